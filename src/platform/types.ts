@@ -1,0 +1,136 @@
+// One interface per phone capability. Pages and src/app reach the phone only through these.
+
+/** Raw persistent key-value storage; values are already-serialised texts. */
+export interface StorageBackend {
+  /** Reads every given key at once (used to warm the synchronous cache before mount). */
+  readAll(keys: readonly string[]): Promise<Record<string, string | null>>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  /** The phone's platform name, as the consent rule and the payment bridge need it. */
+  platform(): PlatformName
+}
+
+export interface Dialler {
+  call(phoneNumber: string): Promise<void>
+}
+
+export interface Coordinates {
+  latitude: number
+  longitude: number
+}
+
+export interface Location {
+  /** Rejects with an Error whose message contains "getLocation:fail" when no position can be had. */
+  current(): Promise<Coordinates>
+}
+
+export interface AppControl {
+  /** Registers the handler of the phone's (or browser's) back button; returns an unsubscribe. */
+  onBackButton(handler: () => void): () => void
+  setFullScreen(on: boolean): Promise<void>
+  setNavigationBarHidden(hidden: boolean): Promise<void>
+  restart(): void
+  quit(): void
+  openAppSettings(): Promise<void>
+}
+
+export interface WebViewOverlayOptions {
+  id: string
+  /** Address of the page; local pages are relative to the app's own origin. */
+  url: string
+  top: number
+  bottom: number
+  zIndex: number
+  animation?: { type: 'fade-in' | 'none'; durationMs: number }
+}
+
+export interface WebViewOverlay {
+  open(options: WebViewOverlayOptions): void
+  close(id: string): void
+  isOpen(id: string): boolean
+}
+
+export interface NetworkStatus {
+  isOnline(): boolean
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+/** App-wide channel that pages use to publish and subscribe to named events. */
+export interface EventChannel {
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: (payload: unknown) => void): () => void
+  off(name: string, handler: (payload: unknown) => void): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** A JSON text or multipart form data; none for GET. */
+  body?: string | FormData
+}
+
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+/** The HTTP client; rejects only for transport failures (no connection, time-out). */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpReply>
+}
+
+export interface PaymentResult {
+  ok: boolean
+  /** Why the payment did not go through, in the user's language when known. */
+  reason?: string
+}
+
+export interface PaymentBridge {
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PaymentResult>
+}
+
+export interface UpdatePackage {
+  path: string
+  status: number
+}
+
+export interface Updater {
+  download(url: string, onProgress: (percent: number) => void): Promise<UpdatePackage>
+  install(pkg: UpdatePackage): Promise<void>
+}
+
+export interface PickedImage {
+  name: string
+  blob: Blob
+}
+
+export interface ImagePicker {
+  pick(count: number): Promise<PickedImage[]>
+}
+
+/** The address bar: the route of the top page lives in the URL hash, so a reload reopens it. */
+export interface AddressBar {
+  /** The current hash path without "#/", such as "pages/tabbar/home/index?x=1"; empty when none. */
+  read(): string
+  /** Shows the top page's url without adding a browser history entry. */
+  write(url: string): void
+}
+
+export interface Platform {
+  storage: StorageBackend
+  system: SystemInfo
+  dialler: Dialler
+  location: Location
+  app: AppControl
+  webView: WebViewOverlay
+  network: NetworkStatus
+  events: EventChannel
+  http: HttpTransport
+  address: AddressBar
+}

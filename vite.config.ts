@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { checkBaseUrls } from './build/check-base-urls'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (mode === 'production') checkBaseUrls(env)
+  return {
+    // relative asset paths, so dist/ can be served from any folder and by Capacitor
+    base: './',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    server: {
+      proxy: { '/api': 'http://127.0.0.1:8080', '/api-dev': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+    },
+  }
+})
