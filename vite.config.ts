@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { checkBaseUrls } from './build/check-base-urls'
+import { preloadFirstPage } from './build/preload-plugin'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -11,8 +12,21 @@ export default defineConfig(({ mode }) => {
   return {
     // relative asset paths, so dist/ can be served from any folder and by Capacitor
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      preloadFirstPage(env.VITE_HTTP_REQUEST_URL),
+    ],
+    resolve: {
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // Vant's icon font is swapped for a small set of drawn icons (see the file's header)
+        {
+          find: /^(?:\.\.\/)+icon\/index\.css$|^vant\/es\/icon\/index\.css$/,
+          replacement: fileURLToPath(new URL('./src/styles/icons.css', import.meta.url)),
+        },
+      ],
+    },
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: {
       proxy: { '/api': 'http://127.0.0.1:8080', '/api-dev': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },

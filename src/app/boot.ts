@@ -1,0 +1,67 @@
+import { createApp } from 'vue'
+import { createPlatform } from '@/platform'
+import { createServiceApi } from './api'
+import { createAppStore } from './app-store'
+import { realClock } from './clock'
+import { createConfig } from './config'
+import { createConsentGate } from './consent-gate'
+import { createVantFeedback } from './feedback-vant'
+import { createAppRoot } from './launch'
+import { openLocalStore } from './local-store'
+import { consoleLogger } from './log'
+import { createPageRegistry } from './page-registry'
+import { withPreload } from './preload'
+import { createRouter } from './router'
+import { provideServices } from './services'
+import AppShell from './shell/AppShell.vue'
+
+/** The launch sequence: platform, storage warm-up, services, router, then mount and the splash. */
+export async function launchApp(mountPoint: string): Promise<void> {
+  const log = consoleLogger
+  const platform = await createPlatform()
+  const config = createConfig(import.meta.env, globalThis.location.href)
+  // the store is read synchronously by pages, so its cache is filled before mount
+  const store = await openLocalStore(platform.storage, log)
+  const ui = createVantFeedback()
+  const router = createRouter(platform.address.read(), log)
+  const registry = createPageRegistry()
+  router.listen({
+    onTopChange(previous, next) {
+      registry.routerEvents.onTopChange?.(previous, next)
+      platform.address.write(next.url)
+    },
+    onClose: registry.routerEvents.onClose,
+  })
+  const api = createServiceApi({
+    http: withPreload(platform.http, globalThis.__hlsPreload),
+    store,
+    config,
+    log,
+  })
+  provideServices({
+    config,
+    platform,
+    store,
+    appStore: createAppStore(),
+    api,
+    router,
+    ui,
+    consent: createConsentGate({ system: platform.system, store, ui }),
+    clock: realClock,
+    log,
+  })
+
+  const root = createAppRoot({
+    platform,
+    router,
+    clock: realClock,
+    config,
+    backPressHandled: () => registry.hooks(router.current().key)?.onBackPress?.() === true,
+  })
+  platform.app.onBackButton(() => root.onBackButton())
+  globalThis.addEventListener?.('pagehide', () => root.unload())
+
+  platform.address.write(router.current().url)
+  createApp(AppShell, { registry }).mount(mountPoint)
+  root.launch()
+}

@@ -1,0 +1,96 @@
+// Build-time settings. Every value comes from a VITE_* variable with a default that points at the
+// local reference service, so a plain `npm start` works with no configuration.
+
+export interface MallBaseUrls {
+  buyer: string
+  common: string
+  im: string
+}
+
+export interface AppConfig {
+  HTTP_REQUEST_URL: string
+  HTTP_REQUEST_URLDEV: string
+  HTTP_REQUEST_URLPI: string
+  name: string
+  schemeLink: string
+  downloadLink: string
+  shareLink: string
+  appid: string
+  aMapKey: string
+  scanAuthNavigation: readonly string[]
+  iosAppId: string
+  logo: string
+  customerServiceMobile: string
+  customerServiceEmail: string
+  imWebSrc: string
+  baseWsUrl: string
+  enableGetClipboard: boolean
+  enableMiniBarStartUpApp: boolean
+  enableFetchMobileLogin: boolean
+  mainColor: string
+  lightColor: string
+  aiderLightColor: string
+  defaultUserPhoto: string
+  serviceHotline: string
+  advertiseImage: string
+  mall: MallBaseUrls
+}
+
+type Env = Partial<Record<keyof ImportMetaEnv, string>>
+
+/** Makes sure a base URL ends in "/" so endpoint paths can be appended as they stand. */
+export function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+/** Resolves a relative base against the page's own address; absolute bases are kept. */
+export function absoluteBase(url: string, pageHref: string): string {
+  return withSlash(new URL(url, pageHref).href)
+}
+
+/** Builds the configuration from the build's environment (tests pass their own). */
+export function createConfig(env: Env, pageHref: string): AppConfig {
+  const pick = (value: string | undefined, fallback: string) =>
+    value === undefined || value === '' ? fallback : value
+  const HTTP_REQUEST_URL = absoluteBase(pick(env.VITE_HTTP_REQUEST_URL, '/api/'), pageHref)
+  const HTTP_REQUEST_URLDEV = absoluteBase(pick(env.VITE_HTTP_REQUEST_URLDEV, '/api-dev/'), pageHref)
+  // relative file paths in replies ("/files/...") are appended to the base without its last "/"
+  const HTTP_REQUEST_URLPI = HTTP_REQUEST_URL.replace(/\/$/, '')
+  const mallOrigin = `${new URL(HTTP_REQUEST_URL).origin}/mall`
+  const name = '禾岚松舍'
+  return {
+    HTTP_REQUEST_URL,
+    HTTP_REQUEST_URLDEV,
+    HTTP_REQUEST_URLPI,
+    name,
+    schemeLink: 'Helansong://',
+    downloadLink: pick(env.VITE_DOWNLOAD_LINK, ''),
+    shareLink: pick(env.VITE_SHARE_LINK, ''),
+    appid: pick(env.VITE_APPID, ''),
+    aMapKey: pick(env.VITE_AMAP_KEY, ''),
+    scanAuthNavigation: pick(env.VITE_SCAN_AUTH_NAVIGATION, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    iosAppId: pick(env.VITE_IOS_APP_ID, ''),
+    logo: pick(env.VITE_LOGO, ''),
+    customerServiceMobile: pick(env.VITE_CUSTOMER_SERVICE_MOBILE, ''),
+    customerServiceEmail: pick(env.VITE_CUSTOMER_SERVICE_EMAIL, ''),
+    imWebSrc: pick(env.VITE_IM_WEB_SRC, ''),
+    baseWsUrl: pick(env.VITE_BASE_WS_URL, ''),
+    enableGetClipboard: false,
+    enableMiniBarStartUpApp: true,
+    enableFetchMobileLogin: false,
+    mainColor: '#ff3c2a',
+    lightColor: '#ff6b35',
+    aiderLightColor: '#ff9f28',
+    defaultUserPhoto: '/static/missing-face.png',
+    serviceHotline: pick(env.VITE_SERVICE_HOTLINE, '400-800-1234'),
+    advertiseImage: pick(env.VITE_ADVERTISE_IMAGE, `${HTTP_REQUEST_URLPI}/files/img/advertise.svg`),
+    mall: {
+      buyer: `${pick(env.VITE_MALL_BUYER_URL, mallOrigin)}/buyer`,
+      common: `${pick(env.VITE_MALL_COMMON_URL, mallOrigin)}/common`,
+      im: `${pick(env.VITE_MALL_IM_URL, mallOrigin)}/im`,
+    },
+  }
+}

@@ -1,0 +1,54 @@
+import type { Platform } from '@/platform/types'
+import type { Clock } from './clock'
+import type { AppConfig } from './config'
+import type { Router } from './router'
+import { SERVICES_ROUTE } from './routes'
+
+export const ADVERTISE_ID = 'advertise'
+export const ADVERTISE_MS = 4000
+
+/** The app root's own handlers: launch, the back button and unload. */
+export interface AppRoot {
+  launch(): void
+  /** The phone's back button (and the browser's back). */
+  onBackButton(): void
+  unload(): void
+}
+
+export function createAppRoot(deps: {
+  platform: Pick<Platform, 'app' | 'webView'>
+  router: Router
+  clock: Pick<Clock, 'setTimeout'>
+  config: Pick<AppConfig, 'advertiseImage'>
+  /** Lets the top page keep itself open on a back press. */
+  backPressHandled?: () => boolean
+}): AppRoot {
+  const { platform, router, clock, config } = deps
+  return {
+    launch() {
+      void platform.app.setFullScreen(true)
+      void platform.app.setNavigationBarHidden(true)
+      platform.webView.open({
+        id: ADVERTISE_ID,
+        url: `hybrid/html/advertise/advertise.html?img=${encodeURIComponent(config.advertiseImage)}`,
+        top: 0,
+        bottom: 0,
+        zIndex: 999,
+        animation: { type: 'fade-in', durationMs: 0 },
+      })
+      // the layer closes on time whatever it shows; its own skip control may close it earlier
+      clock.setTimeout(() => platform.webView.close(ADVERTISE_ID), ADVERTISE_MS)
+    },
+    onBackButton() {
+      if (deps.backPressHandled?.()) return
+      const stack = router.pageStack()
+      const top = stack[stack.length - 1]
+      if (top?.query.addId) router.relaunch(`/${SERVICES_ROUTE}`)
+      else router.back()
+    },
+    unload() {
+      void platform.app.setFullScreen(false)
+      void platform.app.setNavigationBarHidden(false)
+    },
+  }
+}

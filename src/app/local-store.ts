@@ -1,0 +1,95 @@
+import type { StorageBackend } from '@/platform/types'
+import type { Logger } from './log'
+
+/** One entry of the region the user picked in the profile. */
+export interface AreaEntry {
+  label: string
+  value: string | number
+}
+
+/** The signed-in user's record as app/getInfo returns it; its fields belong to the profile pages. */
+export type UserRecord = Record<string, unknown>
+
+/** Every key the client keeps on the phone, with the type of its value. */
+export interface StoreKeys {
+  token: string
+  userinfo: UserRecord
+  areaarr: AreaEntry[]
+  count: number
+  hotrefreshver: number | string
+  setlocalprovinceName: string
+  setlocalcityName: string
+  makePhoneCall: boolean
+  chooseImage: boolean
+  getLocation: boolean
+}
+
+export type StoreKey = keyof StoreKeys
+
+export const STORE_KEYS: readonly StoreKey[] = [
+  'token',
+  'userinfo',
+  'areaarr',
+  'count',
+  'hotrefreshver',
+  'setlocalprovinceName',
+  'setlocalcityName',
+  'makePhoneCall',
+  'chooseImage',
+  'getLocation',
+]
+
+/** Keys whose values must never reach a log. */
+export const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token', 'userinfo'])
+
+export interface LocalStore {
+  /** Reads a key synchronously; a key never written reads as the empty text. */
+  get<K extends StoreKey>(key: K): StoreKeys[K] | ''
+  /** Writes a key; the cache changes at once and the phone's storage is written right away. */
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void
+  remove(key: StoreKey): void
+}
+
+/**
+ * Creates the store and fills its cache from the phone before the app mounts, so that pages can
+ * read it synchronously from then on.
+ */
+export async function openLocalStore(backend: StorageBackend, log: Logger): Promise<LocalStore> {
+  const cache = new Map<StoreKey, unknown>()
+  try {
+    const raw = await backend.readAll(STORE_KEYS)
+    for (const key of STORE_KEYS) {
+      const text = raw[key]
+      if (text === null || text === undefined) continue
+      try {
+        cache.set(key, JSON.parse(text))
+      } catch {
+        log.warn(`stored value of "${key}" is not readable and is ignored`)
+      }
+    }
+  } catch (error) {
+    log.warn('local storage could not be read', describe(error))
+  }
+
+  const persist = (key: StoreKey, write: () => Promise<void>) => {
+    write().catch((error: unknown) => log.warn(`local storage write of "${key}" failed`, describe(error)))
+  }
+
+  return {
+    get<K extends StoreKey>(key: K): StoreKeys[K] | '' {
+      return cache.has(key) ? (cache.get(key) as StoreKeys[K]) : ''
+    },
+    set<K extends StoreKey>(key: K, value: StoreKeys[K]) {
+      cache.set(key, value)
+      persist(key, () => backend.write(key, JSON.stringify(value)))
+    },
+    remove(key: StoreKey) {
+      cache.delete(key)
+      persist(key, () => backend.remove(key))
+    },
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

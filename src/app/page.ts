@@ -1,0 +1,50 @@
+import { inject, onMounted, type InjectionKey, type Ref } from 'vue'
+import type { PageEntry } from './router'
+import type { Query } from './url'
+
+/** The lifecycle a page's logic can take part in; every handler is optional. */
+export interface PageHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onReady?(): void
+  onUnload?(): void
+  /** The user pulled the page down; end it with `PageContext.stopPullDown`. */
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(scrollTop: number): void
+  /** Return true to keep the page open (the page handled the back press itself). */
+  onBackPress?(): boolean | void
+}
+
+/** What the page shell gives the page inside it. */
+export interface PageContext {
+  readonly entry: PageEntry
+  readonly isTop: Ref<boolean>
+  /** Where a page teleports what must stay fixed above its scroll area (a sticky copy of a strip). */
+  readonly fixedTarget: string
+  /** Turns the page's pull-down on or off (off by default). */
+  enablePullDown(on: boolean): void
+  stopPullDown(): void
+  /** Scrolls the page's own scroll area. */
+  scrollTo(top: number): void
+  /** The top offset of an element inside the page, measured in the page's scroll area. */
+  offsetTopOf(selector: string): number | undefined
+  register(hooks: PageHooks): void
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+/**
+ * Connects a page's logic to the page shell: load runs at once with the query, show when the page
+ * is on top, ready after the first render. Call it in the page component's setup.
+ */
+export function definePage(hooks: PageHooks): PageContext {
+  const context = inject(PAGE_CONTEXT)
+  if (!context) throw new Error('definePage() is called outside a page')
+  context.register(hooks)
+  hooks.onLoad?.(context.entry.query)
+  if (context.isTop.value) hooks.onShow?.()
+  onMounted(() => hooks.onReady?.())
+  return context
+}

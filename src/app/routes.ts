@@ -1,0 +1,102 @@
+import type { Component } from 'vue'
+
+export interface RouteDef {
+  /** Navigation-bar title. */
+  title: string
+  /** Loads the page's component; every route but the home tab is its own chunk. */
+  load?: () => Promise<{ default: Component }>
+  /** A query parameter that takes the rest of the url whole (a web address with its own "?"). */
+  wholeParam?: string
+}
+
+export const HOME_ROUTE = 'pages/tabbar/home/index'
+export const EMPTY_ROUTE = 'pages/floor/empty'
+export const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
+
+export interface TabDef {
+  route: string
+  text: string
+  icon: string
+}
+
+/** The bottom tab bar, in order; the first is selected at launch. */
+export const TABS: readonly TabDef[] = [
+  { route: HOME_ROUTE, text: '首页', icon: 'wap-home-o' },
+  { route: 'pages/tabbar/category/category', text: '找机构', icon: 'hotel-o' },
+  { route: SERVICES_ROUTE, text: '找服务', icon: 'service-o' },
+  { route: 'pages/tabbar/shopping/shopping', text: '买东西', icon: 'shopping-cart-o' },
+  { route: 'pages/tabbar/user/my', text: '我的', icon: 'user-o' },
+]
+
+export const isTabRoute = (route: string): boolean => TABS.some((tab) => tab.route === route)
+
+const page = (load: RouteDef['load']) => load
+
+/**
+ * Every page of the client and every navigation target. A route without `load` is not built yet
+ * and opens a plain page with its title.
+ */
+export const ROUTES: Readonly<Record<string, RouteDef>> = {
+  [HOME_ROUTE]: { title: '首页' },
+  'pages/tabbar/category/category': { title: '找机构' },
+  [SERVICES_ROUTE]: { title: '找服务' },
+  'pages/tabbar/shopping/shopping': { title: '买东西' },
+  'pages/tabbar/user/my': { title: '我的' },
+  'pages/tabbar/home/title': { title: '系统消息' },
+  'pages/tabbar/home/template/newdetail': { title: '文章详情' },
+  'pages/tabbar/home/web-view': { title: '网页', wholeParam: 'src' },
+  'pages/tabbar/home/template/healthy': { title: '健康管理' },
+  'pages/tabbar/home/template/Sojourn_base': { title: '旅居基地' },
+  'pages/tabbar/home/template/vipcard_detail': { title: '会员卡详情' },
+  'pages/tabbar/home/template/activity': { title: '活动报名' },
+  'pages/tabbar/home/template/custom': { title: '免费定制' },
+  'pages/tabbar/screen/fullScreen': { title: '服务协议和隐私政策' },
+  'pages/tabbar/special/special': { title: '专题' },
+  'pages/tabbar/org/indexOrg': { title: '预订入住' },
+  'pages/tabbar/org/payInfo': { title: '订单支付信息' },
+  'pages/tabbar/shopping/template/categorydetail': { title: '机构详情' },
+  'pages/tabbar/shopping/template/appointment': { title: '报价咨询' },
+  'pages/tabbar/shopping/template/reservation': { title: '预约参观' },
+  'pages/tabbar/shopping/template/goodsdetail': { title: '商品详情' },
+  'pages/tabbar/shopping/template/goodsort': { title: '商品分类' },
+  'pages/navigation/search/searchPage': { title: '搜索' },
+  'pages/passport/login': { title: '登录' },
+  'pages/passport/loginpwd': { title: '密码登录' },
+  'pages/passport/loginreiger': { title: '注册' },
+  'pages/passport/forgetpwd': { title: '忘记密码' },
+  'pages/passport/citylist': { title: '选择国家和地区' },
+  'pages/passport/article': { title: '协议' },
+  'pages/mine/set/setUp': { title: '设置' },
+  'pages/mine/set/personMsg': { title: '个人信息' },
+  'pages/mine/set/feedBack': { title: '意见反馈' },
+  'pages/mine/set/privacy': { title: '用户协议' },
+  'pages/mine/set/editionIntro': { title: '关于我们' },
+  'pages/mine/set/versionFunctionList': { title: '版本说明' },
+  'pages/mine/set/securityCenter/securityCenter': { title: '安全中心' },
+  'pages/mine/help/tips': { title: '帮助' },
+  'pages/mine/im/list': { title: '消息' },
+  'pages/mine/address/add': { title: '编辑地址' },
+  'pages/mine/address/addressManage': { title: '地址管理' },
+  'pages/mine/address/storeAddress': { title: '自提点' },
+  'pages/mine/deposit/info': { title: '余额' },
+  'pages/mine/deposit/operation': { title: '余额明细' },
+  'pages/mine/distribution/achievement': { title: '分销业绩' },
+  'pages/mine/myTracks': { title: '我的足迹' },
+  'pages/order/orderDetail': { title: '订单详情' },
+  'pages/order/myOrder': { title: '我的订单' },
+  'pages/order/fillorder': { title: '填写订单' },
+  'pages/order/afterSales/afterSales': { title: '售后服务' },
+  'pages/cart/payment/payOrder': { title: '收银台' },
+  'pages/cart/payment/shareOrderGoods': { title: '分享订单' },
+  'pages/cart/coupon/myCoupon': { title: '我的优惠券' },
+  'pages/cart/coupon/couponCenter': { title: '领券中心' },
+  'pages/cart/coupon/couponDetail': { title: '优惠券详情' },
+  [EMPTY_ROUTE]: { title: '', load: page(() => import('@/pages/floor/empty.vue')) },
+  'pages/product/customerservice/index': { title: '客服' },
+  'pages/cart/payment/success': { title: '支付成功' },
+  'pages/mine/im/index': { title: '会话' },
+  'pages/cart/coupon/couponIntro': { title: '优惠券说明' },
+  'pagehljt/pages/purchase/payInfo': { title: '订单支付信息' },
+  'pagehljt/pages/user/myOrder': { title: '我的订单' },
+  'pagehljt/pages/channel/channelMake': { title: '渠道' },
+}

@@ -1,0 +1,22 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import HomePage from '@/pages/tabbar/home/index.vue'
+import PagePlaceholder from '@/components/PagePlaceholder/PagePlaceholder.vue'
+import { HOME_ROUTE, ROUTES } from '../routes'
+
+const cache = new Map<string, Component>()
+
+/** The component of a route: the home tab ships with the app, every other page is its own chunk. */
+export function pageComponent(route: string): Component {
+  if (route === HOME_ROUTE) return HomePage
+  const load = ROUTES[route]?.load
+  if (!load) return PagePlaceholder
+  let component = cache.get(route)
+  if (!component) {
+    component = defineAsyncComponent({ loader: load, delay: 200 })
+    cache.set(route, component)
+  }
+  return component
+}
+
+/** Routes whose page draws its own header instead of the plain navigation bar. */
+export const OWN_HEADER = new Set<string>([HOME_ROUTE])

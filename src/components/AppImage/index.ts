@@ -1,0 +1,2 @@
+export { default as AppImage } from './AppImage.vue'
+export type { AppImageProps } from './types'

@@ -1,0 +1,89 @@
+import { reactive } from 'vue'
+import type { ServiceApi } from '@/app/api'
+import type { Clock } from '@/app/clock'
+import type { UiFeedback } from '@/app/feedback'
+import { createPagedList, PAGE_SIZE, type PageOutcome } from '@/app/paged-list'
+import type { BusinessListQuery, BusinessRecord } from '@/app/wire/home'
+
+export const HOME_TABS = [
+  { name: '入住机构', type: 1, cards: 'institution' },
+  { name: '健康管理', type: 2, cards: 'goods' },
+  { name: '康养旅居', type: 3, cards: 'institution' },
+  { name: '松舍商城', type: 4, cards: 'goods' },
+] as const satisfies readonly { name: string; type: BusinessListQuery['businessType']; cards: string }[]
+
+/** What the page needs of its view: measuring and scrolling its own scroll area. */
+export interface HomeView {
+  /** The top offset of the in-list tab strip (the element with id "tabInList"). */
+  measureNavTop(): number | undefined
+  scrollTo(top: number): void
+  stopPullDown(): void
+}
+
+export interface HomePageDeps {
+  api: Pick<ServiceApi, 'call'>
+  ui: Pick<UiFeedback, 'showLoading' | 'hideLoading'>
+  clock: Pick<Clock, 'setTimeout'>
+  view: HomeView
+}
+
+export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
+  const state = reactive({
+    tabIndex: 0,
+    navTop: undefined as number | undefined,
+    isShowSticky: false,
+    isChangeTab: false,
+    /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
+    hideListFooter: false,
+  })
+
+  const settled = (outcome: PageOutcome) => {
+    view.stopPullDown()
+    if (state.navTop === undefined) state.navTop = view.measureNavTop()
+    if (!state.isChangeTab) return
+    // also on a failed first load, so the indicator never stays up
+    state.isChangeTab = false
+    state.hideListFooter = false
+    ui.hideLoading()
+    if (state.isShowSticky && state.navTop !== undefined && outcome.count >= 0) view.scrollTo(state.navTop)
+  }
+
+  const list = createPagedList<BusinessRecord>({
+    clock,
+    fetchPage: (pageNum) =>
+      api.call('appNew/home/getBusinessList', {
+        pageNum,
+        pageSize: String(PAGE_SIZE),
+        businessType: HOME_TABS[state.tabIndex]?.type ?? 1,
+      }),
+    onRequest() {
+      if (!state.isChangeTab) return
+      state.hideListFooter = true
+      ui.showLoading({ title: '加载中...' })
+    },
+    onSettled: settled,
+  })
+
+  return {
+    state,
+    list: list.state,
+    /** The cards shown depend only on the selected tab; all four share one item array. */
+    cards: () => HOME_TABS[state.tabIndex]?.cards ?? 'institution',
+    onLoadMore: () => list.loadMore(),
+    onPullDownRefresh: () => list.restart(),
+    onTabTap(index: number) {
+      if (!HOME_TABS[index]) return
+      state.tabIndex = index
+      state.isChangeTab = true
+      list.restart({ clear: true })
+    },
+    onScroll(scrollTop: number) {
+      state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
+    },
+    onBackToTop() {
+      state.isShowSticky = false
+    },
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
