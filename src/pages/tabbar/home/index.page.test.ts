@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { createHomePage } from './index.page'
+
+const PATH = 'appNew/home/getBusinessList'
+
+async function setup(navTop = 300) {
+  const { api, transport } = await fakeApi()
+  const clock = fakeClock()
+  const ui = fakeUi()
+  const scrolled: number[] = []
+  let pullDownStops = 0
+  const page = createHomePage({
+    api,
+    ui,
+    clock,
+    view: {
+      measureNavTop: () => navTop,
+      scrollTo: (top) => void scrolled.push(top),
+      stopPullDown: () => void pullDownStops++,
+    },
+  })
+  const settle = async () => {
+    await flush()
+    clock.tick(20)
+  }
+  return { page, transport, ui, scrolled, settle, pullDowns: () => pullDownStops }
+}
+
+describe('home page', () => {
+  it('loads the first ten care institutions, then page 2 of type 1', async () => {
+    const { page, transport, settle } = await setup()
+    transport.answer(PATH, (r) => ({ code: 200, msg: '', data: businessPage(10, Number(r.query.pageNum) * 10) }))
+    page.onLoadMore()
+    await settle()
+    expect(page.list.items).toHaveLength(10)
+    expect(page.cards()).toBe('institution')
+    page.onLoadMore()
+    await settle()
+    expect(transport.requests.map((r) => [r.query.pageNum, r.query.businessType])).toEqual([
+      ['1', '1'],
+      ['2', '1'],
+    ])
+    expect(page.list.items).toHaveLength(20)
+    expect(page.state.navTop).toBe(300)
+  })
+
+  it('a tab change empties the list at once and covers it with the loading indicator until page 1', async () => {
+    const { page, transport, ui, settle } = await setup()
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    page.onLoadMore()
+    await settle()
+    transport.answer(PATH, 'hold')
+    page.onTabTap(1)
+    expect(page.list.items).toEqual([])
+    expect(page.cards()).toBe('goods')
+    expect(ui.loadingShown).toBe(true)
+    expect(page.state.hideListFooter).toBe(true)
+    expect(transport.requests.at(-1)?.query).toMatchObject({ pageNum: '1', businessType: '2' })
+    await transport.release(0, { code: 200, msg: '', data: businessPage(6, 500) })
+    await settle()
+    expect(ui.loadingShown).toBe(false)
+    expect(page.state.isChangeTab).toBe(false)
+    expect(page.list.items).toHaveLength(6)
+    expect(page.list.finished).toBe(true)
+  })
+
+  it('a late reply of the previous tab is not mixed into the new tab', async () => {
+    const { page, transport, settle } = await setup()
+    transport.answer(PATH, 'hold')
+    page.onLoadMore() // type 1, page 1: slow
+    page.onTabTap(3) // type 4
+    await transport.release(1, { code: 200, msg: '', data: businessPage(2, 900) })
+    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 1) })
+    await settle()
+    expect(page.list.items.map((i) => i.id)).toEqual([900, 901])
+  })
+
+  it('hides the loading indicator when the first load after a tab change fails', async () => {
+    const { page, transport, ui, settle } = await setup()
+    transport.answer(PATH, 'fail')
+    page.onTabTap(2)
+    await settle()
+    expect(ui.loadingShown).toBe(false)
+    expect(page.state.isChangeTab).toBe(false)
+    expect(page.list.error).toBe(true)
+  })
+
+  it('a pull-down after three pages requests page 1 and keeps only it, then ends the pull', async () => {
+    const { page, transport, settle, pullDowns } = await setup()
+    transport.answer(PATH, (r) => ({ code: 200, msg: '', data: businessPage(10, Number(r.query.pageNum) * 10) }))
+    for (let i = 0; i < 3; i++) {
+      page.onLoadMore()
+      await settle()
+    }
+    const before = pullDowns()
+    page.onPullDownRefresh()
+    await settle()
+    expect(transport.requests.at(-1)?.query.pageNum).toBe('1')
+    expect(page.list.items.map((i) => i.id)).toEqual(businessPage(10, 10).map((i) => i.id))
+    expect(pullDowns()).toBe(before + 1)
+  })
+
+  it('the strip turns sticky at its measured top, and a tab change while sticky scrolls back to it', async () => {
+    const { page, transport, scrolled, settle } = await setup(300)
+    page.onScroll(500)
+    expect(page.state.isShowSticky).toBe(false) // not measured before the first reply
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    page.onLoadMore()
+    await settle()
+    page.onScroll(299)
+    expect(page.state.isShowSticky).toBe(false)
+    page.onScroll(300)
+    expect(page.state.isShowSticky).toBe(true)
+    page.onTabTap(1)
+    await settle()
+    expect(scrolled).toEqual([300])
+    page.onBackToTop()
+    expect(page.state.isShowSticky).toBe(false)
+  })
+})

@@ -1,0 +1,204 @@
+// Shared fakes for logic tests: a clock that only moves when told, a transport that records
+// requests and answers from a table, a platform that says it is Android or iOS, and a UI that
+// records what it was asked to show.
+
+import type { ServiceResponse } from '@/app/api'
+import { createServiceApi } from '@/app/api'
+import type { Clock } from '@/app/clock'
+import type { ModalOptions, UiFeedback } from '@/app/feedback'
+import { openLocalStore, type LocalStore } from '@/app/local-store'
+import type { Logger } from '@/app/log'
+import type {
+  HttpReply,
+  HttpRequest,
+  HttpTransport,
+  PlatformName,
+  StorageBackend,
+  SystemInfo,
+} from '@/platform/types'
+
+export interface FakeClock extends Clock {
+  /** Moves time forward, firing due timers in order. */
+  tick(ms: number): void
+}
+
+export function fakeClock(start = 0): FakeClock {
+  let now = start
+  let nextId = 1
+  const timers = new Map<number, { at: number; fn: () => void }>()
+  return {
+    now: () => now,
+    setTimeout(fn, ms) {
+      const id = nextId++
+      timers.set(id, { at: now + ms, fn })
+      return id
+    },
+    clearTimeout(id) {
+      timers.delete(id)
+    },
+    tick(ms) {
+      const end = now + ms
+      for (;;) {
+        const due = [...timers.entries()]
+          .filter(([, t]) => t.at <= end)
+          .sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0]
+        if (!due) break
+        timers.delete(due[0])
+        now = due[1].at
+        due[1].fn()
+      }
+      now = end
+    },
+  }
+}
+
+export interface RecordedRequest extends HttpRequest {
+  path: string
+  query: Record<string, string>
+  json?: unknown
+}
+
+type Answer = ServiceResponse | 'fail' | 'hold' | ((request: RecordedRequest) => ServiceResponse | 'fail')
+
+export interface FakeTransport extends HttpTransport {
+  requests: RecordedRequest[]
+  /** Sets the answer for an endpoint path (the part after the base url). */
+  answer(path: string, answer: Answer): void
+  /** Releases held requests, oldest first, with the given reply. */
+  release(index: number, reply: ServiceResponse | 'fail'): Promise<void>
+}
+
+export const BASE = 'https://svc.test/api/'
+export const DEV_BASE = 'https://dev.test/api-dev/'
+
+/** A transport that answers from a table; `hold` keeps a request open until released. */
+export function fakeTransport(): FakeTransport {
+  const table = new Map<string, Answer>()
+  const held: Array<{ request: RecordedRequest; resolve: (r: HttpReply) => void; reject: (e: Error) => void }> = []
+  const requests: RecordedRequest[] = []
+  const reply = (answer: ServiceResponse | 'fail'): Promise<HttpReply> =>
+    answer === 'fail'
+      ? Promise.reject(new Error('network down'))
+      : Promise.resolve({ status: 200, text: JSON.stringify(answer) })
+  return {
+    requests,
+    answer(path, answer) {
+      table.set(path, answer)
+    },
+    async release(index, answer) {
+      const entry = held[index]
+      if (!entry) throw new Error(`no held request at ${index}`)
+      if (answer === 'fail') entry.reject(new Error('network down'))
+      else entry.resolve({ status: 200, text: JSON.stringify(answer) })
+      await flush()
+    },
+    send(request) {
+      const url = new URL(request.url)
+      const base = request.url.startsWith(DEV_BASE) ? DEV_BASE : BASE
+      const path = request.url.slice(base.length).split('?')[0] ?? ''
+      const recorded: RecordedRequest = {
+        ...request,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        json: typeof request.body === 'string' ? JSON.parse(request.body) : undefined,
+      }
+      requests.push(recorded)
+      const answer = table.get(path) ?? { code: 404, msg: 'not in the fake table', data: null }
+      if (answer === 'hold') {
+        return new Promise((resolve, reject) => held.push({ request: recorded, resolve, reject }))
+      }
+      return reply(typeof answer === 'function' ? answer(recorded) : answer)
+    },
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): StorageBackend & {
+  data: Map<string, string>
+} {
+  const data = new Map(Object.entries(initial))
+  return {
+    data,
+    readAll: async (keys) => Object.fromEntries(keys.map((k) => [k, data.get(k) ?? null])),
+    write: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  }
+}
+
+export const silentLog: Logger & { lines: string[] } = Object.assign(
+  {
+    lines: [] as string[],
+  },
+  {
+    debug(message: string) {
+      silentLog.lines.push(message)
+    },
+    warn(message: string) {
+      silentLog.lines.push(message)
+    },
+  },
+)
+
+export function fakeSystem(platform: PlatformName): SystemInfo {
+  return { platform: () => platform }
+}
+
+export interface FakeUi extends UiFeedback {
+  calls: Array<{ op: string; options?: unknown }>
+  loadingShown: boolean
+  /** How the next modals are answered, in order; true when the list runs out. */
+  modalAnswers: boolean[]
+  modals: ModalOptions[]
+}
+
+export function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    calls: [],
+    loadingShown: false,
+    modalAnswers: [],
+    modals: [],
+    toast(options) {
+      ui.calls.push({ op: 'toast', options })
+    },
+    async modal(options) {
+      ui.calls.push({ op: 'modal', options })
+      ui.modals.push(options)
+      return ui.modalAnswers.shift() ?? true
+    },
+    showLoading(options) {
+      ui.loadingShown = true
+      ui.calls.push({ op: 'showLoading', options })
+    },
+    hideLoading() {
+      ui.loadingShown = false
+      ui.calls.push({ op: 'hideLoading' })
+    },
+    pageToast(options) {
+      ui.calls.push({ op: 'pageToast', options })
+    },
+  }
+  return ui
+}
+
+/** A service API over the fake transport, with a store that may hold a token. */
+export async function fakeApi(initialStore: Record<string, string> = {}) {
+  const transport = fakeTransport()
+  const storage = memoryStorage(initialStore)
+  const store: LocalStore = await openLocalStore(storage, silentLog)
+  const api = createServiceApi({
+    http: transport,
+    store,
+    config: { HTTP_REQUEST_URL: BASE, HTTP_REQUEST_URLDEV: DEV_BASE },
+    log: silentLog,
+  })
+  return { api, transport, store, storage }
+}
+
+/** A page of n business records starting at id `from`. */
+export function businessPage(n: number, from = 1) {
+  return Array.from({ length: n }, (_, i) => ({ id: from + i, name: `机构${from + i}` }))
+}
