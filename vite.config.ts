@@ -29,7 +29,11 @@ export default defineConfig(({ mode }) => {
     },
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: {
-      proxy: { '/api': 'http://127.0.0.1:8080', '/api-dev': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/api-dev': 'http://127.0.0.1:8080',
+        '/files': 'http://127.0.0.1:8080',
+      },
     },
   }
 })

@@ -1,6 +1,8 @@
 /** Refuses a production build whose service or mall base URLs are plain HTTP on a real host. */
 export function checkBaseUrls(env: Record<string, string>): void {
-  const keys = Object.keys(env).filter((k) => /^VITE_.*(URL|URLDEV)$/.test(k) || /^VITE_MALL_/.test(k))
+  const keys = Object.keys(env).filter(
+    (k) => /^VITE_.*(URL|URLDEV)$/.test(k) || /^VITE_MALL_/.test(k),
+  )
   const bad = keys.filter((k) => !isAllowedBase(env[k] ?? ''))
   if (bad.length > 0) {
     throw new Error(

@@ -58,7 +58,8 @@ export interface RecordedRequest extends HttpRequest {
   json?: unknown
 }
 
-type Answer = ServiceResponse | 'fail' | 'hold' | ((request: RecordedRequest) => ServiceResponse | 'fail')
+type Answer =
+  ServiceResponse | 'fail' | 'hold' | ((request: RecordedRequest) => ServiceResponse | 'fail')
 
 export interface FakeTransport extends HttpTransport {
   requests: RecordedRequest[]
@@ -74,7 +75,11 @@ export const DEV_BASE = 'https://dev.test/api-dev/'
 /** A transport that answers from a table; `hold` keeps a request open until released. */
 export function fakeTransport(): FakeTransport {
   const table = new Map<string, Answer>()
-  const held: Array<{ request: RecordedRequest; resolve: (r: HttpReply) => void; reject: (e: Error) => void }> = []
+  const held: Array<{
+    request: RecordedRequest
+    resolve: (r: HttpReply) => void
+    reject: (e: Error) => void
+  }> = []
   const requests: RecordedRequest[] = []
   const reply = (answer: ServiceResponse | 'fail'): Promise<HttpReply> =>
     answer === 'fail'

@@ -9,7 +9,9 @@ describe('service API calls', () => {
     transport.answer('app/server/list', { code: 200, msg: '', data: [] })
     await api.call('app/server/list', { pageNum: 2, pageSize: '10', name: '颐和 & 乐' })
     const sent = transport.requests[0]
-    expect(sent?.url).toBe(`${BASE}app/server/list?pageNum=2&pageSize=10&name=${encodeURIComponent('颐和 & 乐')}`)
+    expect(sent?.url).toBe(
+      `${BASE}app/server/list?pageNum=2&pageSize=10&name=${encodeURIComponent('颐和 & 乐')}`,
+    )
     expect(sent?.method).toBe('GET')
     expect(sent?.body).toBeUndefined()
     expect(sent?.headers).toEqual({ 'Content-Type': 'application/json', AppNewToken: '' })
@@ -48,13 +50,21 @@ describe('service API calls', () => {
   it('reads the reply whatever the HTTP status says', async () => {
     const { api, transport } = await fakeApi()
     transport.send = async () => ({ status: 502, text: '{"code":200,"msg":"ok","data":{"a":1}}' })
-    await expect(api.call('app/server/info')).resolves.toEqual({ code: 200, msg: 'ok', data: { a: 1 } })
+    await expect(api.call('app/server/info')).resolves.toEqual({
+      code: 200,
+      msg: 'ok',
+      data: { a: 1 },
+    })
   })
 
   it('uploads one file part named "file" without setting a Content-Type', async () => {
     const { api, transport } = await fakeApi({ token: JSON.stringify('t') })
     transport.answer('app/common/upload', { code: 200, msg: '', data: { url: '/files/a.png' } })
-    const reply = await api.upload('app/common/upload', new Blob(['x'], { type: 'image/png' }), 'a.png')
+    const reply = await api.upload(
+      'app/common/upload',
+      new Blob(['x'], { type: 'image/png' }),
+      'a.png',
+    )
     const sent = transport.requests[0]
     expect(sent?.headers).toEqual({ AppNewToken: 't' })
     expect(sent?.body).toBeInstanceOf(FormData)

@@ -21,7 +21,11 @@ export interface ServiceApi {
     params?: ParamsOf<E>,
   ): Promise<ServiceResponse<DataOf<E>> | null>
   /** Sends one image file as multipart form data; resolves the reply or null. */
-  upload(endpoint: 'app/common/upload', file: Blob, fileName: string): Promise<ServiceResponse | null>
+  upload(
+    endpoint: 'app/common/upload',
+    file: Blob,
+    fileName: string,
+  ): Promise<ServiceResponse | null>
   /** The full address of an endpoint, as the call helper builds it. */
   url(endpoint: EndpointName): string
 }

@@ -53,7 +53,10 @@ export function createConfig(env: Env, pageHref: string): AppConfig {
   const pick = (value: string | undefined, fallback: string) =>
     value === undefined || value === '' ? fallback : value
   const HTTP_REQUEST_URL = absoluteBase(pick(env.VITE_HTTP_REQUEST_URL, '/api/'), pageHref)
-  const HTTP_REQUEST_URLDEV = absoluteBase(pick(env.VITE_HTTP_REQUEST_URLDEV, '/api-dev/'), pageHref)
+  const HTTP_REQUEST_URLDEV = absoluteBase(
+    pick(env.VITE_HTTP_REQUEST_URLDEV, '/api-dev/'),
+    pageHref,
+  )
   // relative file paths in replies ("/files/...") are appended to the base without its last "/"
   const HTTP_REQUEST_URLPI = HTTP_REQUEST_URL.replace(/\/$/, '')
   const mallOrigin = `${new URL(HTTP_REQUEST_URL).origin}/mall`

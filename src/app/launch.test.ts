@@ -22,7 +22,12 @@ function setup(startUrl = '') {
     close: (id: string) => void closed.push(id),
     isOpen: () => false,
   }
-  const root = createAppRoot({ platform: { app, webView }, router, clock, config: { advertiseImage: '/files/ad.svg' } })
+  const root = createAppRoot({
+    platform: { app, webView },
+    router,
+    clock,
+    config: { advertiseImage: '/files/ad.svg' },
+  })
   return { root, router, clock, opened, closed, app }
 }
 
@@ -33,7 +38,13 @@ describe('launch', () => {
     expect(app.setFullScreen).toHaveBeenCalledWith(true)
     expect(app.setNavigationBarHidden).toHaveBeenCalledWith(true)
     expect(opened).toEqual([
-      expect.objectContaining({ id: ADVERTISE_ID, top: 0, bottom: 0, zIndex: 999, animation: { type: 'fade-in', durationMs: 0 } }),
+      expect.objectContaining({
+        id: ADVERTISE_ID,
+        top: 0,
+        bottom: 0,
+        zIndex: 999,
+        animation: { type: 'fade-in', durationMs: 0 },
+      }),
     ])
     clock.tick(3999)
     expect(closed).toEqual([])

@@ -72,7 +72,9 @@ export async function openLocalStore(backend: StorageBackend, log: Logger): Prom
   }
 
   const persist = (key: StoreKey, write: () => Promise<void>) => {
-    write().catch((error: unknown) => log.warn(`local storage write of "${key}" failed`, describe(error)))
+    write().catch((error: unknown) =>
+      log.warn(`local storage write of "${key}" failed`, describe(error)),
+    )
   }
 
   return {

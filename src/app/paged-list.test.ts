@@ -20,7 +20,11 @@ const PATH = 'appNew/home/getBusinessList'
 describe('PagedList', () => {
   it('advances the page number before the reply and appends later pages', async () => {
     const { list, transport, clock } = await setup()
-    transport.answer(PATH, (r) => ({ code: 200, msg: '', data: businessPage(10, (Number(r.query.pageNum) - 1) * 10 + 1) }))
+    transport.answer(PATH, (r) => ({
+      code: 200,
+      msg: '',
+      data: businessPage(10, (Number(r.query.pageNum) - 1) * 10 + 1),
+    }))
     list.loadMore()
     expect(list.state.pageNum).toBe(2)
     await flush()
@@ -38,18 +42,21 @@ describe('PagedList', () => {
     [10, false],
     [9, true],
     [0, true],
-  ])('a page of %i items leaves the list finished=%s, told only after 20 ms', async (n, finished) => {
-    const { list, transport, clock } = await setup()
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(n) })
-    list.loadMore()
-    await flush()
-    expect(list.state.items).toHaveLength(n)
-    clock.tick(19)
-    expect(list.state.loading).toBe(true)
-    clock.tick(1)
-    expect(list.state.loading).toBe(false)
-    expect(list.state.finished).toBe(finished)
-  })
+  ])(
+    'a page of %i items leaves the list finished=%s, told only after 20 ms',
+    async (n, finished) => {
+      const { list, transport, clock } = await setup()
+      transport.answer(PATH, { code: 200, msg: '', data: businessPage(n) })
+      list.loadMore()
+      await flush()
+      expect(list.state.items).toHaveLength(n)
+      clock.tick(19)
+      expect(list.state.loading).toBe(true)
+      clock.tick(1)
+      expect(list.state.loading).toBe(false)
+      expect(list.state.finished).toBe(finished)
+    },
+  )
 
   it.each([
     ['null', null],
@@ -68,7 +75,11 @@ describe('PagedList', () => {
 
   it('a restart after three pages keeps only page 1', async () => {
     const { list, transport, clock } = await setup()
-    transport.answer(PATH, (r) => ({ code: 200, msg: '', data: businessPage(10, Number(r.query.pageNum) * 100) }))
+    transport.answer(PATH, (r) => ({
+      code: 200,
+      msg: '',
+      data: businessPage(10, Number(r.query.pageNum) * 100),
+    }))
     for (let i = 0; i < 3; i++) {
       list.loadMore()
       await flush()

@@ -9,8 +9,16 @@ describe('resolving navigation targets', () => {
   it.each([
     ['./template/custom', 'pages/tabbar/home/index', 'pages/tabbar/home/template/custom'],
     ['./template/healthy', 'pages/tabbar/home/index', 'pages/tabbar/home/template/healthy'],
-    ['Sojourn_base?baseinfo=%7B%7D', 'pages/tabbar/home/template/healthy', 'pages/tabbar/home/template/Sojourn_base?baseinfo=%7B%7D'],
-    ['template/goodsort?item=1', 'pages/tabbar/shopping/shopping', 'pages/tabbar/shopping/template/goodsort?item=1'],
+    [
+      'Sojourn_base?baseinfo=%7B%7D',
+      'pages/tabbar/home/template/healthy',
+      'pages/tabbar/home/template/Sojourn_base?baseinfo=%7B%7D',
+    ],
+    [
+      'template/goodsort?item=1',
+      'pages/tabbar/shopping/shopping',
+      'pages/tabbar/shopping/template/goodsort?item=1',
+    ],
     ['../cart/cartList', 'pages/tabbar/home/index', 'pages/tabbar/cart/cartList'],
     ['/pages/passport/login', 'pages/tabbar/home/index', 'pages/passport/login'],
   ])('%s from %s is %s', (target, from, expected) => {
@@ -78,7 +86,10 @@ describe('Router', () => {
     expect(closed).toEqual(['pages/mine/set/setUp', 'pages/mine/set/feedBack'])
     router.switchTab('/pages/tabbar/home/index')
     expect(router.current()).toBe(home) // the same instance, with its state
-    expect(routes(router.state.tabs)).toEqual(['pages/tabbar/home/index', 'pages/tabbar/cart/cartList'])
+    expect(routes(router.state.tabs)).toEqual([
+      'pages/tabbar/home/index',
+      'pages/tabbar/cart/cartList',
+    ])
   })
 
   it('relaunch closes everything, tab pages too, and opens a fresh instance', () => {
@@ -91,18 +102,28 @@ describe('Router', () => {
     router.relaunch('/pages/tabbar/cart/cartList')
     expect(routes(router.pageStack())).toEqual(['pages/tabbar/cart/cartList'])
     expect(router.current()).not.toBe(oldServices)
-    expect(closed.sort()).toEqual(['pages/mine/set/setUp', 'pages/tabbar/cart/cartList', 'pages/tabbar/home/index'])
+    expect(closed.sort()).toEqual([
+      'pages/mine/set/setUp',
+      'pages/tabbar/cart/cartList',
+      'pages/tabbar/home/index',
+    ])
   })
 
   it('redirect replaces the top page; back closes as many pages as asked but never the last', () => {
     const router = start()
     router.open('/pages/mine/set/setUp')
     router.redirect('/pages/mine/set/feedBack')
-    expect(routes(router.pageStack())).toEqual(['pages/tabbar/home/index', 'pages/mine/set/feedBack'])
+    expect(routes(router.pageStack())).toEqual([
+      'pages/tabbar/home/index',
+      'pages/mine/set/feedBack',
+    ])
     router.open('/pages/mine/set/privacy?type=4')
     router.open('/pages/mine/help/tips')
     router.back(2)
-    expect(routes(router.pageStack())).toEqual(['pages/tabbar/home/index', 'pages/mine/set/feedBack'])
+    expect(routes(router.pageStack())).toEqual([
+      'pages/tabbar/home/index',
+      'pages/mine/set/feedBack',
+    ])
     router.back(5)
     expect(routes(router.pageStack())).toEqual(['pages/tabbar/home/index'])
     router.back()
@@ -121,12 +142,15 @@ describe('Router', () => {
     ])
   })
 
-  it.each(['/pages/nope/nope?x=1', '/pages/tabbar/home/inde'])('an unknown route (%s) opens the empty page', (url) => {
-    const router = start()
-    router.open(url)
-    expect(router.current().route).toBe('pages/floor/empty')
-    expect(routes(start(url.slice(1)).pageStack()).at(-1)).toBe('pages/floor/empty')
-  })
+  it.each(['/pages/nope/nope?x=1', '/pages/tabbar/home/inde'])(
+    'an unknown route (%s) opens the empty page',
+    (url) => {
+      const router = start()
+      router.open(url)
+      expect(router.current().route).toBe('pages/floor/empty')
+      expect(routes(start(url.slice(1)).pageStack()).at(-1)).toBe('pages/floor/empty')
+    },
+  )
 
   it('opening a tab route switches to the tab instead of stacking it', () => {
     const router = start()

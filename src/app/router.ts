@@ -99,7 +99,9 @@ export function createRouter(startUrl: string, log: Logger): AppRouter {
   const nonTab = (entries: readonly PageEntry[]) => entries.filter((entry) => !entry.tab)
 
   const switchTab = (url: string) => {
-    const { route } = splitUrl(resolveTarget(url, state.stack.length ? current().route : HOME_ROUTE))
+    const { route } = splitUrl(
+      resolveTarget(url, state.stack.length ? current().route : HOME_ROUTE),
+    )
     if (!isTabRoute(route)) {
       log.warn(`switch tab: "${route}" is not a tab`)
       return

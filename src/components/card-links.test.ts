@@ -13,7 +13,13 @@ describe('card taps', () => {
   it.each(['护理套餐 A&B', '血压计?型号', '套餐#2 满100%'])(
     'a goods record named "%s" reaches the detail page unchanged',
     (name) => {
-      const record = { id: 7, name, price: 99, originalPrice: 129, domainUrl: 'https://x/a.svg?v=1&w=2' }
+      const record = {
+        id: 7,
+        name,
+        price: 99,
+        originalPrice: 129,
+        domainUrl: 'https://x/a.svg?v=1&w=2',
+      }
       const { route, query } = splitUrl(goodsDetailUrl(record).slice(1))
       expect(route).toBe('pages/tabbar/shopping/template/goodsdetail')
       expect(decodeRecord(query.good)).toEqual(record)

@@ -30,7 +30,11 @@ async function setup(navTop = 300) {
 describe('home page', () => {
   it('loads the first ten care institutions, then page 2 of type 1', async () => {
     const { page, transport, settle } = await setup()
-    transport.answer(PATH, (r) => ({ code: 200, msg: '', data: businessPage(10, Number(r.query.pageNum) * 10) }))
+    transport.answer(PATH, (r) => ({
+      code: 200,
+      msg: '',
+      data: businessPage(10, Number(r.query.pageNum) * 10),
+    }))
     page.onLoadMore()
     await settle()
     expect(page.list.items).toHaveLength(10)
@@ -88,7 +92,11 @@ describe('home page', () => {
 
   it('a pull-down after three pages requests page 1 and keeps only it, then ends the pull', async () => {
     const { page, transport, settle, pullDowns } = await setup()
-    transport.answer(PATH, (r) => ({ code: 200, msg: '', data: businessPage(10, Number(r.query.pageNum) * 10) }))
+    transport.answer(PATH, (r) => ({
+      code: 200,
+      msg: '',
+      data: businessPage(10, Number(r.query.pageNum) * 10),
+    }))
     for (let i = 0; i < 3; i++) {
       page.onLoadMore()
       await settle()

@@ -10,7 +10,11 @@ export const HOME_TABS = [
   { name: '健康管理', type: 2, cards: 'goods' },
   { name: '康养旅居', type: 3, cards: 'institution' },
   { name: '松舍商城', type: 4, cards: 'goods' },
-] as const satisfies readonly { name: string; type: BusinessListQuery['businessType']; cards: string }[]
+] as const satisfies readonly {
+  name: string
+  type: BusinessListQuery['businessType']
+  cards: string
+}[]
 
 /** What the page needs of its view: measuring and scrolling its own scroll area. */
 export interface HomeView {
@@ -45,7 +49,8 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     state.isChangeTab = false
     state.hideListFooter = false
     ui.hideLoading()
-    if (state.isShowSticky && state.navTop !== undefined && outcome.count >= 0) view.scrollTo(state.navTop)
+    if (state.isShowSticky && state.navTop !== undefined && outcome.count >= 0)
+      view.scrollTo(state.navTop)
   }
 
   const list = createPagedList<BusinessRecord>({

@@ -1,0 +1,169 @@
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { dirname, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { constants as zlib } from 'node:zlib'
+import { createFileUrl, type RouteContext } from './context.ts'
+import { openDatabase } from './db.ts'
+import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
+import fileRoutes from './routes/files.ts'
+import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
+
+export interface ServerOptions {
+  /** Folder of the SQLite file; default server/data. Relative folders start at the repository root. */
+  dataDir?: string
+  /** The built client; default dist, resolved from the repository root. */
+  clientDir?: string
+  log?: boolean
+  /** Where log lines go when `log` is on; default standard output. */
+  logStream?: { write(line: string): void }
+  /** Origin put in front of file paths in replies (e.g. https://example.org); default the request's own. */
+  publicBaseUrl?: string
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+const TOKEN_HEADER = 'appnewtoken'
+
+function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
+  if (!opts.log) return false
+  return {
+    level: 'info',
+    // the sign-in token must never reach a log, whoever logs a headers record
+    redact: {
+      paths: [
+        `headers.${TOKEN_HEADER}`,
+        `*.headers.${TOKEN_HEADER}`,
+        `*.*.headers.${TOKEN_HEADER}`,
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: request.url,
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+      res: (reply) => ({ statusCode: reply.statusCode }),
+    },
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+  }
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+function isHashedAsset(root: string, filePath: string): boolean {
+  const parts = relative(root, filePath).split(sep)
+  const name = parts[parts.length - 1] ?? ''
+  return parts[0] === 'assets' && /[.-][\w-]{8,}\.\w+$/.test(name)
+}
+
+function clientMessage(status: number): string {
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '不支持的请求内容类型'
+  return '请求格式不正确'
+}
+
+/** Builds the service (not yet listening); tests may add routes before the first request. */
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = resolve(REPO_ROOT, opts.dataDir ?? 'server/data')
+  const clientDir = resolve(REPO_ROOT, opts.clientDir ?? 'dist')
+  if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^/]+/.test(opts.publicBaseUrl)) {
+    throw new Error(`publicBaseUrl must be an http(s) origin, got "${opts.publicBaseUrl}"`)
+  }
+
+  const db = openDatabase(dataDir)
+  const app = Fastify({ logger: loggerOptions(opts) })
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.status).send(failure(error.code, error.message))
+    }
+    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode
+    const status = typeof statusCode === 'number' ? statusCode : 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(status, clientMessage(status)))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(failure(500, BUSY_MESSAGE))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    return reply.code(404).send(failure(404, `接口不存在：${request.method} ${path}`))
+  })
+
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // quality 11 is too slow to run on every request of a large bundle
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+
+  const ctx: RouteContext = { db, fileUrl: createFileUrl(opts.publicBaseUrl) }
+  for (const prefix of API_PREFIXES) {
+    await app.register(
+      async (api) => {
+        for (const routes of serviceRoutes) await api.register(routes, ctx)
+      },
+      { prefix },
+    )
+  }
+  await app.register(fileRoutes, ctx)
+
+  if (existsSync(resolve(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('Cache-Control', isHashedAsset(clientDir, filePath) ? IMMUTABLE : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(
+          `The client is not built yet (no ${clientDir}/index.html).\n` +
+            'Run `npm run build`, then reload. The service API is up under /api/ and /api-dev/.\n',
+        ),
+    )
+  }
+  return app
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234, without a trailing slash. */
+  url: string
+  close(): Promise<void>
+}
+
+/** Builds the service and listens; `port: 0` picks a free port. */
+export async function startServer(
+  opts: ServerOptions & { port?: number; host?: string } = {},
+): Promise<RunningServer> {
+  const app = await buildServer(opts)
+  const host = opts.host ?? '127.0.0.1'
+  try {
+    await app.listen({ port: opts.port ?? 8080, host })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  const { port } = app.server.address() as AddressInfo
+  // a wildcard address is not something to open; name the loopback instead
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
+  const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+  return { url, close: () => app.close() }
+}

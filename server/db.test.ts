@@ -1,0 +1,197 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db.ts'
+import { allOfType, openTestServer, tempDir } from './test-helpers.ts'
+
+const TABLES = [
+  'region',
+  'dict',
+  'institution_type',
+  'price_band',
+  'business',
+  'institution',
+  'goods',
+  'image',
+]
+
+function dump(db: Db): Record<string, unknown[]> {
+  // table names come from the fixed list above
+  return Object.fromEntries(
+    TABLES.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all()]),
+  )
+}
+
+describe('seeding', () => {
+  it('seeds once and keeps the same rows across restarts on one data folder', async () => {
+    const data = tempDir()
+    try {
+      const first = await openTestServer({ dataDir: data.path })
+      const before = await Promise.all([1, 2, 3, 4].map((t) => allOfType(first.app, t)))
+      await first.close()
+
+      const second = await openTestServer({ dataDir: data.path })
+      const after = await Promise.all([1, 2, 3, 4].map((t) => allOfType(second.app, t)))
+      await second.close()
+
+      expect(after).toEqual(before)
+      const db = openDatabase(data.path)
+      try {
+        const count = (t: string) =>
+          (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n
+        expect(count('business')).toBe(before.flat().length)
+        expect(count('image')).toBe(count('business'))
+      } finally {
+        db.close()
+      }
+    } finally {
+      data.remove()
+    }
+  })
+
+  it('seeds the same data in every fresh folder', () => {
+    const a = tempDir()
+    const b = tempDir()
+    try {
+      const dbA = openDatabase(a.path)
+      const dbB = openDatabase(b.path)
+      expect(dump(dbB)).toEqual(dump(dbA))
+      dbA.close()
+      dbB.close()
+    } finally {
+      a.remove()
+      b.remove()
+    }
+  })
+
+  it('fills a table that was emptied, leaving the others as they are', () => {
+    const data = tempDir()
+    try {
+      const db = openDatabase(data.path)
+      const before = dump(db)
+      db.prepare('DELETE FROM dict').run()
+      db.prepare("UPDATE business SET name = '改过的名字' WHERE id = 1").run()
+      db.close()
+      const reopened = openDatabase(data.path)
+      const after = dump(reopened)
+      reopened.close()
+      expect(after.dict).toEqual(before.dict)
+      expect(after.business).toContainEqual(expect.objectContaining({ id: 1, name: '改过的名字' }))
+      expect(after.business).toHaveLength(before.business!.length)
+    } finally {
+      data.remove()
+    }
+  })
+})
+
+describe('seed data', () => {
+  const data = tempDir()
+  let db: Db
+  beforeAll(() => {
+    db = openDatabase(data.path)
+  })
+  afterAll(() => {
+    db.close()
+    data.remove()
+  })
+
+  interface RegionRow {
+    id: number
+    parent_id: number | null
+    name: string
+    level: number
+  }
+
+  it('uses 6-digit administrative codes nested by their prefixes', () => {
+    const regions = db.prepare('SELECT id, parent_id, name, level FROM region').all() as RegionRow[]
+    const byId = new Map(regions.map((r) => [r.id, r]))
+    for (const r of regions) {
+      expect(String(r.id)).toMatch(/^[1-8]\d{5}$/)
+      if (r.level === 1) {
+        expect(r.parent_id).toBeNull()
+        expect(r.id % 10000).toBe(0)
+      } else {
+        const parent = byId.get(r.parent_id!)!
+        expect(parent.level).toBe(r.level - 1)
+        const digits = r.level === 2 ? 2 : 4
+        expect(String(r.id).slice(0, digits)).toBe(String(parent.id).slice(0, digits))
+      }
+    }
+    expect(byId.get(440300)?.name).toBe('深圳市')
+    expect(byId.get(330100)?.name).toBe('杭州市')
+  })
+
+  interface InstitutionRow {
+    id: number
+    business_type: number
+    name: string
+    price: number
+    original_price: number
+    bed: number
+    province_id: number
+    city_id: number
+    district_id: number
+    location_class: string
+    start_price: number
+    end_price: number | null
+  }
+
+  const institutions = (type: number) =>
+    db
+      .prepare(
+        `SELECT b.*, i.*, pb.start_price, pb.end_price FROM business b
+         JOIN institution i ON i.business_id = b.id
+         JOIN price_band pb ON pb.id = i.price_band_id
+         WHERE b.business_type = ?`,
+      )
+      .all(type) as InstitutionRow[]
+
+  it('holds at least 60 care institutions across at least 6 provinces', () => {
+    const rows = institutions(1)
+    expect(rows.length).toBeGreaterThanOrEqual(60)
+    expect(new Set(rows.map((r) => r.province_id)).size).toBeGreaterThanOrEqual(6)
+    expect(new Set(rows.map((r) => r.name)).size).toBe(rows.length)
+  })
+
+  it('holds at least 12 sojourn bases and 40 goods and services', () => {
+    expect(institutions(3).length).toBeGreaterThanOrEqual(12)
+    const goods = db
+      .prepare('SELECT COUNT(*) AS n FROM business b JOIN goods g ON g.business_id = b.id')
+      .get() as { n: number }
+    expect(goods.n).toBeGreaterThanOrEqual(40)
+  })
+
+  it.each([1, 3])('places each type %i row in its own district, city and province', (type) => {
+    const parent = db.prepare('SELECT parent_id FROM region WHERE id = ?').pluck()
+    for (const row of institutions(type)) {
+      expect(parent.get(row.district_id)).toBe(row.city_id)
+      expect(parent.get(row.city_id)).toBe(row.province_id)
+    }
+  })
+
+  it.each([1, 3])('keeps type %i beds, prices, bands and location classes in range', (type) => {
+    const locations = db
+      .prepare("SELECT dict_value FROM dict WHERE dict_type = 'institutional_location'")
+      .pluck()
+      .all()
+    for (const row of institutions(type)) {
+      expect(row.bed).toBeGreaterThanOrEqual(50)
+      expect(row.bed).toBeLessThanOrEqual(800)
+      expect(row.price).toBeGreaterThanOrEqual(2800)
+      expect(row.price).toBeLessThanOrEqual(16800)
+      expect(row.original_price).toBeGreaterThan(row.price)
+      expect(row.price).toBeGreaterThanOrEqual(row.start_price)
+      if (row.end_price !== null) expect(row.price).toBeLessThan(row.end_price)
+      expect(locations).toContain(row.location_class)
+    }
+  })
+
+  it('has a picture recipe for every cover', () => {
+    const missing = db
+      .prepare(
+        `SELECT b.id FROM business b
+         LEFT JOIN image m ON '/files/img/' || m.name = b.cover WHERE m.name IS NULL`,
+      )
+      .all()
+    expect(missing).toEqual([])
+  })
+})

@@ -1,0 +1,14 @@
+/** The body of a mall API reply. */
+export interface MallResponse<T = unknown> {
+  success: boolean
+  message: string
+  result: T
+  /** 200 on success; 32000 tells the cashier the order can no longer be paid. */
+  code: number
+}
+
+/** A paged mall result. */
+export interface MallPage<T> {
+  records: T[]
+  total: number
+}

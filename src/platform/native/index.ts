@@ -1,0 +1,30 @@
+import type { Platform } from '../types'
+import { createWebAddressBar } from '../web/address-bar'
+import { createEventChannel } from '../web/events'
+import { installHistoryGuard } from '../web/history-guard'
+import { createFetchTransport } from '../web/http'
+import { createIframeOverlay } from '../web/web-view-overlay'
+import { createNativeAppControl } from './app-control'
+import { createNativeDialler } from './dialler'
+import { createNativeLocation } from './location'
+import { createNativeNetworkStatus } from './network'
+import { createNativeStorage } from './storage'
+import { createNativeSystemInfo } from './system'
+
+/** The Capacitor shell: plugins where the phone is needed, the web parts where they work as is. */
+export async function createNativePlatform(): Promise<Platform> {
+  const guard = installHistoryGuard()
+  const app = createNativeAppControl(guard)
+  return {
+    storage: createNativeStorage(),
+    system: createNativeSystemInfo(),
+    dialler: createNativeDialler(),
+    location: createNativeLocation(),
+    app,
+    webView: createIframeOverlay({ restart: () => app.restart() }),
+    network: await createNativeNetworkStatus(),
+    events: createEventChannel(),
+    http: createFetchTransport(),
+    address: createWebAddressBar(guard),
+  }
+}

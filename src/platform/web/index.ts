@@ -1,0 +1,29 @@
+import type { Platform } from '../types'
+import { createWebAddressBar } from './address-bar'
+import { createWebAppControl } from './app-control'
+import { createWebDialler } from './dialler'
+import { createEventChannel } from './events'
+import { installHistoryGuard } from './history-guard'
+import { createFetchTransport } from './http'
+import { createWebLocation } from './location'
+import { createWebNetworkStatus } from './network'
+import { createWebStorage } from './storage'
+import { createWebSystemInfo } from './system'
+import { createIframeOverlay } from './web-view-overlay'
+
+export function createWebPlatform(): Platform {
+  const guard = installHistoryGuard()
+  const app = createWebAppControl(guard)
+  return {
+    storage: createWebStorage(),
+    system: createWebSystemInfo(),
+    dialler: createWebDialler(),
+    location: createWebLocation(),
+    app,
+    webView: createIframeOverlay({ restart: () => app.restart() }),
+    network: createWebNetworkStatus(),
+    events: createEventChannel(),
+    http: createFetchTransport(),
+    address: createWebAddressBar(guard),
+  }
+}
