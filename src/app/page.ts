@@ -21,8 +21,8 @@ export interface PageHooks {
 export interface PageContext {
   readonly entry: PageEntry
   readonly isTop: Ref<boolean>
-  /** Where a page teleports what must stay fixed above its scroll area (a sticky copy of a strip). */
-  readonly fixedTarget: string
+  /** A layer above the scroll area, for what must not scroll (a sticky strip, a back-to-top button). */
+  readonly fixedLayer: Ref<HTMLElement | undefined>
   /** Turns the page's pull-down on or off (off by default). */
   enablePullDown(on: boolean): void
   stopPullDown(): void
