@@ -29,11 +29,13 @@ export default defineConfig(({ mode }) => {
     },
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: {
-      proxy: {
-        '/api': 'http://127.0.0.1:8080',
-        '/api-dev': 'http://127.0.0.1:8080',
-        '/files': 'http://127.0.0.1:8080',
-      },
+      // `npm run dev` talks to a reference service started beside it (`npm run serve`)
+      proxy: Object.fromEntries(
+        ['/api', '/api-dev', '/files', '/mall'].map((path) => [
+          path,
+          process.env.API_PROXY ?? 'http://127.0.0.1:8080',
+        ]),
+      ),
     },
   }
 })

@@ -68,11 +68,25 @@ export const endpoints = {
   'app/aboutus/list': get(null),
   'appNew/signout': get(1),
   'appNew/idea/save': post(200),
+  // sign-in: these go out before there is a token
+  'appNew/sms/send': post(200, 'main', false),
+  'appNew/login/sms': post(200, 'main', false),
+  'appNew/login/password': post(200, 'main', false),
+  'appNew/register': post(200, 'main', false),
+  'appNew/password/reset': post(200, 'main', false),
+  // the payment result page's request layer and the stay-order list
+  'app/payment/order/info': get(1),
+  'app/insurance/list': get(null),
+  'app/order/list': get(null),
 } as const satisfies Record<string, EndpointSpec>
 
 export type EndpointName = keyof typeof endpoints
 
-/** Request parameters and reply payload per endpoint; endpoints not yet typed take a plain record. */
+/**
+ * Request parameters and reply payload per endpoint; endpoints not typed here take a plain record.
+ * The module that owns an endpoint's wire records adds its entry to this interface:
+ *   declare module '@/app/endpoints' { interface EndpointTypes { 'app/x': { params: P; data: D } } }
+ */
 export interface EndpointTypes {
   'appNew/home/getBusinessList': { params: BusinessListQuery; data: BusinessRecord[] }
 }

@@ -38,7 +38,10 @@ const page = (load: RouteDef['load']) => load
  */
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
   [HOME_ROUTE]: { title: '首页' },
-  'pages/tabbar/category/category': { title: '找机构' },
+  'pages/tabbar/category/category': {
+    title: '找机构',
+    load: page(() => import('@/pages/tabbar/category/category.vue')),
+  },
   [SERVICES_ROUTE]: { title: '找服务' },
   'pages/tabbar/shopping/shopping': { title: '买东西' },
   'pages/tabbar/user/my': { title: '我的' },
@@ -52,20 +55,50 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   'pages/tabbar/home/template/custom': { title: '免费定制' },
   'pages/tabbar/screen/fullScreen': { title: '服务协议和隐私政策' },
   'pages/tabbar/special/special': { title: '专题' },
-  'pages/tabbar/org/indexOrg': { title: '预订入住' },
-  'pages/tabbar/org/payInfo': { title: '订单支付信息' },
-  'pages/tabbar/shopping/template/categorydetail': { title: '机构详情' },
-  'pages/tabbar/shopping/template/appointment': { title: '报价咨询' },
-  'pages/tabbar/shopping/template/reservation': { title: '预约参观' },
+  'pages/tabbar/org/indexOrg': {
+    title: '预订入住',
+    load: page(() => import('@/pages/tabbar/org/indexOrg.vue')),
+  },
+  'pages/tabbar/org/payInfo': {
+    title: '订单支付信息',
+    load: page(() => import('@/pages/tabbar/org/payInfo.vue')),
+  },
+  'pages/tabbar/shopping/template/categorydetail': {
+    title: '机构详情',
+    load: page(() => import('@/pages/tabbar/shopping/template/categorydetail.vue')),
+  },
+  'pages/tabbar/shopping/template/appointment': {
+    title: '报价咨询',
+    load: page(() => import('@/pages/tabbar/shopping/template/appointment.vue')),
+  },
+  'pages/tabbar/shopping/template/reservation': {
+    title: '预约参观',
+    load: page(() => import('@/pages/tabbar/shopping/template/reservation.vue')),
+  },
   'pages/tabbar/shopping/template/goodsdetail': { title: '商品详情' },
   'pages/tabbar/shopping/template/goodsort': { title: '商品分类' },
   'pages/navigation/search/searchPage': { title: '搜索' },
-  'pages/passport/login': { title: '登录' },
-  'pages/passport/loginpwd': { title: '密码登录' },
-  'pages/passport/loginreiger': { title: '注册' },
-  'pages/passport/forgetpwd': { title: '忘记密码' },
-  'pages/passport/citylist': { title: '选择国家和地区' },
-  'pages/passport/article': { title: '协议' },
+  'pages/passport/login': { title: '登录', load: page(() => import('@/pages/passport/login.vue')) },
+  'pages/passport/loginpwd': {
+    title: '密码登录',
+    load: page(() => import('@/pages/passport/loginpwd.vue')),
+  },
+  'pages/passport/loginreiger': {
+    title: '注册',
+    load: page(() => import('@/pages/passport/loginreiger.vue')),
+  },
+  'pages/passport/forgetpwd': {
+    title: '忘记密码',
+    load: page(() => import('@/pages/passport/forgetpwd.vue')),
+  },
+  'pages/passport/citylist': {
+    title: '选择国家和地区',
+    load: page(() => import('@/pages/passport/citylist.vue')),
+  },
+  'pages/passport/article': {
+    title: '协议',
+    load: page(() => import('@/pages/passport/article.vue')),
+  },
   'pages/mine/set/setUp': { title: '设置' },
   'pages/mine/set/personMsg': { title: '个人信息' },
   'pages/mine/set/feedBack': { title: '意见反馈' },
@@ -96,7 +129,16 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   'pages/cart/payment/success': { title: '支付成功' },
   'pages/mine/im/index': { title: '会话' },
   'pages/cart/coupon/couponIntro': { title: '优惠券说明' },
-  'pagehljt/pages/purchase/payInfo': { title: '订单支付信息' },
-  'pagehljt/pages/user/myOrder': { title: '我的订单' },
-  'pagehljt/pages/channel/channelMake': { title: '渠道' },
+  'pagehljt/pages/purchase/payInfo': {
+    title: '订单支付信息',
+    load: page(() => import('@/pages/tabbar/org/payInfo.vue')),
+  },
+  'pagehljt/pages/user/myOrder': {
+    title: '我的订单',
+    load: page(() => import('../pagehljt/pages/user/myOrder.vue')),
+  },
+  'pagehljt/pages/channel/channelMake': {
+    title: '渠道',
+    load: page(() => import('../pagehljt/pages/channel/channelMake.vue')),
+  },
 }
