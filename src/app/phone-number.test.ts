@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { isMobileFor, isValidPhoneNumber } from './phone-number'
+
+describe('isValidPhoneNumber', () => {
+  it.each([
+    '13800138000',
+    '19912345678',
+    '166 1234 5678',
+    '+86 138-0013-8000',
+    '008613800138000',
+    '91234567', // Hong Kong
+    '5123 4567',
+    '+852 6123 4567',
+    '66123456', // Macau
+    '+853 6612 3456',
+  ])('accepts %s', (text) => {
+    expect(isValidPhoneNumber(text)).toBe(true)
+  })
+
+  it.each([
+    '',
+    '12800138000', // no 12x mobile block
+    '1380013800', // 10 digits
+    '138001380001',
+    '21234567', // Hong Kong fixed line
+    '28765432',
+    '+853 2888 1234', // Macau fixed line
+    '+852 1380013800',
+    '+1 4155552671',
+    '1380013800a',
+  ])('refuses %s', (text) => {
+    expect(isValidPhoneNumber(text)).toBe(false)
+  })
+
+  it('refuses nothing at all', () => {
+    expect(isValidPhoneNumber(undefined)).toBe(false)
+    expect(isValidPhoneNumber(null)).toBe(false)
+  })
+})
+
+describe('isMobileFor', () => {
+  it.each([
+    ['86', '13800138000', true],
+    ['86', '91234567', false],
+    ['852', '91234567', true],
+    ['852', '66123456', true], // 6x is a Hong Kong mobile block too
+    ['853', '66123456', true],
+    ['853', '91234567', false],
+    ['852', '+86 13800138000', false],
+  ] as const)('+%s %s → %s', (area, text, ok) => {
+    expect(isMobileFor(area, text)).toBe(ok)
+  })
+})
