@@ -131,6 +131,7 @@ export function createIframeOverlay({ restart, win = window }: OverlayDeps): Web
     const iframe = doc.createElement('iframe')
     const fade = options.animation?.type === 'fade-in' && options.animation.durationMs > 0
     iframe.dataset.webviewId = options.id
+    iframe.id = options.id
     iframe.title = options.id
     Object.assign(iframe.style, {
       position: 'fixed',

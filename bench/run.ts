@@ -1,0 +1,410 @@
+/**
+ * Bench: how heavy and how fast the home tab is on a slow phone.
+ *
+ *   npm run bench                    build the client (with its manifest), then measure
+ *   npm run bench -- --no-build      measure the dist/ that is there
+ *   npm run bench -- --runs 3        runs per measurement (default 5); medians are printed
+ *   CHROMIUM_PATH=/path/to/chromium npm run bench
+ *
+ * Every run opens a fresh phone context (no cache) in headless Chromium with the CPU slowed 4x
+ * and a slow-4G network (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up), against the reference
+ * service on a free loopback port with an empty data folder. Sizes are bytes as sent on the wire
+ * (gzip or brotli, headers included); KB is 1024 bytes. One line per figure with its budget, then
+ * the chunk figures and checks; a JSON copy goes to bench/results/latest.json. The exit code is
+ * 1 when a figure is over its budget or a check fails.
+ *
+ * A new figure is one more Measurement in MEASUREMENTS: it gets a fresh throttled phone, drives
+ * it, and returns a value for each of its figure keys.
+ */
+import { spawnSync } from 'node:child_process'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { appUrl, launchChromium, phoneOptions, scrollContainerOf } from '../e2e/helpers'
+import { startServer } from '../server/app'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const distDir = join(root, 'dist')
+const resultsFile = join(root, 'bench', 'results', 'latest.json')
+const KB = 1024
+const MB = 1024 * 1024
+
+const THROTTLING = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: 200_000,
+  uploadBytesPerSecond: 93_750,
+}
+
+const HOME_CARDS_MARK = 'home:cards'
+const HOME_PAGE_SOURCE = 'src/pages/tabbar/home/index.vue'
+const ROUTE_CHECK = 'home loads no other route chunk'
+
+interface Figure {
+  key: string
+  label: string
+  unit: 'KB' | 'ms' | 'MB'
+  /** The figure passes when its median is at most this. */
+  budget: number
+}
+
+interface RunResult {
+  values: Record<string, number>
+  /** Yes-or-no checks by name, each with what went wrong in this run (empty when it held). */
+  checks?: Record<string, string[]>
+  /** Caveats about this run's figures, in words. */
+  notes?: string[]
+}
+
+interface BenchPhone {
+  page: Page
+  cdp: CDPSession
+  baseUrl: string
+  network: NetworkLog
+  manifest: Manifest | null
+}
+
+interface Measurement {
+  name: string
+  figures: Figure[]
+  run(phone: BenchPhone): Promise<RunResult>
+}
+
+interface Loaded {
+  url: string
+  type: string
+  bytes: number
+  /** Wall-clock ms when the last byte arrived. */
+  finishedAt: number
+}
+
+/** The script and stylesheet responses of one page, with their sizes on the wire. */
+interface NetworkLog {
+  loaded: Loaded[]
+}
+
+async function watchNetwork(cdp: CDPSession): Promise<NetworkLog> {
+  const log: NetworkLog = { loaded: [] }
+  const pending = new Map<string, { url: string; type?: string; wallOffset: number }>()
+  cdp.on('Network.requestWillBeSent', (event) => {
+    // CDP stamps events on a monotonic clock; the request's wall time ties it to the page's clock
+    pending.set(event.requestId, {
+      url: event.request.url,
+      wallOffset: event.wallTime * 1000 - event.timestamp * 1000,
+    })
+  })
+  cdp.on('Network.responseReceived', (event) => {
+    const request = pending.get(event.requestId)
+    if (request) request.type = event.type
+  })
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = pending.get(event.requestId)
+    pending.delete(event.requestId)
+    if (!request || (request.type !== 'Script' && request.type !== 'Stylesheet')) return
+    log.loaded.push({
+      url: request.url,
+      type: request.type,
+      bytes: event.encodedDataLength,
+      finishedAt: event.timestamp * 1000 + request.wallOffset,
+    })
+  })
+  await cdp.send('Network.enable')
+  return log
+}
+
+async function waitForMark(page: Page, name: string): Promise<{ startTime: number; at: number }> {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, name, {
+    timeout: 60_000,
+    polling: 50,
+  })
+  return page.evaluate((mark) => {
+    const entry = performance.getEntriesByName(mark)[0]
+    const startTime = entry?.startTime ?? Number.NaN
+    return { startTime, at: performance.timeOrigin + startTime }
+  }, name)
+}
+
+const homeLoad: Measurement = {
+  name: 'home load',
+  figures: [
+    { key: 'homeJs', label: 'home JS (as sent)', unit: 'KB', budget: 100 },
+    { key: 'homeCss', label: 'home CSS (as sent)', unit: 'KB', budget: 30 },
+    { key: 'homeCards', label: 'first 10 home cards painted', unit: 'ms', budget: 1200 },
+  ],
+  async run({ page, baseUrl, network, manifest }): Promise<RunResult> {
+    await page.goto(appUrl(baseUrl))
+    const mark = await waitForMark(page, HOME_CARDS_MARK)
+    // a little slack for the two clocks; anything later was not needed for the first cards
+    const before = network.loaded.filter((item) => item.finishedAt <= mark.at + 5)
+    const bytesOf = (type: string) =>
+      before.filter((item) => item.type === type).reduce((sum, item) => sum + item.bytes, 0)
+    const scripts = before.filter((item) => item.type === 'Script').map((item) => item.url)
+    return {
+      values: {
+        homeJs: bytesOf('Script') / KB,
+        homeCss: bytesOf('Stylesheet') / KB,
+        homeCards: mark.startTime,
+      },
+      checks: manifest ? { [ROUTE_CHECK]: otherRouteChunks(manifest, scripts) } : {},
+      notes: manifest ? [] : ['no dist/.vite/manifest.json, so the route chunks were not checked'],
+    }
+  },
+}
+
+const HEAP_PAGES = 10
+const HEAP_TIME_LIMIT_MS = 120_000
+
+const homeHeap: Measurement = {
+  name: 'home heap',
+  figures: [
+    { key: 'heap', label: `JS heap after ${HEAP_PAGES} home pages`, unit: 'MB', budget: 30 },
+  ],
+  async run({ page, cdp, baseUrl }) {
+    await page.goto(appUrl(baseUrl))
+    await waitForMark(page, HOME_CARDS_MARK)
+    const cards = page.getByText('已认证', { exact: true })
+    const wanted = HEAP_PAGES * 10
+    const deadline = Date.now() + HEAP_TIME_LIMIT_MS
+    let count = await cards.count()
+    for (
+      let round = 0;
+      round < HEAP_PAGES * 3 && count < wanted && Date.now() < deadline;
+      round++
+    ) {
+      await scrollContainerOf(cards.first(), 'bottom')
+      const next = await grownFrom(() => cards.count(), count, 15_000)
+      if (next === count) break
+      count = next
+    }
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    const notes = count < wanted ? [`the home list ended at ${count} cards, not ${wanted}`] : []
+    return { values: { heap: usedSize / MB }, notes }
+  },
+}
+
+/** Polls until read() exceeds `from` or the time is up; returns the last value read. */
+async function grownFrom(read: () => Promise<number>, from: number, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs
+  let value = await read()
+  while (value <= from && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    value = await read()
+  }
+  return value
+}
+
+const MEASUREMENTS: Measurement[] = [homeLoad, homeHeap]
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+}
+
+type Manifest = Record<string, ManifestChunk>
+
+function readManifest(): Manifest | null {
+  const file = join(distDir, '.vite', 'manifest.json')
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Manifest) : null
+}
+
+/** The chunks that open one page each: the lazily loaded page components. */
+function routeChunks(manifest: Manifest): Array<[string, ManifestChunk]> {
+  return Object.entries(manifest).filter(
+    ([source, chunk]) => chunk.isDynamicEntry && source.startsWith('src/pages/'),
+  )
+}
+
+function otherRouteChunks(manifest: Manifest, loadedUrls: string[]): string[] {
+  const loaded = new Set(loadedUrls.map((url) => basename(new URL(url).pathname)))
+  return routeChunks(manifest)
+    .filter(([source, chunk]) => source !== HOME_PAGE_SOURCE && loaded.has(basename(chunk.file)))
+    .map(([source, chunk]) => `the home tab loaded ${basename(chunk.file)}, the chunk of ${source}`)
+}
+
+interface ChunkFigures {
+  jsFiles: number
+  routeChunks: number | null
+  largest: { file: string; gzipKB: number } | null
+}
+
+function chunkFigures(manifest: Manifest | null): ChunkFigures {
+  const assets = join(distDir, 'assets')
+  const js = readdirSync(assets).filter((name) => name.endsWith('.js'))
+  let largest: ChunkFigures['largest'] = null
+  for (const file of js) {
+    const gzipKB = gzipSync(readFileSync(join(assets, file)), { level: 9 }).length / KB
+    if (!largest || gzipKB > largest.gzipKB) largest = { file, gzipKB }
+  }
+  return {
+    jsFiles: js.length,
+    routeChunks: manifest ? routeChunks(manifest).length : null,
+    largest,
+  }
+}
+
+async function throttledPhone(browser: Browser, baseUrl: string, manifest: Manifest | null) {
+  const context = await browser.newContext(phoneOptions('android'))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const network = await watchNetwork(cdp)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLING.latencyMs,
+    downloadThroughput: THROTTLING.downloadBytesPerSecond,
+    uploadThroughput: THROTTLING.uploadBytesPerSecond,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
+  const phone: BenchPhone = { page, cdp, baseUrl, network, manifest }
+  return { phone, close: () => context.close() }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  if (sorted.length === 0) return Number.NaN
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+const format = (value: number, unit: Figure['unit']) =>
+  unit === 'ms' ? `${Math.round(value)} ms` : `${value.toFixed(1)} ${unit}`
+
+function parseArgs(argv: string[]) {
+  const runsAt = argv.indexOf('--runs')
+  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 5
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1')
+  return { build: !argv.includes('--no-build'), runs }
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2))
+  if (options.build) {
+    // the manifest tells the route chunks apart; it changes nothing else in dist/
+    const built = spawnSync('npm', ['run', 'build', '--', '--manifest'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
+    if (built.status !== 0) throw new Error('npm run build failed')
+  }
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run npm run build first, or drop --no-build')
+  }
+  const manifest = readManifest()
+  const dataDir = mkdtempSync(join(tmpdir(), 'helansong-bench-'))
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    clientDir: distDir,
+    log: false,
+  })
+  const browser = await launchChromium()
+  const figures: Array<Figure & { values: number[]; median: number; pass: boolean }> = []
+  const checks = new Map<string, Set<string>>()
+  const notes = new Set<string>()
+  try {
+    for (const measurement of MEASUREMENTS) {
+      const values: Record<string, number[]> = {}
+      for (let run = 1; run <= options.runs; run++) {
+        console.error(`${measurement.name}: run ${run} of ${options.runs}`)
+        const { phone, close } = await throttledPhone(browser, server.url, manifest)
+        try {
+          const result = await measurement.run(phone)
+          for (const [key, value] of Object.entries(result.values)) (values[key] ??= []).push(value)
+          for (const [name, failures] of Object.entries(result.checks ?? {})) {
+            const seen = checks.get(name) ?? new Set<string>()
+            for (const failure of failures) seen.add(failure)
+            checks.set(name, seen)
+          }
+          for (const note of result.notes ?? []) notes.add(note)
+        } finally {
+          await close()
+        }
+      }
+      for (const figure of measurement.figures) {
+        const runs = values[figure.key] ?? []
+        const middle = median(runs)
+        figures.push({ ...figure, values: runs, median: middle, pass: middle <= figure.budget })
+      }
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  const chunks = chunkFigures(manifest)
+  const column = (label: string, value: string) => `${label.padEnd(34)} ${value.padStart(10)}`
+  console.log(`median of ${options.runs} runs, CPU ${THROTTLING.cpuSlowdown}x slower, slow 4G`)
+  for (const figure of figures) {
+    const budget = `budget ${format(figure.budget, figure.unit)}`
+    console.log(
+      `${column(figure.label, format(figure.median, figure.unit))}   ${budget.padEnd(18)} ${figure.pass ? 'PASS' : 'OVER'}`,
+    )
+  }
+  console.log(column('JS files in dist/assets', String(chunks.jsFiles)))
+  if (chunks.routeChunks !== null) console.log(column('route chunks', String(chunks.routeChunks)))
+  if (chunks.largest) {
+    const size = format(chunks.largest.gzipKB, 'KB')
+    console.log(`${column('largest JS file (gzip)', size)}   ${chunks.largest.file}`)
+  }
+  for (const [name, failures] of checks) {
+    console.log(`${name.padEnd(34)} ${failures.size ? 'FAIL' : 'PASS'}`)
+    for (const failure of failures) console.log(`  - ${failure}`)
+  }
+  for (const note of notes) console.log(`note: ${note}`)
+
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true })
+  writeFileSync(
+    resultsFile,
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        runs: options.runs,
+        throttling: THROTTLING,
+        figures: figures.map(({ key, label, unit, budget, median: value, values, pass }) => ({
+          key,
+          label,
+          unit,
+          budget,
+          median: value,
+          values,
+          status: pass ? 'PASS' : 'OVER',
+        })),
+        chunks,
+        checks: Object.fromEntries(
+          [...checks].map(([name, failures]) => [
+            name,
+            { status: failures.size ? 'FAIL' : 'PASS', failures: [...failures] },
+          ]),
+        ),
+        notes: [...notes],
+      },
+      null,
+      2,
+    ) + '\n',
+  )
+  console.log(`written ${resultsFile}`)
+  const failed = [...checks.values()].some((failures) => failures.size > 0)
+  if (failed || figures.some((figure) => !figure.pass)) process.exitCode = 1
+}
+
+await main()

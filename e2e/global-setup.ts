@@ -1,0 +1,29 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { TestProject } from 'vitest/node'
+import { startServer } from '../server/app'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the reference service that serves the built client, such as http://127.0.0.1:41234. */
+    baseUrl: string
+  }
+}
+
+// E2E_CLIENT_DIR lets a build in another folder be tested without touching dist/
+const clientDir = process.env.E2E_CLIENT_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))
+
+export default async function setup(project: TestProject) {
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error(`${clientDir}/index.html is missing: run npm run build first`)
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'helansong-e2e-'))
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, log: false })
+  project.provide('baseUrl', server.url)
+  return async () => {
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
