@@ -74,7 +74,13 @@ describe('service API calls', () => {
 })
 
 describe('success codes', () => {
-  const codeOne: EndpointName[] = ['app/getInfo', 'appNew/signout', 'app/payment/generate/order']
+  const codeOne: EndpointName[] = [
+    'app/getInfo',
+    'appNew/signout',
+    'app/payment/generate/order',
+    // the payment result page's query, which answers like the payment parameters
+    'app/payment/order/info',
+  ]
 
   it.each(codeOne)('%s succeeds on code 1, not on 200', (endpoint) => {
     expect(isSuccess(endpoint, { code: 1, msg: '', data: null })).toBe(true)
