@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { checkBaseUrls } from './build/check-base-urls'
 import { preloadFirstPage } from './build/preload-plugin'
+import { vantIcons } from './build/vant-icons-plugin'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -16,16 +17,11 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       preloadFirstPage(env.VITE_HTTP_REQUEST_URL),
+      // Vant's icon font is swapped for a small set of drawn icons (see the file's header)
+      vantIcons(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
     ],
     resolve: {
-      alias: [
-        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-        // Vant's icon font is swapped for a small set of drawn icons (see the file's header)
-        {
-          find: /^(?:\.\.\/)+icon\/index\.css$|^vant\/es\/icon\/index\.css$/,
-          replacement: fileURLToPath(new URL('./src/styles/icons.css', import.meta.url)),
-        },
-      ],
+      alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
     },
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: {

@@ -7,10 +7,10 @@ describe('service API calls', () => {
   it('sends GET fields in the query string and the empty token when signed out', async () => {
     const { api, transport } = await fakeApi()
     transport.answer('app/server/list', { code: 200, msg: '', data: [] })
-    await api.call('app/server/list', { pageNum: 2, pageSize: '10', name: '颐和 & 乐' })
+    await api.call('app/server/list', { pageNum: 2, pageSize: '10', title: '颐和 & 乐' })
     const sent = transport.requests[0]
     expect(sent?.url).toBe(
-      `${BASE}app/server/list?pageNum=2&pageSize=10&name=${encodeURIComponent('颐和 & 乐')}`,
+      `${BASE}app/server/list?pageNum=2&pageSize=10&title=${encodeURIComponent('颐和 & 乐')}`,
     )
     expect(sent?.method).toBe('GET')
     expect(sent?.body).toBeUndefined()
@@ -19,9 +19,12 @@ describe('service API calls', () => {
 
   it('sends POST records as JSON with the stored token', async () => {
     const { api, transport } = await fakeApi({ token: JSON.stringify('tok-123') })
-    transport.answer('app/visit/save', { code: 200, msg: '', data: null })
-    await api.call('app/visit/save', { name: '张三', phone: '13800138000' })
-    expect(transport.requests[0]?.json).toEqual({ name: '张三', phone: '13800138000' })
+    transport.answer('appNew/idea/save', { code: 200, msg: '', data: null })
+    await api.call('appNew/idea/save', { content: '希望增加夜间陪护', phone: '13800138000' })
+    expect(transport.requests[0]?.json).toEqual({
+      content: '希望增加夜间陪护',
+      phone: '13800138000',
+    })
     expect(transport.requests[0]?.headers.AppNewToken).toBe('tok-123')
   })
 

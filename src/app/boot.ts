@@ -5,7 +5,7 @@ import { createAppStore } from './app-store'
 import { realClock } from './clock'
 import { createConfig } from './config'
 import { createConsentGate } from './consent-gate'
-import { createVantFeedback } from './feedback-vant'
+import { createLazyFeedback } from './feedback-lazy'
 import { createAppRoot } from './launch'
 import { openLocalStore } from './local-store'
 import { consoleLogger } from './log'
@@ -22,7 +22,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
   const config = createConfig(import.meta.env, globalThis.location.href)
   // the store is read synchronously by pages, so its cache is filled before mount
   const store = await openLocalStore(platform.storage, log)
-  const ui = createVantFeedback()
+  const ui = createLazyFeedback(() => import('./feedback-vant').then((m) => m.createVantFeedback()))
   const router = createRouter(platform.address.read(), log)
   const registry = createPageRegistry()
   router.listen({
@@ -64,4 +64,6 @@ export async function launchApp(mountPoint: string): Promise<void> {
   platform.address.write(router.current().url)
   createApp(AppShell, { registry }).mount(mountPoint)
   root.launch()
+  // the toast and dialog code arrives once the first screen is up
+  globalThis.setTimeout(() => ui.preload(), 1500)
 }

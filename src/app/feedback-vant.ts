@@ -1,4 +1,7 @@
 import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant'
+// function-style components get no automatic style import
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 import type { UiFeedback } from './feedback'
 
 const ICONS = { success: 'success', error: 'fail' } as const

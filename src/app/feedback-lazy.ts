@@ -1,0 +1,29 @@
+import type { UiFeedback } from './feedback'
+
+/**
+ * UiFeedback whose implementation (Vant's toast and dialog) is loaded on first use, or when the
+ * phone is idle after launch, so the first screen does not wait for it. Calls keep their order:
+ * a hide that follows a show is applied after it.
+ */
+export function createLazyFeedback(load: () => Promise<UiFeedback>): UiFeedback & {
+  preload(): void
+} {
+  let loaded: Promise<UiFeedback> | undefined
+  let ready: UiFeedback | undefined
+  const get = () => {
+    loaded ??= load().then((ui) => (ready = ui))
+    return loaded
+  }
+  const run = (fn: (ui: UiFeedback) => void) => {
+    if (ready) fn(ready)
+    else void get().then(fn)
+  }
+  return {
+    preload: () => void get(),
+    toast: (options) => run((ui) => ui.toast(options)),
+    modal: async (options) => (await get()).modal(options),
+    showLoading: (options) => run((ui) => ui.showLoading(options)),
+    hideLoading: () => run((ui) => ui.hideLoading()),
+    pageToast: (options) => run((ui) => ui.pageToast(options)),
+  }
+}
