@@ -193,7 +193,11 @@ describe('navigation', () => {
     await expect.poll(() => currentRoute(page)).toBe(t.route)
     await page.locator(`[data-route="${t.route}"]`).waitFor({ state: 'visible' })
     expect(await page.getByRole('tab', { name: t.tab, selected: true }).count()).toBe(1)
-    expect(await institutionCards(page).filter({ visible: true }).count()).toBe(0)
+    // home is hidden: none of its cards shows (the finder has cards of its own)
+    const homeCards = page
+      .locator(`[data-route="${HOME_ROUTE}"]`)
+      .getByText('已认证', { exact: true })
+    expect(await homeCards.filter({ visible: true }).count()).toBe(0)
 
     const homeLoads = api.of(LIST).length
     await page.getByRole('tab', { name: '首页' }).tap()
