@@ -1,5 +1,5 @@
 /**
- * Bench: how heavy and how fast the home tab is on a slow phone.
+ * Bench: how heavy and how fast the home tab and the road to an institution are on a slow phone.
  *
  *   npm run bench                    build the client (with its manifest), then measure
  *   npm run bench -- --no-build      measure the dist/ that is there
@@ -206,7 +206,70 @@ async function grownFrom(read: () => Promise<number>, from: number, timeoutMs: n
   return value
 }
 
-const MEASUREMENTS: Measurement[] = [homeLoad, homeHeap]
+const FINDER_CARDS_MARK = 'finder:cards'
+const DETAIL_PRICE_MARK = 'detail:price'
+const ROUTE_CHUNK_BUDGET_KB = 40
+const ADVERT_MS = 4000
+
+/** Records the page-clock time of the next touch, so a figure can start at the user's tap. */
+async function tapTimeOf(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt?: number }
+    w.__tapAt = undefined
+    document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    })
+  })
+  await tap()
+  const at = await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt)
+  if (at === undefined) throw new Error('the tap did not reach the page')
+  return at
+}
+
+/** Opens the app on the home tab and waits until the advertisement has lifted. */
+async function homeReady(page: Page, baseUrl: string) {
+  await page.goto(appUrl(baseUrl))
+  await waitForMark(page, HOME_CARDS_MARK)
+  await page.waitForFunction((ms) => performance.now() > ms + 300, ADVERT_MS, { timeout: 30_000 })
+}
+
+const finderTap: Measurement = {
+  name: 'finder tap',
+  figures: [
+    { key: 'finderCards', label: '找机构 tap to 10 cards painted', unit: 'ms', budget: 1000 },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    const tapAt = await tapTimeOf(page, () => page.getByRole('tab', { name: '找机构' }).tap())
+    const mark = await waitForMark(page, FINDER_CARDS_MARK)
+    return { values: { finderCards: mark.startTime - tapAt } }
+  },
+}
+
+const detailTap: Measurement = {
+  name: 'detail tap',
+  figures: [
+    { key: 'detailPrice', label: 'card tap to detail price painted', unit: 'ms', budget: 1000 },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    const card = page.getByText('已认证', { exact: true }).first()
+    const tapAt = await tapTimeOf(page, () => card.tap())
+    const mark = await waitForMark(page, DETAIL_PRICE_MARK)
+    return { values: { detailPrice: mark.startTime - tapAt } }
+  },
+}
+
+const MEASUREMENTS: Measurement[] = [homeLoad, homeHeap, finderTap, detailTap]
+
+/** Route chunks over the size budget, gzip level 9. */
+function oversizedRouteChunks(manifest: Manifest): string[] {
+  return routeChunks(manifest).flatMap(([source, chunk]) => {
+    const kb = gzipSync(readFileSync(join(distDir, chunk.file)), { level: 9 }).length / KB
+    return kb > ROUTE_CHUNK_BUDGET_KB ? [`${source}: ${kb.toFixed(1)} KB gzip`] : []
+  })
+}
 
 interface ManifestChunk {
   file: string
@@ -226,7 +289,9 @@ function readManifest(): Manifest | null {
 /** The chunks that open one page each: the lazily loaded page components. */
 function routeChunks(manifest: Manifest): Array<[string, ManifestChunk]> {
   return Object.entries(manifest).filter(
-    ([source, chunk]) => chunk.isDynamicEntry && source.startsWith('src/pages/'),
+    ([source, chunk]) =>
+      chunk.isDynamicEntry &&
+      (source.startsWith('src/pages/') || source.startsWith('src/pagehljt/')),
   )
 }
 
@@ -352,6 +417,11 @@ async function main() {
   }
 
   const chunks = chunkFigures(manifest)
+  if (manifest)
+    checks.set(
+      `every route chunk ≤ ${ROUTE_CHUNK_BUDGET_KB} KB gzip`,
+      new Set(oversizedRouteChunks(manifest)),
+    )
   const column = (label: string, value: string) => `${label.padEnd(34)} ${value.padStart(10)}`
   console.log(`median of ${options.runs} runs, CPU ${THROTTLING.cpuSlowdown}x slower, slow 4G`)
   for (const figure of figures) {

@@ -12,6 +12,7 @@ import { consoleLogger } from './log'
 import { createPageRegistry } from './page-registry'
 import { withPreload } from './preload'
 import { createRouter } from './router'
+import { PREFETCH_ROUTES, ROUTES } from './routes'
 import { provideServices } from './services'
 import AppShell from './shell/AppShell.vue'
 
@@ -64,6 +65,9 @@ export async function launchApp(mountPoint: string): Promise<void> {
   platform.address.write(router.current().url)
   createApp(AppShell, { registry }).mount(mountPoint)
   root.launch()
-  // the toast and dialog code arrives once the first screen is up
-  globalThis.setTimeout(() => ui.preload(), 1500)
+  // the toast and dialog code and the main road's pages arrive once the first screen is up
+  globalThis.setTimeout(() => {
+    ui.preload()
+    for (const route of PREFETCH_ROUTES) void ROUTES[route]?.load?.()
+  }, 1500)
 }

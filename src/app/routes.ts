@@ -32,6 +32,12 @@ export const isTabRoute = (route: string): boolean => TABS.some((tab) => tab.rou
 
 const page = (load: RouteDef['load']) => load
 
+/** The main road (finder, detail): their code is fetched while the phone is idle after launch. */
+export const PREFETCH_ROUTES: readonly string[] = [
+  'pages/tabbar/category/category',
+  'pages/tabbar/shopping/template/categorydetail',
+]
+
 /**
  * Every page of the client and every navigation target. A route without `load` is not built yet
  * and opens a plain page with its title.
