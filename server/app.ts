@@ -10,11 +10,14 @@ import type { AddressInfo } from 'node:net'
 import { dirname, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
+import { createSessions } from './auth.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
 import fileRoutes from './routes/files.ts'
 import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
+import mallRoutes from './routes/mall.ts'
+import type { SmsMessage } from './sms.ts'
 
 export interface ServerOptions {
   /** Folder of the SQLite file; default server/data. Relative folders start at the repository root. */
@@ -26,6 +29,15 @@ export interface ServerOptions {
   logStream?: { write(line: string): void }
   /** Origin put in front of file paths in replies (e.g. https://example.org); default the request's own. */
   publicBaseUrl?: string
+  /**
+   * Development mode: SMS codes are printed and kept in an outbox, payments are confirmed by a
+   * sandbox. Default on unless NODE_ENV is "production".
+   */
+  dev?: boolean
+  /** The clock in ms since the epoch; default Date.now. */
+  now?: () => number
+  /** Where development mode prints SMS codes; default the console. */
+  devConsole?: { log(line: string): void }
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -108,7 +120,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  const ctx: RouteContext = { db, fileUrl: createFileUrl(opts.publicBaseUrl) }
+  const now = opts.now ?? Date.now
+  const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  const devConsole = opts.devConsole ?? console
+  const smsOutbox: SmsMessage[] | null = dev ? [] : null
+  const ctx: RouteContext = {
+    db,
+    fileUrl: createFileUrl(opts.publicBaseUrl),
+    now,
+    dev,
+    sessions: createSessions(db, now),
+    // there is no SMS gateway yet: development mode shows the codes instead of sending them
+    smsGateway: smsOutbox
+      ? (message) => {
+          // a long development run keeps only the newest codes
+          if (smsOutbox.push(message) > 1000) smsOutbox.shift()
+          devConsole.log(`[sms] +${message.areaCode} ${message.phone}: ${message.code}`)
+        }
+      : null,
+    smsOutbox,
+  }
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (api) => {
@@ -118,6 +149,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     )
   }
   await app.register(fileRoutes, ctx)
+  await app.register(mallRoutes, { ...ctx, prefix: '/mall/buyer' })
 
   if (existsSync(resolve(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db.ts'
+import { NO_ROOMS_INSTITUTION } from './seed.ts'
 import { allOfType, openTestServer, tempDir } from './test-helpers.ts'
 
 const TABLES = [
@@ -12,12 +13,25 @@ const TABLES = [
   'institution',
   'goods',
   'image',
+  'business_picture',
+  'institution_profile',
+  'room_spec',
+  'room_type',
+  'service_group',
+  'service_item',
+  'institution_service',
+  'recommendation',
+  'guide_article',
+  'mall_article',
 ]
 
 function dump(db: Db): Record<string, unknown[]> {
   // table names come from the fixed list above
   return Object.fromEntries(
-    TABLES.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY 1, 2`).all()]),
+    TABLES.map((t) => {
+      const columns = db.prepare(`PRAGMA table_info("${t}")`).all().length
+      return [t, db.prepare(`SELECT * FROM "${t}" ORDER BY ${columns > 1 ? '1, 2' : '1'}`).all()]
+    }),
   )
 }
 
@@ -39,7 +53,6 @@ describe('seeding', () => {
         const count = (t: string) =>
           (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n
         expect(count('business')).toBe(before.flat().length)
-        expect(count('image')).toBe(count('business'))
       } finally {
         db.close()
       }
@@ -60,6 +73,30 @@ describe('seeding', () => {
     } finally {
       a.remove()
       b.remove()
+    }
+  })
+
+  it('adds the missing regions to a database seeded with fewer, keeping its businesses', () => {
+    const data = tempDir()
+    try {
+      const db = openDatabase(data.path)
+      const full = dump(db)
+      // keep only the regions that businesses use, as an earlier, smaller region seed did
+      db.prepare(
+        `DELETE FROM region WHERE id NOT IN (
+           SELECT province_id FROM business WHERE province_id IS NOT NULL
+           UNION SELECT city_id FROM business WHERE city_id IS NOT NULL
+           UNION SELECT district_id FROM business WHERE district_id IS NOT NULL)`,
+      ).run()
+      expect(db.prepare('SELECT COUNT(*) FROM region').pluck().get()).toBeLessThan(200)
+      db.close()
+      const reopened = openDatabase(data.path)
+      const after = dump(reopened)
+      reopened.close()
+      expect(after.region).toEqual(full.region)
+      expect(after.business).toEqual(full.business)
+    } finally {
+      data.remove()
     }
   })
 
@@ -104,6 +141,7 @@ describe('seed data', () => {
   it('uses 6-digit administrative codes nested by their prefixes', () => {
     const regions = db.prepare('SELECT id, parent_id, name, level FROM region').all() as RegionRow[]
     const byId = new Map(regions.map((r) => [r.id, r]))
+    const municipalities = new Set([110100, 120100, 310100, 500100])
     for (const r of regions) {
       expect(String(r.id)).toMatch(/^[1-8]\d{5}$/)
       if (r.level === 1) {
@@ -112,12 +150,27 @@ describe('seed data', () => {
       } else {
         const parent = byId.get(r.parent_id!)!
         expect(parent.level).toBe(r.level - 1)
-        const digits = r.level === 2 ? 2 : 4
+        // a municipality's one city row holds all its districts and counties (5001xx and 5002xx)
+        const digits = r.level === 2 || municipalities.has(parent.id) ? 2 : 4
         expect(String(r.id).slice(0, digits)).toBe(String(parent.id).slice(0, digits))
       }
     }
     expect(byId.get(440300)?.name).toBe('深圳市')
     expect(byId.get(330100)?.name).toBe('杭州市')
+  })
+
+  it('holds every province and city of the division codes, municipalities with one city', () => {
+    const count = (level: number) =>
+      db.prepare('SELECT COUNT(*) FROM region WHERE level = ?').pluck().get(level)
+    expect(count(1)).toBe(34)
+    expect(count(2)).toBeGreaterThan(330)
+    expect(count(3)).toBeGreaterThan(2800)
+    const cities = db.prepare('SELECT id, name FROM region WHERE parent_id = ?')
+    expect(cities.all(110000)).toEqual([{ id: 110100, name: '北京市' }])
+    expect(cities.all(500000)).toEqual([{ id: 500100, name: '重庆市' }])
+    expect(cities.all(440000)).toContainEqual({ id: 441900, name: '东莞市' })
+    // the package prefixes the province to its directly administered counties
+    expect(db.prepare("SELECT COUNT(*) FROM region WHERE name LIKE '%-%'").pluck().get()).toBe(0)
   })
 
   interface InstitutionRow {
@@ -185,13 +238,38 @@ describe('seed data', () => {
     }
   })
 
-  it('has a picture recipe for every cover', () => {
+  it('has a picture recipe for every cover, gallery picture and article picture', () => {
     const missing = db
       .prepare(
-        `SELECT b.id FROM business b
-         LEFT JOIN image m ON '/files/img/' || m.name = b.cover WHERE m.name IS NULL`,
+        `SELECT url FROM (
+           SELECT cover AS url FROM business
+           UNION ALL SELECT url FROM business_picture
+           UNION ALL SELECT cover FROM guide_article)
+         WHERE url NOT IN (SELECT '/files/img/' || name FROM image)`,
       )
       .all()
     expect(missing).toEqual([])
+  })
+
+  it('gives every institution 2 to 4 room types priced from its starting price, but one', () => {
+    const rooms = db
+      .prepare(
+        `SELECT b.id, b.price, COUNT(r.id) AS n, MIN(r.current_price) AS low,
+           (SELECT r2.current_price FROM room_spec s2 JOIN room_type r2 ON r2.spec_id = s2.id
+            WHERE s2.business_id = b.id ORDER BY r2.sort, r2.id LIMIT 1) AS first
+         FROM business b JOIN institution i ON i.business_id = b.id
+         LEFT JOIN room_spec s ON s.business_id = b.id
+         LEFT JOIN room_type r ON r.spec_id = s.id
+         GROUP BY b.id`,
+      )
+      .all() as { id: number; price: number; n: number; low: number; first: number }[]
+    expect(rooms.filter((r) => r.n === 0).map((r) => r.id)).toEqual([NO_ROOMS_INSTITUTION])
+    for (const r of rooms.filter((r) => r.n > 0)) {
+      expect(r.n).toBeGreaterThanOrEqual(2)
+      expect(r.n).toBeLessThanOrEqual(4)
+      // the list shows the price "from", and the detail opens on the first room type
+      expect(r.low).toBe(r.price)
+      expect(r.first).toBe(r.price)
+    }
   })
 })

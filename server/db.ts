@@ -85,6 +85,206 @@ const migrations: readonly string[] = [
     hue INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE institution_profile (
+    business_id INTEGER PRIMARY KEY REFERENCES business(id),
+    title TEXT NOT NULL,                 -- the title line of the booking card
+    detail TEXT NOT NULL,                -- introduction, HTML
+    comment TEXT NOT NULL                -- evaluation, HTML
+  );
+
+  CREATE TABLE business_picture (
+    business_id INTEGER NOT NULL REFERENCES business(id),
+    seq INTEGER NOT NULL,
+    url TEXT NOT NULL,                   -- path under the site root
+    PRIMARY KEY (business_id, seq)
+  );
+
+  CREATE TABLE recommendation (
+    business_id INTEGER PRIMARY KEY REFERENCES business(id)
+  );
+
+  CREATE TABLE room_spec (
+    id INTEGER PRIMARY KEY,
+    business_id INTEGER NOT NULL REFERENCES business(id),
+    spec_name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX room_spec_business ON room_spec(business_id, sort, id);
+
+  CREATE TABLE room_type (
+    id INTEGER PRIMARY KEY,
+    spec_id INTEGER NOT NULL REFERENCES room_spec(id),
+    name TEXT NOT NULL,
+    current_price REAL NOT NULL,         -- per month, the amount of a stay order
+    original_cost REAL NOT NULL,         -- per unit_name
+    unit_name TEXT NOT NULL,
+    qt_num INTEGER NOT NULL,             -- minimum order quantity, in unit_name
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX room_type_spec ON room_type(spec_id, sort, id);
+
+  CREATE TABLE service_group (
+    kind TEXT NOT NULL CHECK (kind IN ('service', 'facility')),
+    id INTEGER NOT NULL,                 -- 1 to 5 have an icon on the phone
+    cost_name TEXT NOT NULL,
+    PRIMARY KEY (kind, id)
+  );
+
+  CREATE TABLE service_item (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    group_id INTEGER NOT NULL,
+    cost_name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    FOREIGN KEY (kind, group_id) REFERENCES service_group(kind, id)
+  );
+
+  CREATE TABLE institution_service (
+    business_id INTEGER NOT NULL REFERENCES business(id),
+    item_id INTEGER NOT NULL REFERENCES service_item(id),
+    PRIMARY KEY (business_id, item_id)
+  );
+
+  CREATE TABLE guide_article (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    cover TEXT NOT NULL,
+    likes INTEGER NOT NULL DEFAULT 0,
+    create_time TEXT NOT NULL,           -- YYYY-MM-DD HH:mm:ss
+    detail TEXT NOT NULL                 -- HTML
+  );
+  CREATE INDEX guide_article_time ON guide_article(create_time DESC, id DESC);
+
+  CREATE TABLE mall_article (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL                -- HTML
+  );
+
+  CREATE TABLE app_user (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    area_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    password_hash TEXT NOT NULL,         -- scrypt$N$r$p$salt$hash
+    nick_name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '',
+    birthday TEXT NOT NULL DEFAULT '',
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    county TEXT NOT NULL DEFAULT '',
+    address_text TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL,
+    UNIQUE (area_code, phone)
+  );
+
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,         -- SHA-256 of the token; the token itself is not kept
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    created_at INTEGER NOT NULL,         -- ms since the epoch
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX session_user ON session(user_id);
+
+  CREATE TABLE sms_code (
+    id INTEGER PRIMARY KEY,
+    area_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    scene TEXT NOT NULL CHECK (scene IN ('login', 'register', 'reset')),
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_code_phone ON sms_code(area_code, phone, scene, sent_at);
+
+  CREATE TABLE member_card (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    product_type TEXT NOT NULL,          -- "1": cards of an institution
+    product_id INTEGER NOT NULL,
+    level_name TEXT NOT NULL,
+    real_name TEXT NOT NULL DEFAULT '',
+    create_time TEXT NOT NULL
+  );
+  CREATE INDEX member_card_user ON member_card(user_id, product_type, product_id);
+
+  CREATE TABLE member_power (
+    card_id INTEGER NOT NULL REFERENCES member_card(id),
+    seq INTEGER NOT NULL,
+    power_name TEXT NOT NULL,
+    PRIMARY KEY (card_id, seq)
+  );
+
+  CREATE TABLE stay_order (
+    order_code TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    order_type TEXT NOT NULL,
+    source TEXT NOT NULL,
+    pay_type TEXT NOT NULL,
+    other_id INTEGER NOT NULL REFERENCES business(id),
+    spec_id INTEGER NOT NULL REFERENCES room_type(id),
+    spec_value_id INTEGER,
+    start_time TEXT NOT NULL,
+    stay_time TEXT NOT NULL,
+    occupant TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    sku TEXT NOT NULL,                   -- the ordered items, JSON
+    status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1', '2')),
+    created_at INTEGER NOT NULL,
+    create_time TEXT NOT NULL,
+    pay_time TEXT
+  );
+  CREATE INDEX stay_order_user ON stay_order(user_id, created_at DESC);
+
+  CREATE TABLE payment (
+    prepay_id TEXT PRIMARY KEY,
+    order_code TEXT NOT NULL REFERENCES stay_order(order_code),
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    title TEXT NOT NULL,
+    pay_type TEXT NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'NOTPAY' CHECK (status IN ('NOTPAY', 'SUCCESS')),
+    success_time TEXT
+  );
+  CREATE INDEX payment_order ON payment(order_code);
+
+  CREATE TABLE visit_request (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    agency_id INTEGER NOT NULL REFERENCES business(id),
+    visit_time TEXT NOT NULL,
+    with_elder TEXT NOT NULL,
+    number INTEGER NOT NULL,
+    area_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    source TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+
+  CREATE TABLE offer_request (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    agency_id INTEGER NOT NULL REFERENCES business(id),
+    age INTEGER NOT NULL,
+    situation TEXT NOT NULL,
+    budget TEXT NOT NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    relationship TEXT NOT NULL,
+    area_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    source TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'
@@ -107,7 +307,7 @@ function isEmpty(db: Db, table: string): boolean {
 function seed(db: Db): void {
   db.transaction(() => {
     for (const seeder of seeders) {
-      if (isEmpty(db, seeder.table)) seeder.run(db)
+      if (seeder.needed ? seeder.needed(db) : isEmpty(db, seeder.table)) seeder.run(db)
     }
   })()
 }

@@ -30,6 +30,27 @@ const MOTIFS: Record<string, string> = {
     '<path d="M300 250c-70 0-110-40-110-100 60 0 110 30 110 100z"/>' +
     '<path d="M300 250c0-60 40-110 100-120 0 70-40 120-100 120z" fill-opacity=".6"/>' +
     '<circle cx="70" cy="70" r="30" fill-opacity=".5"/>',
+  // a bed with its blanket
+  room:
+    '<path d="M60 285v-70h280v70h-18v-20H78v20zM70 215v-35h80v35z"/>' +
+    '<path fill-opacity=".6" d="M160 195h170v20H160z"/>',
+  // trees and a path
+  garden:
+    '<circle cx="80" cy="210" r="45"/><circle cx="320" cy="200" r="55"/>' +
+    '<path d="M74 250h12v50H74zM314 250h12v50h-12z"/>' +
+    '<path fill-opacity=".6" d="M170 300l20-90h20l20 90z"/>',
+  // a table with two bowls
+  dining:
+    '<path d="M70 240h260v14H70zM90 254h14v46H90zM296 254h14v46h-14z"/>' +
+    '<path fill-opacity=".6" d="M120 240a35 25 0 0 1 70 0zM210 240a35 25 0 0 1 70 0z"/>',
+  // people gathered
+  hall:
+    '<circle cx="110" cy="205" r="22"/><circle cx="200" cy="195" r="24"/><circle cx="290" cy="205" r="22"/>' +
+    '<path d="M75 300a35 45 0 0 1 70 0zM162 300a38 50 0 0 1 76 0zM255 300a35 45 0 0 1 70 0z"/>',
+  // an open book
+  guide:
+    '<path d="M200 230c-40-25-90-25-130-10v80c40-15 90-15 130 10zM200 230c40-25 90-25 130-10v80c-40-15-90-15-130 10z"/>' +
+    '<circle cx="330" cy="60" r="26" fill-opacity=".5"/>',
 }
 
 function gradient(hue: number, id: string, vertical = false): string {

@@ -11,6 +11,7 @@ const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   log: process.env.LOG !== '0',
   publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
+  dev: process.env.NODE_ENV !== 'production',
 })
 console.log(`禾岚松舍 service ready: open ${server.url}/`)
 

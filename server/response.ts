@@ -9,6 +9,11 @@ export function ok<T>(data: T, msg = '操作成功'): ServiceResponse<T> {
   return { code: 200, msg, data }
 }
 
+/** Success for the few endpoints that report it with `code` 1 instead of 200. */
+export function okCodeOne<T>(data: T, msg = '操作成功'): ServiceResponse<T> {
+  return { code: 1, msg, data }
+}
+
 export function failure(code: number, msg: string): ServiceResponse<null> {
   return { code, msg, data: null }
 }

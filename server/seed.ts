@@ -1,11 +1,26 @@
 import type { Db } from './db.ts'
+import { regionRows } from './regions.ts'
+import {
+  evaluationHtml,
+  GUIDE_ARTICLES,
+  guideHtml,
+  introHtml,
+  MALL_ARTICLES,
+  PICTURE_KINDS,
+  ROOMS_BY_TYPE,
+  SERVICE_GROUPS,
+  type InstitutionFacts,
+  type ServiceKind,
+} from './seed-content.ts'
 
 // Deterministic seed data: the same rows on every machine and every fresh start, so tests and
 // browser runs can rely on names, ids and page contents.
 
 export interface Seeder {
-  /** The seeder runs when this table is empty. */
+  /** The table the seeder fills. */
   table: string
+  /** Whether to run; without it, the seeder runs when `table` is empty. */
+  needed?(db: Db): boolean
   run(db: Db): void
 }
 
@@ -24,6 +39,8 @@ interface ProvinceSeed {
   cities: readonly CitySeed[]
 }
 
+// the regions that host seeded businesses, with the short city names used in business names;
+// the region table itself holds every province, city and district
 export const PROVINCES: readonly ProvinceSeed[] = [
   {
     id: 110000,
@@ -616,17 +633,18 @@ function findDistrict(id: number): CityRef & { district: District } {
   throw new Error(`unknown district ${id}`)
 }
 
+function regionsMissing(db: Db): boolean {
+  const count = db.prepare('SELECT COUNT(*) FROM region').pluck().get() as number
+  return count < regionRows().length
+}
+
+// rows already there are kept, so a database seeded with fewer regions gains the rest and its
+// businesses keep their region ids
 function seedRegions(db: Db): void {
   const insert = db.prepare(
-    'INSERT INTO region (id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO region (id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, 0)',
   )
-  PROVINCES.forEach((province, p) => {
-    insert.run(province.id, null, province.name, 1, p)
-    province.cities.forEach((city, c) => {
-      insert.run(city.id, province.id, city.name, 2, c)
-      city.districts.forEach(([id, name], d) => insert.run(id, city.id, name, 3, d))
-    })
-  })
+  for (const r of regionRows()) insert.run(r.id, r.parentId, r.name, r.level)
 }
 
 function seedDicts(db: Db): void {
@@ -799,11 +817,194 @@ function seedBusinesses(db: Db): void {
   addGoods(4, MALL_GOODS, 15)
 }
 
-/** Run in order; each fills its table when that table is empty. */
+/** The institution whose detail carries no room types, so the phone's fallback can be seen. */
+export const NO_ROOMS_INSTITUTION = 7
+/** The institution whose first room type is sold out. */
+export const SOLD_OUT_INSTITUTION = 3
+
+interface InstitutionSeedRow extends InstitutionFacts {
+  typeId: number
+  businessType: number
+  price: number
+  sort: number
+  cover: string
+  brand: string
+  hue: number
+}
+
+function seededInstitutions(db: Db): InstitutionSeedRow[] {
+  return db
+    .prepare(
+      `SELECT b.id, b.name, b.business_type AS businessType, b.price, b.sort, b.cover,
+         m.title AS brand, m.hue, i.type_id AS typeId, t.title AS typeName,
+         i.synthesize_type AS synthesize, i.bed, i.address, d.dict_label AS locationName,
+         '' AS picture
+       FROM business b
+       JOIN institution i ON i.business_id = b.id
+       JOIN institution_type t ON t.id = i.type_id
+       JOIN image m ON '/files/img/' || m.name = b.cover
+       LEFT JOIN dict d ON d.dict_type = 'institutional_location' AND d.dict_value = i.location_class
+       ORDER BY b.id`,
+    )
+    .all() as InstitutionSeedRow[]
+}
+
+const pictureCount = (id: number) => 2 + (id % 2)
+
+/** The cover first, then two or three drawn views of the grounds. */
+function seedPictures(db: Db): void {
+  const insert = db.prepare('INSERT INTO business_picture (business_id, seq, url) VALUES (?, ?, ?)')
+  const insertImage = db.prepare(
+    'INSERT OR IGNORE INTO image (name, title, subtitle, motif, hue) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const inst of seededInstitutions(db)) {
+    insert.run(inst.id, 1, inst.cover)
+    for (let k = 0; k < pictureCount(inst.id); k++) {
+      const kind = PICTURE_KINDS[(inst.id + k) % PICTURE_KINDS.length]!
+      const file = `${inst.cover.replace(/^\/files\/img\//, '').replace(/\.svg$/, '')}-${k + 2}.svg`
+      insertImage.run(file, kind.title, inst.brand, kind.motif, (inst.hue + 20 * (k + 1)) % 360)
+      insert.run(inst.id, k + 2, `/files/img/${file}`)
+    }
+  }
+}
+
+function seedProfiles(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO institution_profile (business_id, title, detail, comment) VALUES (?, ?, ?, ?)',
+  )
+  const secondPicture = db
+    .prepare('SELECT url FROM business_picture WHERE business_id = ? ORDER BY seq LIMIT 1 OFFSET 1')
+    .pluck()
+  for (const inst of seededInstitutions(db)) {
+    const facts = {
+      ...inst,
+      picture: (secondPicture.get(inst.id) as string | undefined) ?? inst.cover,
+    }
+    insert.run(
+      inst.id,
+      `${inst.name} · ${inst.synthesize}`,
+      introHtml(facts),
+      evaluationHtml(facts),
+    )
+  }
+}
+
+const roundTo = (value: number, step: number) => Math.round(value / step) * step
+
+function seedRooms(db: Db): void {
+  const insertSpec = db.prepare(
+    "INSERT INTO room_spec (business_id, spec_name, sort) VALUES (?, '房型', 0)",
+  )
+  const insertRoom = db.prepare(`
+    INSERT INTO room_type (spec_id, name, current_price, original_cost, unit_name, qt_num, stock,
+      sort)
+    VALUES (@specId, @name, @price, @cost, '天', @qtNum, @stock, @sort)`)
+  const random = prng(20240807)
+  for (const inst of seededInstitutions(db)) {
+    if (inst.id === NO_ROOMS_INSTITUTION) continue
+    const template = ROOMS_BY_TYPE[inst.typeId] ?? ROOMS_BY_TYPE[1]!
+    const count = Math.min(template.length, 2 + (inst.id % 3))
+    const specId = Number(insertSpec.run(inst.id).lastInsertRowid)
+    template.slice(0, count).forEach((room, k) => {
+      const price = k === 0 ? inst.price : roundTo(inst.price * room.factor, 100)
+      insertRoom.run({
+        specId,
+        name: room.name,
+        price,
+        cost: Math.ceil(price / 30),
+        qtNum: inst.businessType === 3 ? 7 : 30,
+        stock: inst.id === SOLD_OUT_INSTITUTION && k === 0 ? 0 : 1 + Math.floor(random() * 12),
+        sort: k,
+      })
+    })
+  }
+}
+
+function seedServiceGroups(db: Db): void {
+  const insert = db.prepare('INSERT INTO service_group (kind, id, cost_name) VALUES (?, ?, ?)')
+  for (const [kind, groups] of Object.entries(SERVICE_GROUPS)) {
+    for (const g of groups) insert.run(kind, g.id, g.costName)
+  }
+}
+
+function seedServiceItems(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO service_item (kind, group_id, cost_name, sort) VALUES (?, ?, ?, ?)',
+  )
+  for (const [kind, groups] of Object.entries(SERVICE_GROUPS)) {
+    for (const g of groups) g.items.forEach((item, k) => insert.run(kind, g.id, item, k))
+  }
+}
+
+/** Each institution offers the first two items of every group and some of the others. */
+function seedInstitutionServices(db: Db): void {
+  const items = db
+    .prepare('SELECT id, kind, group_id AS groupId, sort FROM service_item ORDER BY id')
+    .all() as { id: number; kind: ServiceKind; groupId: number; sort: number }[]
+  const insert = db.prepare('INSERT INTO institution_service (business_id, item_id) VALUES (?, ?)')
+  for (const inst of seededInstitutions(db)) {
+    for (const item of items) {
+      if (item.sort < 2 || (inst.id * 7 + item.id * 3) % 5 !== 0) insert.run(inst.id, item.id)
+    }
+  }
+}
+
+function seedRecommendations(db: Db): void {
+  db.prepare(
+    `INSERT INTO recommendation (business_id)
+     SELECT id FROM business WHERE business_type IN (1, 3) AND sort >= 20
+     UNION
+     SELECT id FROM (SELECT id FROM business WHERE business_type = 2 ORDER BY sort DESC, id LIMIT 12)`,
+  ).run()
+}
+
+function seedGuides(db: Db): void {
+  const insert = db.prepare(`
+    INSERT INTO guide_article (id, title, cover, likes, create_time, detail)
+    VALUES (@id, @title, @cover, @likes, @createTime, @detail)`)
+  const insertImage = db.prepare(
+    "INSERT OR IGNORE INTO image (name, title, subtitle, motif, hue) VALUES (?, ?, '养老指南', 'guide', ?)",
+  )
+  const random = prng(20240901)
+  // one article every four days, the newest first in the feed
+  const first = Date.UTC(2024, 2, 1, 1, 30)
+  GUIDE_ARTICLES.forEach((g, i) => {
+    const id = i + 1
+    const file = `guide-${id}.svg`
+    insertImage.run(file, g.short, 20 + ((i * 37) % 300))
+    const at = new Date(first + i * 4 * 86400_000 + Math.floor(random() * 8) * 3600_000)
+    insert.run({
+      id,
+      title: g.title,
+      cover: `/files/img/${file}`,
+      likes: 20 + Math.floor(random() * 900),
+      createTime: at.toISOString().slice(0, 19).replace('T', ' '),
+      detail: guideHtml(g, `/files/img/${file}`),
+    })
+  })
+}
+
+function seedMallArticles(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO mall_article (id, slug, title, content) VALUES (@id, @slug, @title, @content)',
+  )
+  for (const article of MALL_ARTICLES) insert.run(article)
+}
+
+/** Run in order; each fills its table when that table is empty (or when `needed` says so). */
 export const seeders: readonly Seeder[] = [
-  { table: 'region', run: seedRegions },
+  { table: 'region', needed: regionsMissing, run: seedRegions },
   { table: 'dict', run: seedDicts },
   { table: 'institution_type', run: seedInstitutionTypes },
   { table: 'price_band', run: seedPriceBands },
   { table: 'business', run: seedBusinesses },
+  { table: 'business_picture', run: seedPictures },
+  { table: 'institution_profile', run: seedProfiles },
+  { table: 'room_spec', run: seedRooms },
+  { table: 'service_group', run: seedServiceGroups },
+  { table: 'service_item', run: seedServiceItems },
+  { table: 'institution_service', run: seedInstitutionServices },
+  { table: 'recommendation', run: seedRecommendations },
+  { table: 'guide_article', run: seedGuides },
+  { table: 'mall_article', run: seedMallArticles },
 ]

@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { BusinessRecord } from './business.ts'
+import { DB_FILE } from './db.ts'
 import type { ServiceResponse } from './response.ts'
 
 /** A fresh folder under the system's temporary directory, removed by `remove`. */
@@ -82,4 +84,94 @@ export async function allOfType(
     rows.push(...page)
     if (page.length < pageSize) return rows
   }
+}
+
+/** Sends a JSON body; `token` goes in the AppNewToken header when given. */
+export async function postJson<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; body: ServiceResponse<T> }> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: {
+      'content-type': 'application/json;charset=UTF-8',
+      ...(token === undefined ? {} : { AppNewToken: token }),
+    },
+  })
+  return { status: res.statusCode, body: res.json<ServiceResponse<T>>() }
+}
+
+export async function getWithToken<T = unknown>(app: FastifyInstance, url: string, token: string) {
+  return getJson<T>(app, url, { headers: { AppNewToken: token } })
+}
+
+/** A clock that stands still until a test moves it. */
+export function fakeClock(start = new Date(2026, 5, 15, 10, 0, 0).getTime()) {
+  let at = start
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms
+    },
+  }
+}
+
+/** A second, read-only connection to the server's database, to see what a request stored. */
+export function readDatabase(dataDir: string): Database.Database {
+  return new Database(join(dataDir, DB_FILE), { readonly: true })
+}
+
+export function countRows(dataDir: string, table: string): number {
+  const db = readDatabase(dataDir)
+  try {
+    // table names come from the tests themselves
+    return db.prepare(`SELECT COUNT(*) FROM "${table}"`).pluck().get() as number
+  } finally {
+    db.close()
+  }
+}
+
+/** The newest code the development outbox holds for a number. */
+export async function lastSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const { body } = await getJson<{ code: string }[]>(app, `/api/dev/sms-outbox?phone=${phone}`)
+  const code = body.data.at(-1)?.code
+  if (!code) throw new Error(`no code was sent to ${phone}`)
+  return code
+}
+
+export const TEST_PASSWORD = 'Songshe2026'
+
+/** Registers a mainland number through the SMS flow and returns its session token. */
+export async function signUp(
+  app: FastifyInstance,
+  phone: string,
+  password = TEST_PASSWORD,
+): Promise<string> {
+  const sent = await postJson(app, '/api/appNew/sms/send', {
+    phone,
+    areaCode: '86',
+    scene: 'register',
+  })
+  if (sent.body.code !== 200) throw new Error(`sms/send refused: ${sent.body.msg}`)
+  const code = await lastSmsCode(app, phone)
+  const { body } = await postJson<{ token: string }>(app, '/api/appNew/register', {
+    phone,
+    areaCode: '86',
+    code,
+    password,
+  })
+  if (body.code !== 200) throw new Error(`register refused: ${body.msg}`)
+  return body.data.token
+}
+
+/** "YYYY-MM-DD 00:00:00" of the local day `days` after the clock's day. */
+export function startOfDayAfter(now: number, days: number): string {
+  const d = new Date(now)
+  const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00`
 }

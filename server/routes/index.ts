@@ -1,10 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
+import accountRoutes from './account.ts'
 import fileRoutes from './files.ts'
+import goodsRoutes from './goods.ts'
+import guideRoutes from './guides.ts'
 import homeRoutes from './home.ts'
+import institutionRoutes from './institutions.ts'
+import orderRoutes from './orders.ts'
+import paymentRoutes from './payments.ts'
+import regionRoutes from './regions.ts'
+import requestRoutes from './requests.ts'
 
 /** Route modules of the service API; each is registered under every API prefix. */
-export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [homeRoutes, fileRoutes]
+export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
+  homeRoutes,
+  fileRoutes,
+  regionRoutes,
+  institutionRoutes,
+  guideRoutes,
+  goodsRoutes,
+  accountRoutes,
+  orderRoutes,
+  paymentRoutes,
+  requestRoutes,
+]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */
 export const API_PREFIXES = ['/api', '/api-dev'] as const

@@ -1,0 +1,98 @@
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { sha256 } from './auth.ts'
+import type { Db } from './db.ts'
+import type { AreaCode } from './phone.ts'
+import { ServiceError } from './response.ts'
+import { formatDateTime } from './time.ts'
+
+export const SCENES = ['login', 'register', 'reset'] as const
+export type Scene = (typeof SCENES)[number]
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_MS = 60 * 1000
+export const MAX_WRONG_TRIES = 5
+
+/** One text message as a gateway would send it. */
+export interface SmsMessage {
+  phone: string
+  areaCode: AreaCode
+  code: string
+  scene: Scene
+  sentAt: string
+}
+
+/** Delivers a message; null when no gateway is configured. */
+export type SmsGateway = ((message: SmsMessage) => void) | null
+
+interface CodeRow {
+  id: number
+  codeHash: string
+  expiresAt: number
+  failures: number
+}
+
+const digest = (area: string, phone: string, scene: Scene, code: string) =>
+  Buffer.from(sha256(`${area}:${phone}:${scene}:${code}`), 'hex')
+
+export function createSmsCodes(db: Db, now: () => number) {
+  const lastSent = db
+    .prepare<[string, string], number | null>(
+      'SELECT MAX(sent_at) FROM sms_code WHERE area_code = ? AND phone = ?',
+    )
+    .pluck()
+  const dropExpired = db.prepare(
+    'DELETE FROM sms_code WHERE area_code = ? AND phone = ? AND expires_at <= ?',
+  )
+  const voidEarlier = db.prepare(
+    'UPDATE sms_code SET used = 1 WHERE area_code = ? AND phone = ? AND scene = ? AND used = 0',
+  )
+  const insert = db.prepare(`
+    INSERT INTO sms_code (area_code, phone, scene, code_hash, sent_at, expires_at)
+    VALUES (?, ?, ?, ?, ?, ?)`)
+  const newest = db.prepare<[string, string, Scene], CodeRow>(`
+    SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failures FROM sms_code
+    WHERE area_code = ? AND phone = ? AND scene = ? AND used = 0
+    ORDER BY sent_at DESC, id DESC LIMIT 1`)
+  const markUsed = db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?')
+  const countFailure = db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?')
+
+  return {
+    /** Makes a new code for the number; earlier unused codes of the same scene stop working. */
+    issue(areaCode: AreaCode, phone: string, scene: Scene): SmsMessage {
+      const at = now()
+      const last = lastSent.get(areaCode, phone)
+      if (last !== null && last !== undefined && at - last < RESEND_MS) {
+        throw new ServiceError(429, '发送太频繁，请60秒后再试')
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.transaction(() => {
+        dropExpired.run(areaCode, phone, at)
+        voidEarlier.run(areaCode, phone, scene)
+        insert.run(
+          areaCode,
+          phone,
+          scene,
+          digest(areaCode, phone, scene, code).toString('hex'),
+          at,
+          at + CODE_TTL_MS,
+        )
+      })()
+      return { phone, areaCode, code, scene, sentAt: formatDateTime(at) }
+    },
+
+    /** Whether `code` is the number's live code for the scene; a right code works once only. */
+    redeem(areaCode: AreaCode, phone: string, scene: Scene, code: string): boolean {
+      const row = newest.get(areaCode, phone, scene)
+      if (!row || row.expiresAt <= now() || row.failures >= MAX_WRONG_TRIES) return false
+      const expected = Buffer.from(row.codeHash, 'hex')
+      if (timingSafeEqual(digest(areaCode, phone, scene, code), expected)) {
+        markUsed.run(row.id)
+        return true
+      }
+      countFailure.run(row.id)
+      return false
+    },
+  }
+}
+
+export type SmsCodes = ReturnType<typeof createSmsCodes>
