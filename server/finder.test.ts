@@ -13,15 +13,21 @@ interface Conditions {
   orgPriceList: { name: string; startPrice: number; endPrice: number | null }[]
 }
 
-async function finder(query: Record<string, string>) {
-  const qs = new URLSearchParams({ pageNum: '1', pageSize: '100', ...query })
+async function finder(query: Record<string, string>, pageNum = 1) {
+  const qs = new URLSearchParams({ pageNum: String(pageNum), pageSize: '100', ...query })
   return getJson<InstitutionSummary[]>(server.app, `/api/app/server/list?${qs}`)
 }
 
+/** Every row the query finds, page after page. */
 async function rows(query: Record<string, string>): Promise<InstitutionSummary[]> {
-  const { body } = await finder(query)
-  if (body.code !== 200) throw new Error(`list refused: ${body.msg}`)
-  return body.data
+  const found: InstitutionSummary[] = []
+  for (let pageNum = 1; pageNum < 20; pageNum++) {
+    const { body } = await finder(query, pageNum)
+    if (body.code !== 200) throw new Error(`list refused: ${body.msg}`)
+    found.push(...body.data)
+    if (body.data.length < 100) break
+  }
+  return found
 }
 
 const ids = (list: { id: number }[]) => list.map((r) => r.id)

@@ -720,13 +720,15 @@ function seedBusinesses(db: Db): void {
   }
 
   const random = prng(20240611)
+  // more than ten pages, so a phone can be measured after scrolling through ten of them
+  const CARE_INSTITUTIONS = 112
   const careTypes = INSTITUTION_TYPES.filter((t) => t.businessType === 1)
   const sortWeights = [0, 0, 0, 10, 20, 50]
   let n = 0
-  // one institution per district and round, at most two per district, until 64 are placed
-  for (let round = 0; n < 64 && round < 12; round++) {
+  // one institution per district and round, at most two per district, until enough for ten pages are placed
+  for (let round = 0; n < CARE_INSTITUTIONS && round < 12; round++) {
     for (const cityId of INSTITUTION_CITIES) {
-      if (n >= 64) break
+      if (n >= CARE_INSTITUTIONS) break
       const { province, city } = findCity(cityId)
       const district = city.districts[round % city.districts.length]
       if (!district || round >= city.districts.length * 2) continue
