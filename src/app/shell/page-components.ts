@@ -19,4 +19,8 @@ export function pageComponent(route: string): Component {
 }
 
 /** Routes whose page draws its own header instead of the plain navigation bar. */
-export const OWN_HEADER = new Set<string>([HOME_ROUTE, 'pages/tabbar/category/category'])
+export const OWN_HEADER = new Set<string>([
+  HOME_ROUTE,
+  'pages/tabbar/category/category',
+  'pages/tabbar/shopping/template/categorydetail',
+])

@@ -1,0 +1,2 @@
+export { default as SheetRoomType } from './SheetRoomType.vue'
+export type { RoomTypeChip, RoomTypeId, SheetRoomTypeEmits, SheetRoomTypeProps } from './types'
