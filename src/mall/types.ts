@@ -12,3 +12,11 @@ export interface MallPage<T> {
   records: T[]
   total: number
 }
+
+/** An article of the mall's content pages; `content` is HTML. */
+export interface MallArticle {
+  id: string | number
+  title?: string
+  content?: string
+  [field: string]: unknown
+}

@@ -91,8 +91,34 @@ export interface PaymentResult {
   reason?: string
 }
 
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** What the web build's sandbox cashier shows; a phone's own payment app shows its own. */
+export interface PaymentDisplay {
+  /** The amount as the user reads it, such as "￥3200". */
+  amountText: string
+}
+
+/** Where the service is and who pays: the web build's sandbox cashier posts to the service. */
+export interface PaymentSession {
+  /** The service API base, ending in "/". */
+  baseUrl(): string
+  /** The stored sign-in token, or the empty text. */
+  token(): string
+}
+
 export interface PaymentBridge {
-  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<PaymentResult>
+  /**
+   * Hands the provider's order record to the payment service. Resolves `ok: true` only when the
+   * provider confirmed the payment; a cancel, a refusal or an unknown outcome is `ok: false`.
+   */
+  pay(
+    provider: PaymentProvider,
+    orderInfo: unknown,
+    display?: PaymentDisplay,
+  ): Promise<PaymentResult>
+  /** Set once at launch; bridges that need no session ignore it. */
+  connect?(session: PaymentSession): void
 }
 
 export interface UpdatePackage {
@@ -133,4 +159,5 @@ export interface Platform {
   events: EventChannel
   http: HttpTransport
   address: AddressBar
+  payment: PaymentBridge
 }

@@ -8,6 +8,7 @@ import { createNativeAppControl } from './app-control'
 import { createNativeDialler } from './dialler'
 import { createNativeLocation } from './location'
 import { createNativeNetworkStatus } from './network'
+import { createNativePayment } from './payment'
 import { createNativeStorage } from './storage'
 import { createNativeSystemInfo } from './system'
 
@@ -26,5 +27,6 @@ export async function createNativePlatform(): Promise<Platform> {
     events: createEventChannel(),
     http: createFetchTransport(),
     address: createWebAddressBar(guard),
+    payment: createNativePayment(),
   }
 }

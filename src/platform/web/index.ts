@@ -7,6 +7,7 @@ import { installHistoryGuard } from './history-guard'
 import { createFetchTransport } from './http'
 import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
+import { createSandboxPayment } from './payment'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createIframeOverlay } from './web-view-overlay'
@@ -14,6 +15,7 @@ import { createIframeOverlay } from './web-view-overlay'
 export function createWebPlatform(): Platform {
   const guard = installHistoryGuard()
   const app = createWebAppControl(guard)
+  const http = createFetchTransport()
   return {
     storage: createWebStorage(),
     system: createWebSystemInfo(),
@@ -23,7 +25,8 @@ export function createWebPlatform(): Platform {
     webView: createIframeOverlay({ restart: () => app.restart() }),
     network: createWebNetworkStatus(),
     events: createEventChannel(),
-    http: createFetchTransport(),
+    http,
     address: createWebAddressBar(guard),
+    payment: createSandboxPayment({ http }),
   }
 }

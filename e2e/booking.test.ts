@@ -1,0 +1,177 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext, type TestUser } from './account'
+import { appUrl, currentRoute, launchChromium, newPhone, watchAdvert, type Phone } from './helpers'
+
+const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
+const RESULT_ROUTE = 'pagehljt/pages/purchase/payInfo'
+const baseUrl = inject('baseUrl')
+
+interface Room {
+  id: number
+  name: string
+  currentPrice: number
+  stock: number
+}
+
+interface Institution {
+  id: number
+  title: string
+  specList: Array<{ children: Room[] }>
+  [field: string]: unknown
+}
+
+interface OrderRow {
+  orderCode: string
+  status: string
+  totalAmount: number
+  startTime: string
+  stayTime: string
+  occupant: string
+  telephone: string
+}
+
+async function service<T>(path: string, token = ''): Promise<T> {
+  const reply = await fetch(`${baseUrl}/api/${path}`, { headers: { AppNewToken: token } })
+  const body = (await reply.json()) as { data?: T; msg?: string }
+  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
+  return body.data
+}
+
+/** The booking record the detail page sends: the institution, its first room type chosen. */
+async function bookingRecord(): Promise<{ info: string; detail: Institution; room: Room }> {
+  const rows = await service<Array<{ id: number }>>('app/server/list?pageNum=1&pageSize=10')
+  for (const row of rows) {
+    const detail = await service<Institution>(`app/server/info?id=${row.id}`)
+    const room = detail.specList?.[0]?.children?.find((r) => r.stock > 0)
+    if (!room) continue
+    const record = { ...detail, price: room.currentPrice, roomid: room.id }
+    return { info: encodeURIComponent(JSON.stringify(record)), detail, room }
+  }
+  throw new Error('no seeded institution has a room in stock')
+}
+
+/** Today's local midnight plus three days, as the order stores it. */
+function earliestStart(): string {
+  const midnight = new Date()
+  midnight.setHours(0, 0, 0, 0)
+  const day = new Date(midnight.getTime() + 259_200_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00`
+}
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true })
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true })
+
+let browser: Browser
+let phone: Phone | undefined
+let user: TestUser
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  user = await registerUser(baseUrl)
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+async function openBooking(info: string, title: string): Promise<Page> {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  const { page } = phone
+  const advertTimes = await watchAdvert(page)
+  await page.goto(appUrl(baseUrl, `${BOOKING_ROUTE}?info=${info}`))
+  await expect.poll(() => visible(page, title).count(), { timeout: 10_000 }).toBe(1)
+  // the launch advertisement lies over the app for its first seconds
+  await expect.poll(async () => (await advertTimes()).goneAt, { timeout: 10_000 }).not.toBeNull()
+  return page
+}
+
+async function chooseStart(page: Page): Promise<void> {
+  await visible(page, '入住时间').click()
+  await button(page, '确认').click()
+  await expect.poll(() => visible(page, '选择入住时间').count()).toBe(0)
+}
+
+async function chooseStay(page: Page, label: string): Promise<void> {
+  await visible(page, '入住时长').click()
+  await visible(page, label).click()
+  await button(page, '确认').click()
+  await expect.poll(() => visible(page, label).count()).toBe(1)
+}
+
+describe('stay booking', () => {
+  it('books a stay, pays in the sandbox cashier and shows the paid order', async () => {
+    const { info, detail, room } = await bookingRecord()
+    const page = await openBooking(info, detail.title)
+    expect(await visible(page, room.name).count()).toBe(1)
+
+    await chooseStart(page)
+    await expect.poll(() => visible(page, '请选择').count()).toBe(1)
+    await chooseStay(page, '2个月')
+    await page.getByPlaceholder('请输入您的真实姓名').fill('王秀兰')
+    await page.getByPlaceholder('请输入手机号码').fill('13912345678')
+    await button(page, '立即支付').click()
+
+    const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
+    await expect.poll(() => cashier.getByText('沙箱支付', { exact: true }).count()).toBe(1)
+    expect(await cashier.getByText(`￥${room.currentPrice}`, { exact: true }).count()).toBe(1)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(RESULT_ROUTE)
+    await expect.poll(() => visible(page, '订单支付成功').count(), { timeout: 10_000 }).toBe(1)
+    const [order] = await service<OrderRow[]>('app/order/list?pageNum=1&pageSize=10', user.token)
+    expect(order).toMatchObject({
+      status: '1',
+      totalAmount: room.currentPrice,
+      startTime: earliestStart(),
+      stayTime: '2',
+      occupant: '王秀兰',
+    })
+    await expect.poll(() => visible(page, order?.orderCode ?? '-').count()).toBe(1)
+    expect(currentRoute(page)).toContain(`orderCode=${order?.orderCode}`)
+    expect(await visible(page, '付款时间').count()).toBe(1)
+    expect(phone?.pageErrors).toEqual([])
+  })
+
+  it('a cancelled payment says "支付失败" and shows the failed result', async () => {
+    const { info, detail } = await bookingRecord()
+    const page = await openBooking(info, detail.title)
+    await chooseStart(page)
+    await chooseStay(page, '1个月')
+    await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
+    await page.getByPlaceholder('请输入手机号码').fill('13912345679')
+    await button(page, '立即支付').click()
+    await button(page, '取消').click()
+
+    await expect.poll(() => visible(page, '支付失败').count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => visible(page, '订单支付失败').count()).toBe(1)
+    expect(await visible(page, '付款时间').count()).toBe(0)
+    await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
+  })
+
+  it('a refused booking shows the service’s reason and leaves no spinner', async () => {
+    const { info, detail } = await bookingRecord()
+    const page = await openBooking(info, detail.title)
+    await chooseStart(page)
+    await chooseStay(page, '1个月')
+    await page.getByPlaceholder('请输入您的真实姓名').fill('王秀兰')
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/app/order/save'))
+    await button(page, '立即支付').click()
+    const { code, msg } = (await (await saved).json()) as { code: number; msg: string }
+    expect(code).not.toBe(200)
+
+    await expect.poll(() => visible(page, msg).count()).toBe(1)
+    await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
+    expect(await visible(page, '沙箱支付').count()).toBe(0)
+    expect(currentRoute(page)).toMatch(BOOKING_ROUTE)
+  })
+})

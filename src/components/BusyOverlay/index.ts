@@ -1,0 +1,2 @@
+export { default as BusyOverlay } from './BusyOverlay.vue'
+export type { BusyOverlayProps } from './types'

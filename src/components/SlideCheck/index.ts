@@ -1,0 +1,12 @@
+export { default as SlideCheck } from './SlideCheck.vue'
+export {
+  createSlideTrack,
+  isSlideComplete,
+  END_TOLERANCE_UNITS,
+  MAX_POSITION,
+  THUMB_UNITS,
+  TRACK_UNITS,
+  type SlideTrack,
+  type SlideTrackState,
+} from './slide-track'
+export type { SlideCheckEmits, SlideCheckProps } from './types'

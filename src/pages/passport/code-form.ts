@@ -1,0 +1,119 @@
+// The part the code sign-in, registration and reset screens share: the dialling code with its
+// list, the slide check in front of every code request, and the code button's countdown.
+
+import { isSuccess, type ServiceApi } from '@/app/api'
+import type { Clock } from '@/app/clock'
+import type { UiFeedback } from '@/app/feedback'
+import type { AreaCode } from '@/app/phone-number'
+import type { Router } from '@/app/router'
+import type { SmsScene } from '@/app/wire/account'
+import type { EventChannel } from '@/platform/types'
+import { createCountdown } from '@/components/FormCodeButton/countdown'
+import { CITYCODE_EVENT } from './dialling-codes'
+import { barePhone, checkPhone, codeInput, CODE_SECONDS, isAreaCode, MESSAGES } from './rules'
+import { refuse, whileBusy } from './session'
+
+export const CITYLIST_ROUTE = 'pages/passport/citylist'
+/** How long "验证成功！" stays in view before the popup closes. */
+export const VERIFIED_PAUSE_MS = 500
+
+export interface CodeFormState {
+  form: { phone: string; verCode: string }
+  citycode: AreaCode
+  showimg: boolean
+  verified: boolean
+  showloading: boolean
+}
+
+export interface CodeFormDeps {
+  api: Pick<ServiceApi, 'call'>
+  ui: Pick<UiFeedback, 'toast'>
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>
+  router: Pick<Router, 'open'>
+  events: Pick<EventChannel, 'on'>
+}
+
+export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: CodeFormDeps) {
+  const { api, ui, clock, router, events } = deps
+  const runCode = createCountdown(clock, CODE_SECONDS)
+  let unsubscribe: (() => void) | undefined
+  // the list answers every subscribed screen; only the one that opened it takes the code
+  let awaitingCity = false
+  let closing: number | undefined
+
+  const requestCode = () =>
+    whileBusy(state, async () => {
+      const reply = await api.call('appNew/sms/send', {
+        phone: barePhone(state.form.phone),
+        areaCode: state.citycode,
+        scene,
+      })
+      if (!isSuccess('appNew/sms/send', reply)) return refuse(ui, reply, MESSAGES.codeFailed)
+      runCode.start()
+      ui.toast({ title: reply?.msg || MESSAGES.codeSent })
+    })
+
+  return {
+    /** The code button's countdown. */
+    runCode,
+    onLoad() {
+      unsubscribe = events.on(CITYCODE_EVENT, (payload) => {
+        if (!awaitingCity) return
+        awaitingCity = false
+        if (isAreaCode(payload)) state.citycode = payload
+      })
+    },
+    onShow() {
+      // back on top without a pick: a later pick from another screen is not ours
+      awaitingCity = false
+    },
+    onUnload() {
+      unsubscribe?.()
+      unsubscribe = undefined
+      runCode.stop()
+      if (closing !== undefined) clock.clearTimeout(closing)
+    },
+    selectcity() {
+      awaitingCity = true
+      router.open(`/${CITYLIST_ROUTE}`)
+    },
+    input1(text: string) {
+      state.form.phone = text
+    },
+    input4(text: string) {
+      state.form.verCode = codeInput(text)
+    },
+    /** The code button was tapped: the number is checked, then the slide check opens. */
+    getVerCode() {
+      if (runCode.running || state.showloading || state.showimg || closing !== undefined) return
+      const problem = checkPhone(state.citycode, state.form.phone)
+      if (problem) return ui.toast({ title: problem })
+      state.verified = false
+      state.showimg = true
+    },
+    onSlideVerified() {
+      if (!state.showimg || closing !== undefined) return
+      state.verified = true
+      closing = clock.setTimeout(() => {
+        closing = undefined
+        state.showimg = false
+        state.verified = false
+        void requestCode()
+      }, VERIFIED_PAUSE_MS)
+    },
+    /** The phone's back button closes the slide check before it leaves the screen. */
+    onBackPress(): boolean {
+      if (!state.showimg) return false
+      state.showimg = false
+      state.verified = false
+      return true
+    },
+    /** The popup was closed, by the user or by the page. */
+    onSlideShow(open: boolean) {
+      state.showimg = open
+      if (!open) state.verified = false
+    },
+  }
+}
+
+export type CodeForm = ReturnType<typeof createCodeForm>

@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import { isSuccess } from '@/app/api'
+import type { AreaCode } from '@/app/phone-number'
+import { createCodeForm } from './code-form'
+import type { LoginPageDeps } from './login.page'
+import { barePhone, checkCode, checkNewPassword, checkPhone, firstProblem, MESSAGES } from './rules'
+import { PASSWORD_AREA } from './loginpwd.page'
+import { LOGIN_PWD_ROUTE, LOGIN_ROUTE, refuse, toSibling, whileBusy } from './session'
+
+export type ForgetPwdPageDeps = Omit<LoginPageDeps, 'store'>
+
+export function createForgetPwdPage(deps: ForgetPwdPageDeps) {
+  const { api, ui, router } = deps
+  const state = reactive({
+    form: { phone: '', pwd: '', verCode: '' },
+    citycode: '86' as AreaCode,
+    showimg: false,
+    verified: false,
+    showloading: false,
+  })
+  const code = createCodeForm(state, 'reset', deps)
+
+  const tologin = () => {
+    if (state.showloading) return
+    const problem = firstProblem(
+      checkPhone(state.citycode, state.form.phone),
+      checkNewPassword(state.form.pwd, MESSAGES.newPasswordEmpty),
+      checkCode(state.form.verCode),
+    )
+    if (problem) return ui.toast({ title: problem })
+    return whileBusy(state, async () => {
+      const reply = await api.call('appNew/password/reset', {
+        phone: barePhone(state.form.phone),
+        areaCode: state.citycode,
+        code: state.form.verCode,
+        password: state.form.pwd,
+      })
+      if (!isSuccess('appNew/password/reset', reply)) return refuse(ui, reply, MESSAGES.resetFailed)
+      ui.toast({ title: MESSAGES.reset, icon: 'success' })
+      // the password screen takes mainland numbers only; other numbers sign in with a code
+      const next = state.citycode === PASSWORD_AREA ? LOGIN_PWD_ROUTE : LOGIN_ROUTE
+      toSibling(router, next, 'redirect')
+    })
+  }
+
+  return {
+    state,
+    ...code,
+    tologin,
+    input2: (text: string) => (state.form.pwd = text),
+  }
+}
+
+export type ForgetPwdPage = ReturnType<typeof createForgetPwdPage>

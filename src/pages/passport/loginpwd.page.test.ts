@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { flush } from '../../../test/helpers'
+import { createLoginPwdPage } from './loginpwd.page'
+import { passportWorld, USER } from './passport-test-kit'
+import { MESSAGES } from './rules'
+
+const SIGN_IN = 'appNew/login/password'
+
+async function setup(start: 'opened' | 'relaunched' = 'opened') {
+  const world = await passportWorld('pages/passport/login', { start })
+  // the usual way in: the code screen, then its "密码登录"
+  world.router.open('/pages/passport/loginpwd')
+  const page = createLoginPwdPage(world)
+  const fill = (phone = '13912345678') => {
+    page.input1(phone)
+    page.input2('Songshe2026')
+    page.togglePrivacy()
+  }
+  return { ...world, page, fill }
+}
+
+describe('password sign-in screen', () => {
+  it('signs a mainland number in and closes both sign-in screens', async () => {
+    const { page, transport, store, fill, routes } = await setup()
+    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
+    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    fill()
+    await page.tologin()
+    expect(transport.requests[0]?.json).toEqual({
+      phone: '13912345678',
+      areaCode: '86',
+      password: 'Songshe2026',
+    })
+    expect(store.get('token')).toBe('tk-pwd')
+    expect(store.get('userinfo')).toEqual(USER)
+    expect(routes()).toEqual(['pages/tabbar/home/index'])
+  })
+
+  it('goes to the Mine tab when the sign-in screens were all there was', async () => {
+    const { page, transport, fill, routes } = await setup('relaunched')
+    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
+    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    fill()
+    await page.tologin()
+    expect(routes()).toEqual(['pages/tabbar/user/my'])
+  })
+
+  it.each([
+    [
+      'a Hong Kong number, since the prefix is a fixed +86',
+      '91234567',
+      false,
+      MESSAGES.phoneInvalid,
+    ],
+    ['an unticked agreement', '13912345678', true, MESSAGES.agreement],
+  ])('refuses %s before sending anything', async (_, phone, untick, message) => {
+    const { page, transport, fill, toasts } = await setup()
+    fill(phone)
+    if (untick) page.togglePrivacy()
+    await page.tologin()
+    expect(toasts()).toEqual([message])
+    expect(transport.requests).toEqual([])
+  })
+
+  it('shows the service reason for a wrong password and keeps the screen', async () => {
+    const { page, transport, fill, toasts, routes } = await setup()
+    transport.answer(SIGN_IN, { code: 400, msg: '手机号或密码错误', data: null })
+    fill()
+    await page.tologin()
+    expect(toasts()).toEqual(['手机号或密码错误'])
+    expect(routes().at(-1)).toBe('pages/passport/loginpwd')
+  })
+
+  it('sends one sign-in however often the button is tapped while it runs', async () => {
+    const { page, transport, fill } = await setup()
+    transport.answer(SIGN_IN, 'hold')
+    fill()
+    void page.tologin()
+    void page.tologin()
+    await flush()
+    expect(transport.requests).toHaveLength(1)
+    await transport.release(0, 'fail')
+    expect(page.state.showloading).toBe(false)
+  })
+
+  it('"验证码登录" uncovers the code screen below instead of piling another on', async () => {
+    const { page, routes } = await setup()
+    page.openCodeLogin()
+    expect(routes()).toEqual(['pages/tabbar/home/index', 'pages/passport/login'])
+  })
+})

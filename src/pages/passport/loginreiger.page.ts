@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import type { AreaCode } from '@/app/phone-number'
+import { createCodeForm } from './code-form'
+import type { LoginPageDeps } from './login.page'
+import { barePhone, checkCode, checkNewPassword, checkPhone, firstProblem, MESSAGES } from './rules'
+import { signIn, whileBusy } from './session'
+
+export function createRegisterPage(deps: LoginPageDeps) {
+  const { ui } = deps
+  const state = reactive({
+    form: { phone: '', pwd: '', verCode: '' },
+    citycode: '86' as AreaCode,
+    showimg: false,
+    verified: false,
+    showloading: false,
+  })
+  const code = createCodeForm(state, 'register', deps)
+
+  // registration signs in at once, so the user lands where a sign-in would have taken them
+  const tologin = () => {
+    if (state.showloading) return
+    const problem = firstProblem(
+      checkPhone(state.citycode, state.form.phone),
+      checkNewPassword(state.form.pwd),
+      checkCode(state.form.verCode),
+    )
+    if (problem) return ui.toast({ title: problem })
+    return whileBusy(state, async () => {
+      await signIn(
+        deps,
+        'appNew/register',
+        {
+          phone: barePhone(state.form.phone),
+          areaCode: state.citycode,
+          code: state.form.verCode,
+          password: state.form.pwd,
+        },
+        { failed: MESSAGES.registerFailed, done: MESSAGES.registered },
+      )
+    })
+  }
+
+  return {
+    state,
+    ...code,
+    tologin,
+    input2: (text: string) => (state.form.pwd = text),
+  }
+}
+
+export type RegisterPage = ReturnType<typeof createRegisterPage>

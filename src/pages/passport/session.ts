@@ -1,0 +1,127 @@
+// What every sign-in screen does once the service has said yes: keep the token and the user's
+// record, then leave the sign-in screens.
+
+import { isSuccess, type ServiceApi, type ServiceResponse } from '@/app/api'
+import type { UiFeedback } from '@/app/feedback'
+import type { LocalStore, UserRecord } from '@/app/local-store'
+import type { Router } from '@/app/router'
+import type { ParamsOf } from '@/app/endpoints'
+import type { TokenReply } from '@/app/wire/account'
+import { MESSAGES } from './rules'
+
+export const PASSPORT_PREFIX = 'pages/passport/'
+export const MINE_ROUTE = 'pages/tabbar/user/my'
+export const LOGIN_ROUTE = 'pages/passport/login'
+export const LOGIN_PWD_ROUTE = 'pages/passport/loginpwd'
+
+export interface SessionDeps {
+  api: Pick<ServiceApi, 'call'>
+  store: Pick<LocalStore, 'get' | 'set' | 'remove'>
+  ui: Pick<UiFeedback, 'toast'>
+}
+
+/** The token of a sign-in reply, when it is one. */
+export function tokenOf(reply: ServiceResponse<TokenReply | null> | null): string | undefined {
+  const token = reply?.data?.token
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+function isUserRecord(data: unknown): data is UserRecord {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false
+  const phone = (data as UserRecord).phonenumber
+  return (typeof phone === 'string' || typeof phone === 'number') && String(phone) !== ''
+}
+
+/**
+ * Keeps a new token and the user's record. The record is read with the new token, which the call
+ * helper takes from the store, so the token is stored first and put back as it was when the
+ * record cannot be had: either both are stored or neither changes.
+ */
+export async function keepSession(deps: SessionDeps, token: string): Promise<boolean> {
+  const { api, store, ui } = deps
+  const previous = store.get('token')
+  store.set('token', token)
+  const reply = await api.call('app/getInfo')
+  if (isSuccess('app/getInfo', reply) && isUserRecord(reply?.data)) {
+    store.set('userinfo', reply.data)
+    return true
+  }
+  if (previous === '') store.remove('token')
+  else store.set('token', previous)
+  ui.toast({ title: reply === null ? MESSAGES.network : MESSAGES.userInfoFailed })
+  return false
+}
+
+type SignInEndpoint = 'appNew/login/sms' | 'appNew/login/password' | 'appNew/register'
+
+/**
+ * Sends a sign-in (or a registration, which signs in at once), keeps the session and leaves the
+ * sign-in screens. Resolves whether the user is now signed in.
+ */
+export async function signIn<E extends SignInEndpoint>(
+  deps: SessionDeps & { router: Pick<Router, 'pageStack' | 'back' | 'switchTab'> },
+  endpoint: E,
+  params: ParamsOf<E>,
+  words: { failed: string; done: string },
+): Promise<boolean> {
+  const reply = await deps.api.call(endpoint, params)
+  const token = isSuccess(endpoint, reply) ? tokenOf(reply) : undefined
+  if (!token) {
+    refuse(deps.ui, reply, words.failed)
+    return false
+  }
+  if (!(await keepSession(deps, token))) return false
+  deps.ui.toast({ title: words.done, icon: 'success' })
+  leaveSignIn(deps.router)
+  return true
+}
+
+/** Shows why the service said no: its own words when it gave any. */
+export function refuse(
+  ui: Pick<UiFeedback, 'toast'>,
+  reply: ServiceResponse | null,
+  fallback: string,
+) {
+  ui.toast({ title: reply === null ? MESSAGES.network : reply.msg || fallback })
+}
+
+/**
+ * Back to the page that sent the user to the sign-in screens: every sign-in page on top of the
+ * stack closes. When they are all there is (the screen was relaunched alone), the Mine tab opens.
+ */
+export function leaveSignIn(router: Pick<Router, 'pageStack' | 'back' | 'switchTab'>): void {
+  const stack = router.pageStack()
+  let depth = 0
+  while (depth < stack.length && stack[stack.length - 1 - depth]?.route.startsWith(PASSPORT_PREFIX))
+    depth++
+  if (depth === stack.length) router.switchTab(`/${MINE_ROUTE}`)
+  else router.back(depth)
+}
+
+/**
+ * Goes to a sibling sign-in screen: back to it when it is the page right below, so that moving
+ * between the code and password screens does not pile pages up; otherwise `fresh` opens it.
+ */
+export function toSibling(
+  router: Pick<Router, 'pageStack' | 'back' | 'open' | 'redirect'>,
+  route: string,
+  fresh: 'open' | 'redirect' = 'open',
+): void {
+  const stack = router.pageStack()
+  if (stack[stack.length - 2]?.route === route) router.back(1)
+  else router[fresh](`/${route}`)
+}
+
+/** Runs one request at a time: a tap while the busy overlay shows does nothing. */
+export async function whileBusy(
+  state: { showloading: boolean },
+  task: () => Promise<void>,
+): Promise<void> {
+  if (state.showloading) return
+  state.showloading = true
+  try {
+    await task()
+  } finally {
+    state.showloading = false
+  }
+}

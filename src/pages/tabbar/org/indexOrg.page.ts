@@ -1,0 +1,273 @@
+import { reactive } from 'vue'
+import { isSuccess, type ServiceApi } from '@/app/api'
+import type { Clock } from '@/app/clock'
+import type { UiFeedback } from '@/app/feedback'
+import type { Router } from '@/app/router'
+import type { AppServices } from '@/app/services'
+import { decodeRecord, type Query } from '@/app/url'
+import type {
+  MemberCard,
+  MemberPower,
+  OrderSkuItem,
+  PrepayRecord,
+  StayOrder,
+} from '@/app/wire/order'
+import {
+  clampParts,
+  datePartsOf,
+  findRoomType,
+  readInstitution,
+  startDateBounds,
+  startNameOf,
+  startTimeOf,
+  type BookingInfo,
+  type BookingInstitution,
+  type BookingRoomType,
+  type StayLength,
+} from './booking'
+
+export const RESULT_ROUTE = '/pagehljt/pages/purchase/payInfo'
+export const PAY_TITLE = '测试支付'
+export const MESSAGES = {
+  badInfo: '预订信息有误，请返回重新选择',
+  refused: '下单失败，请稍后再试',
+  network: '网络异常，请稍后再试',
+} as const
+
+type PaymentBridge = AppServices['platform']['payment']
+type PaymentResult = Awaited<ReturnType<PaymentBridge['pay']>>
+
+export interface BookingPageDeps {
+  api: Pick<ServiceApi, 'call'>
+  ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
+  router: Pick<Router, 'open'>
+  clock: Pick<Clock, 'now'>
+  payment: Pick<PaymentBridge, 'pay'>
+}
+
+/** The WeChat Pay record the payment bridge takes. */
+export interface WxOrderInfo {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  random: string
+  sign: string
+}
+
+export function wxOrderInfo(prepay: PrepayRecord, now: number): WxOrderInfo {
+  return {
+    appid: prepay.appId,
+    noncestr: prepay.nonceStr,
+    package: prepay.package,
+    partnerid: prepay.partnerId,
+    prepayid: prepay.prepayId,
+    timestamp: prepay.timeStamp,
+    random: String(now),
+    sign: prepay.paySign,
+  }
+}
+
+function emptyOrder(): StayOrder {
+  return {
+    orderType: '0',
+    source: '2',
+    otherId: '',
+    startTime: '',
+    stayTime: '',
+    telephone: '',
+    occupant: '',
+    specId: '',
+    payType: '0',
+    orderSku: [],
+  }
+}
+
+const isPrepay = (data: unknown): data is PrepayRecord =>
+  typeof data === 'object' &&
+  data !== null &&
+  typeof (data as PrepayRecord).prepayId === 'string' &&
+  (data as PrepayRecord).prepayId !== ''
+
+/** Stops the payment flow: the loading indicator goes and the user learns why. */
+class Stop extends Error {}
+
+export function createBookingPage({ api, ui, router, clock, payment }: BookingPageDeps) {
+  const state = reactive({
+    allinfo: {} as BookingInfo,
+    detail: {} as BookingInstitution,
+    skuSpecInfo: {} as BookingRoomType,
+    typeName: '',
+    form: emptyOrder(),
+    timeName: '',
+    staymonth: '',
+    timeShow: false,
+    stayShow: false,
+    orderCode: '',
+    userMemberList: [] as MemberCard[],
+    memberTotal: 0,
+    userPowerList: [] as MemberPower[],
+    /** The date picker's value and bounds, fixed each time it opens. */
+    pickerDate: [] as string[],
+    minDate: new Date(0),
+    maxDate: new Date(0),
+    /** An order is on its way; a second press of "立即支付" is ignored until it ends. */
+    paying: false,
+  })
+
+  const fixBounds = () => {
+    const { earliest, latest } = startDateBounds(clock.now())
+    state.minDate = earliest
+    state.maxDate = latest
+    state.pickerDate =
+      state.pickerDate.length === 3
+        ? clampParts(state.pickerDate, earliest, latest)
+        : datePartsOf(earliest)
+  }
+
+  const loadMembers = async (id: BookingInfo['id']) => {
+    const reply = await api.call('app/product/member/list', {
+      type: '1',
+      productIds: id === undefined ? [] : [id],
+    })
+    if (!isSuccess('app/product/member/list', reply) || !Array.isArray(reply?.data)) return
+    state.userMemberList = reply.data
+    if (reply.data.length > 0) state.memberTotal = reply.data.length
+  }
+
+  const load = async (query: Query) => {
+    const info = decodeRecord<BookingInfo>(query.info)
+    fixBounds()
+    if (!info || typeof info !== 'object') {
+      ui.toast({ title: MESSAGES.badInfo, icon: 'none' })
+      return
+    }
+    state.allinfo = info
+    state.form.otherId = info.id ?? ''
+    state.form.specId = info.roomid ?? ''
+    if (info.specValueId !== undefined && info.specValueId !== null && info.specValueId !== '')
+      state.form.specValueId = info.specValueId
+    state.typeName = info.typeName ?? ''
+
+    const reply = await api.call('app/server/info', { id: info.id ?? '' })
+    if (reply === null) ui.toast({ title: MESSAGES.network, icon: 'none' })
+    if (reply !== null && isSuccess('app/server/info', reply)) {
+      state.detail = readInstitution(reply.data)
+      state.skuSpecInfo = findRoomType(state.detail, state.form.specId)
+    }
+    await loadMembers(info.id)
+  }
+
+  const orderItem = (): OrderSkuItem => {
+    const { detail, skuSpecInfo, allinfo } = state
+    return {
+      orderType: '0',
+      skuId: detail.id ?? '',
+      num: 1,
+      orderSubType: detail.type ?? '',
+      skuImage: detail.url ?? '',
+      skuName: detail.name ?? '',
+      skuTitle: detail.title ?? '',
+      price: allinfo.price ?? '',
+      skuPrice: allinfo.price ?? '',
+      skuSpecs: `${skuSpecInfo.specName ?? ''}:${skuSpecInfo.specValueName ?? ''}`,
+      couponPrice: 0,
+    }
+  }
+
+  const resultUrl = (status: 1 | 2) =>
+    `${RESULT_ROUTE}?status=${status}&clickType=org&orderCode=${state.orderCode}&money=${state.allinfo.price ?? ''}`
+
+  const saveOrder = async (): Promise<string> => {
+    const body: StayOrder = { ...state.form, orderSku: state.form.orderSku.map((i) => ({ ...i })) }
+    const reply = await api.call('app/order/save', body)
+    if (reply === null) throw new Stop(MESSAGES.network)
+    if (!isSuccess('app/order/save', reply)) throw new Stop(reply.msg || MESSAGES.refused)
+    // the order's code comes back in msg; a success without one cannot be paid
+    if (reply.msg === '') throw new Stop(MESSAGES.refused)
+    return reply.msg
+  }
+
+  const prepay = async (orderCode: string): Promise<PrepayRecord> => {
+    const reply = await api.call('app/payment/generate/order', {
+      orderCode,
+      title: PAY_TITLE,
+      totalAmount: state.allinfo.price ?? '',
+      type: '3',
+    })
+    if (reply === null) throw new Stop(MESSAGES.network)
+    if (!isSuccess('app/payment/generate/order', reply))
+      throw new Stop(reply.msg || MESSAGES.refused)
+    if (!isPrepay(reply.data)) throw new Stop(MESSAGES.refused)
+    return reply.data
+  }
+
+  const pay = async (record: PrepayRecord): Promise<PaymentResult> => {
+    try {
+      return await payment.pay('wxpay', wxOrderInfo(record, clock.now()), {
+        amountText: `￥${state.allinfo.price ?? ''}`,
+      })
+    } catch {
+      // an outcome we cannot read is never taken as paid
+      return { ok: false }
+    }
+  }
+
+  const onPay = async () => {
+    if (state.paying) return
+    state.paying = true
+    ui.showLoading({ title: '请求中...', mask: true })
+    try {
+      state.orderCode = await saveOrder()
+      const result = await pay(await prepay(state.orderCode))
+      ui.hideLoading()
+      if (result.ok) {
+        ui.toast({ title: '支付成功!', icon: 'none' })
+        router.open(resultUrl(1))
+      } else {
+        void ui.modal({ title: result.reason, content: '支付失败', showCancel: false })
+        router.open(resultUrl(2))
+      }
+    } catch (error) {
+      ui.hideLoading()
+      ui.toast({ title: error instanceof Stop ? error.message : MESSAGES.refused, icon: 'none' })
+    } finally {
+      state.paying = false
+    }
+  }
+
+  return {
+    state,
+    onLoad: (query: Query) => void load(query),
+    openDatePicker() {
+      fixBounds()
+      state.timeShow = true
+    },
+    onDateConfirm(parts: readonly string[]) {
+      state.form.startTime = startTimeOf(parts)
+      state.timeName = startNameOf(parts)
+      state.pickerDate = [...parts]
+      state.timeShow = false
+    },
+    onDateCancel() {
+      state.timeShow = false
+    },
+    openStayPicker() {
+      state.stayShow = true
+    },
+    onStayConfirm(choice: StayLength) {
+      state.staymonth = choice.text
+      state.form.stayTime = choice.value
+      state.form.orderSku = [orderItem()]
+      state.stayShow = false
+    },
+    onStayCancel() {
+      state.stayShow = false
+    },
+    onPay,
+  }
+}
+
+export type BookingPage = ReturnType<typeof createBookingPage>

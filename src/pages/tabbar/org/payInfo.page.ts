@@ -1,0 +1,162 @@
+import { computed, reactive } from 'vue'
+import type { ServiceResponse } from '@/app/api'
+import type { Router } from '@/app/router'
+import { HOME_ROUTE } from '@/app/routes'
+import type { Query } from '@/app/url'
+import type { BusinessRecord } from '@/app/wire/home'
+import type { PaymentRecord, RecommendQuery } from '@/app/wire/order'
+import type { GoPage, PayRequests } from './pay-requests'
+
+export const PAGE_SIZE = 10
+
+const ORDER_TYPES = new Map<string, string>([
+  ['org', '0'],
+  ['health', '1'],
+  ['insurance', '5'],
+  ['make', '6'],
+  ['channelMake', '6'],
+])
+
+/** The order type that "查看订单" asks the order list for, by the kind of order paid. */
+export const orderTypeOf = (clickType: string): string => ORDER_TYPES.get(clickType) ?? '3'
+
+export interface PayInfoView {
+  stopPullDown(): void
+}
+
+export interface PayInfoPageDeps {
+  requests: PayRequests
+  router: Pick<Router, 'switchTab'>
+  goPage: GoPage
+  view: PayInfoView
+}
+
+const readText = (value: string | undefined): string => {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The payment with its payer amount turned from fen into yuan. */
+function inYuan(record: PaymentRecord): PaymentRecord {
+  const payerTotal = record.amount?.payerTotal
+  if (typeof payerTotal !== 'number') return { ...record }
+  return { ...record, amount: { ...record.amount, payerTotal: payerTotal / 100 } }
+}
+
+export function createPayInfoPage({ requests, router, goPage, view }: PayInfoPageDeps) {
+  const state = reactive({
+    status: '',
+    clickType: '',
+    orderCode: '',
+    money: '',
+    detail: {} as PaymentRecord,
+    orderArr: [] as BusinessRecord[],
+    queryParams: { pageNum: 1, pageSize: PAGE_SIZE, recommend: 1 } as RecommendQuery,
+    // the recommendation list's own flags, bound to Vant's List
+    loading: false,
+    finished: false,
+    error: false,
+  })
+  /** The next page the list asks for; this list keeps its own count. */
+  let nextPage = 1
+  /** Bumped by a pull-down, so a reply for the list before it is dropped. */
+  let run = 0
+
+  const heading = computed(() =>
+    state.status === '1' ? '订单支付成功' : state.status === '2' ? '订单支付失败' : '',
+  )
+  const amountText = computed(() => {
+    const payment = state.detail.payment
+    return `￥${payment === undefined || payment === null || payment === '' ? 0 : payment}`
+  })
+
+  const recommendations = (): ((q: RecommendQuery) => Promise<ServiceResponse<unknown>>) | null => {
+    if (state.clickType === 'org') return requests.getServerListApi
+    if (state.clickType === 'health') return requests.getSkuListApi
+    if (state.clickType === 'insurance') return requests.getInsuranceListApi
+    return null
+  }
+
+  const onLoadMore = () => {
+    const pageNum = nextPage
+    state.queryParams = { ...state.queryParams, pageNum, pageSize: PAGE_SIZE }
+    const fetchPage = recommendations()
+    if (!fetchPage) {
+      state.orderArr = []
+      state.loading = false
+      state.error = true
+      view.stopPullDown()
+      return
+    }
+    const mine = run
+    state.loading = true
+    state.error = false
+    fetchPage({ ...state.queryParams }).then(
+      (reply) => {
+        if (mine !== run) return
+        const rows = (Array.isArray(reply.data) ? reply.data : []).filter(isRecord)
+        state.orderArr = [...(pageNum === 1 ? [] : state.orderArr), ...(rows as BusinessRecord[])]
+        nextPage = pageNum + 1
+        state.loading = false
+        state.finished = rows.length < PAGE_SIZE
+        view.stopPullDown()
+      },
+      () => {
+        if (mine !== run) return
+        state.loading = false
+        view.stopPullDown()
+        if (state.clickType === 'insurance') {
+          // emptied, and ended rather than left spinning
+          state.orderArr = []
+          state.finished = true
+        } else {
+          state.error = true
+        }
+      },
+    )
+  }
+
+  return {
+    state,
+    heading,
+    amountText,
+    showPayTime: computed(() => state.status === '1'),
+    onLoad(query: Query) {
+      state.status = readText(query.status)
+      state.clickType = readText(query.clickType)
+      state.orderCode = readText(query.orderCode)
+      state.money = readText(query.money)
+      requests.getPayOrderApi({ orderCode: state.orderCode }).then(
+        (reply) => {
+          if (reply.code === 1 && isRecord(reply.data)) state.detail = inYuan(reply.data)
+        },
+        // a lost query leaves the rows empty and the heading to the status alone
+        () => {},
+      )
+    },
+    onLoadMore,
+    onPullDownRefresh() {
+      run += 1
+      nextPage = 1
+      state.finished = false
+      state.error = false
+      onLoadMore()
+    },
+    onViewOrders() {
+      goPage(`/pagehljt/pages/user/myOrder?status=0&orderType=${orderTypeOf(state.clickType)}`, 1)
+    },
+    onHome() {
+      if (state.clickType === 'channelMake') goPage('/pagehljt/pages/channel/channelMake', 1)
+      else router.switchTab(`/${HOME_ROUTE}`)
+    },
+  }
+}
+
+export type PayInfoPage = ReturnType<typeof createPayInfoPage>
