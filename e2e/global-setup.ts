@@ -9,8 +9,13 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Origin of the reference service that serves the built client, such as http://127.0.0.1:41234. */
     baseUrl: string
+    /** How long the service makes a number wait for its next SMS code. */
+    smsResendMs: number
   }
 }
+
+// short, so a test can ask a number for a second code without waiting a minute
+const SMS_RESEND_MS = 3000
 
 // E2E_CLIENT_DIR lets a build in another folder be tested without touching dist/
 const clientDir = process.env.E2E_CLIENT_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))
@@ -20,8 +25,16 @@ export default async function setup(project: TestProject) {
     throw new Error(`${clientDir}/index.html is missing: run npm run build first`)
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'helansong-e2e-'))
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, log: false })
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    clientDir,
+    log: false,
+    smsResendMs: SMS_RESEND_MS,
+  })
   project.provide('baseUrl', server.url)
+  project.provide('smsResendMs', SMS_RESEND_MS)
   return async () => {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -15,9 +15,9 @@ import {
 } from './helpers'
 
 const LOGIN_ROUTE = 'pages/passport/login'
-// the service refuses a second code to the same number within this time
-const RESEND_MS = 60_000
 const baseUrl = inject('baseUrl')
+// the service refuses a second code to the same number within this time
+const RESEND_MS = inject('smsResendMs')
 
 let browser: Browser
 let phone: Phone | undefined

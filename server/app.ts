@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { createSessions } from './auth.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
+import { RESEND_MS } from './sms.ts'
 import { openDatabase } from './db.ts'
 import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
 import fileRoutes from './routes/files.ts'
@@ -38,6 +39,8 @@ export interface ServerOptions {
   now?: () => number
   /** Where development mode prints SMS codes; default the console. */
   devConsole?: { log(line: string): void }
+  /** How long a number waits before it may have another code; default 60 s (browser tests shorten it). */
+  smsResendMs?: number
 }
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -139,6 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         }
       : null,
     smsOutbox,
+    smsResendMs: opts.smsResendMs ?? RESEND_MS,
   }
   for (const prefix of API_PREFIXES) {
     await app.register(

@@ -17,6 +17,8 @@ export interface RouteContext {
   smsGateway: SmsGateway
   /** Every code sent in development mode, oldest first; null in production. */
   smsOutbox: SmsMessage[] | null
+  /** How long a number waits before it may have another code. */
+  smsResendMs: number
 }
 
 export function createFileUrl(publicBaseUrl?: string): RouteContext['fileUrl'] {

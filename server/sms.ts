@@ -34,7 +34,7 @@ interface CodeRow {
 const digest = (area: string, phone: string, scene: Scene, code: string) =>
   Buffer.from(sha256(`${area}:${phone}:${scene}:${code}`), 'hex')
 
-export function createSmsCodes(db: Db, now: () => number) {
+export function createSmsCodes(db: Db, now: () => number, resendMs = RESEND_MS) {
   const lastSent = db
     .prepare<[string, string], number | null>(
       'SELECT MAX(sent_at) FROM sms_code WHERE area_code = ? AND phone = ?',
@@ -61,7 +61,7 @@ export function createSmsCodes(db: Db, now: () => number) {
     issue(areaCode: AreaCode, phone: string, scene: Scene): SmsMessage {
       const at = now()
       const last = lastSent.get(areaCode, phone)
-      if (last !== null && last !== undefined && at - last < RESEND_MS) {
+      if (last !== null && last !== undefined && at - last < resendMs) {
         throw new ServiceError(429, '发送太频繁，请60秒后再试')
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

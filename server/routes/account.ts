@@ -39,9 +39,9 @@ const isUniqueViolation = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, sessions, smsGateway, smsOutbox } = ctx
+  const { db, now, sessions, smsGateway, smsOutbox, smsResendMs } = ctx
   const users = createUsers(db)
-  const codes = createSmsCodes(db, now)
+  const codes = createSmsCodes(db, now, smsResendMs)
 
   const redeem = (body: Body, areaCode: AreaCode, phone: string, scene: Scene) => {
     const code = text(body, 'code', '验证码', 10)

@@ -28,6 +28,18 @@ describe('service API calls', () => {
     expect(transport.requests[0]?.headers.AppNewToken).toBe('tok-123')
   })
 
+  it('sends the charset with the visit and quote forms', async () => {
+    const { api, transport } = await fakeApi()
+    await api.call('app/visit/save', {} as never)
+    await api.call('app/offer/save', {} as never)
+    await api.call('app/order/save', {} as never)
+    expect(transport.requests.map((r) => r.headers['Content-Type'])).toEqual([
+      'application/json;charset=UTF-8',
+      'application/json;charset=UTF-8',
+      'application/json',
+    ])
+  })
+
   it('sends no token where the endpoint does not take one, and dev endpoints to the dev host', async () => {
     const { api, transport } = await fakeApi({ token: JSON.stringify('tok') })
     await api.call('appNew/home/getBusinessList', { pageNum: 1, pageSize: '10', businessType: 1 })

@@ -39,6 +39,14 @@ export async function launchApp(mountPoint: string): Promise<void> {
     config,
     log,
   })
+  // the sandbox cashier of the web build posts to the service as the signed-in user
+  platform.payment.connect?.({
+    baseUrl: () => config.HTTP_REQUEST_URL,
+    token: () => {
+      const value = store.get('token')
+      return typeof value === 'string' ? value : ''
+    },
+  })
   provideServices({
     config,
     platform,

@@ -23,6 +23,8 @@ export interface PageContext {
   readonly isTop: Ref<boolean>
   /** A layer above the scroll area, for what must not scroll (a sticky strip, a back-to-top button). */
   readonly fixedLayer: Ref<HTMLElement | undefined>
+  /** Replaces the navigation bar's title (the route's own title until then). */
+  setTitle(title: string): void
   /** Turns the page's pull-down on or off (off by default). */
   enablePullDown(on: boolean): void
   stopPullDown(): void

@@ -1,0 +1,176 @@
+import type { Browser, Page, Request } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext, type TestUser } from './account'
+import {
+  appUrl,
+  currentRoute,
+  fetchBusinessPage,
+  HOME_ROUTE,
+  launchChromium,
+  newPhone,
+  recordApiCalls,
+  type BusinessRecord,
+  type Phone,
+} from './helpers'
+
+const RESERVATION = 'pages/tabbar/shopping/template/reservation'
+const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
+const baseUrl = inject('baseUrl')
+
+let browser: Browser
+let user: TestUser
+let institution: BusinessRecord
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  user = await registerUser(baseUrl)
+  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
+  if (!first) throw new Error('the service has no care institution')
+  institution = first
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+async function openForm(route: string, { signedIn }: { signedIn: boolean }): Promise<Page> {
+  phone = await newPhone(browser)
+  if (signedIn) await signInContext(phone.context, user)
+  const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
+  await phone.page.goto(appUrl(baseUrl, `${route}?info=${info}`))
+  return phone.page
+}
+
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true })
+
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
+
+/** Opens a choice list by its field label, taps the entry and confirms it. */
+async function choose(page: Page, label: string, entry: string) {
+  await field(page, label).click()
+  const sheet = page.getByRole('dialog', { name: label })
+  await sheet.getByText(entry, { exact: true }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => sheet.isVisible()).toBe(false)
+}
+
+/** Confirms the date-time picker where it opens: the next full hour. */
+async function pickVisitTime(page: Page) {
+  await field(page, '参观时间').click()
+  await page.getByRole('dialog', { name: '参观时间' }).getByRole('button', { name: '确认' }).click()
+  await expect
+    .poll(() => field(page, '参观时间').inputValue())
+    .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/)
+}
+
+async function fillReservation(page: Page, count = '2') {
+  await pickVisitTime(page)
+  await choose(page, '是否与老人同行', '是')
+  await field(page, '参观人数').fill(count)
+  await choose(page, '手机区号', '香港')
+  await field(page, '手机号码').fill('91234567')
+}
+
+const isSave = (path: string) => (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/api/${path}`)
+
+describe('the institution forms', () => {
+  it('a signed-in user reserves a visit: the service stores it and the page steps back', async () => {
+    const page = await openForm(RESERVATION, { signedIn: true })
+    await expect.poll(() => shown(page, '预约参观机构').count()).toBe(1)
+    await expect.poll(() => shown(page, institution.name).count()).toBe(1)
+    await fillReservation(page)
+
+    const request = page.waitForRequest(isSave('app/visit/save'))
+    await page.getByRole('button', { name: '提交信息' }).click()
+    const sent = await request
+    expect(sent.postDataJSON()).toMatchObject({
+      number: '2',
+      source: '3',
+      phone: '91234567',
+      areaCode: '852',
+      Istogeter: '1',
+      agencyId: institution.id,
+    })
+    expect(sent.headers().appnewtoken).toBe(user.token)
+    const reply = await sent.response()
+    expect(await reply?.json()).toMatchObject({ code: 200 })
+    await expect.poll(() => shown(page, '提交成功').count()).toBe(1)
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe(HOME_ROUTE)
+  })
+
+  it('a signed-in user asks for a quote and the service stores it', async () => {
+    const page = await openForm(APPOINTMENT, { signedIn: true })
+    await expect.poll(() => shown(page, '获取机构报价').count()).toBe(1)
+    await field(page, '年龄').fill('82')
+    await choose(page, '日常生活能力', '半自理')
+    await choose(page, '入住预算', '不限')
+    await field(page, '疾病用药史').fill('高血压，按时服药')
+    await field(page, '联系人姓名').fill('王芳')
+    await choose(page, '与老人关系', '子女')
+    await choose(page, '手机区号', '中国大陆')
+    await field(page, '手机号码').fill('13912345678')
+
+    const request = page.waitForRequest(isSave('app/offer/save'))
+    await page.getByRole('button', { name: '提交信息' }).click()
+    const sent = await request
+    expect(sent.postDataJSON()).toEqual({
+      age: '82',
+      source: '3',
+      situation: '2',
+      phone: '13912345678',
+      content: '高血压，按时服药',
+      contact: '王芳',
+      budget: '5',
+      areaCode: '86',
+      relationship: '3',
+      agencyId: institution.id,
+    })
+    expect(await (await sent.response())?.json()).toMatchObject({ code: 200 })
+    await expect.poll(() => shown(page, '提交成功').count()).toBe(1)
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe(HOME_ROUTE)
+  })
+
+  it('a name in Latin letters is refused at its field and nothing is sent', async () => {
+    const page = await openForm(APPOINTMENT, { signedIn: true })
+    const calls = recordApiCalls(page)
+    await field(page, '联系人姓名').fill('Wang Fang')
+    await expect.poll(() => shown(page, '姓名输入不正确').count()).toBe(1)
+    await page.getByRole('button', { name: '提交信息' }).click()
+    await expect.poll(() => shown(page, '请填写有效信息').count()).toBe(1)
+    await expect.poll(() => shown(page, '请输入真实年龄').count()).toBe(1)
+    expect(calls.of('app/offer/save')).toEqual([])
+  })
+
+  it('a refusal by the service shows its reason and keeps the form filled in', async () => {
+    const page = await openForm(RESERVATION, { signedIn: true })
+    await fillReservation(page, '30')
+    const request = page.waitForRequest(isSave('app/visit/save'))
+    await page.getByRole('button', { name: '提交信息' }).click()
+    const reply = await (await request).response()
+    const body = (await reply?.json()) as { code: number; msg: string }
+    expect(body.code).not.toBe(200)
+    expect(body.msg).not.toBe('')
+    await expect.poll(() => shown(page, body.msg).count()).toBe(1)
+    expect(await field(page, '参观人数').inputValue()).toBe('30')
+    expect(currentRoute(page).split('?')[0]).toBe(RESERVATION)
+  })
+
+  it('a user who is not signed in sees "请登陆后提交~" and nothing is sent', async () => {
+    const page = await openForm(RESERVATION, { signedIn: false })
+    const calls = recordApiCalls(page)
+    await fillReservation(page)
+    await page.getByRole('button', { name: '提交信息' }).click()
+    await expect.poll(() => shown(page, '请登陆后提交~').count()).toBe(1)
+    expect(calls.of('app/visit/save')).toEqual([])
+    expect(await field(page, '手机号码').inputValue()).toBe('91234567')
+    expect(phone?.pageErrors).toEqual([])
+  })
+})

@@ -1,0 +1,3 @@
+export { default as FormChoiceField } from './FormChoiceField.vue'
+export { hideKeyboard } from './hide-keyboard'
+export type { FormChoice, FormChoiceFieldEmits, FormChoiceFieldProps } from './types'

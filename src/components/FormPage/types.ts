@@ -1,0 +1,19 @@
+export interface FormPageProps {
+  /** The page's heading, such as "预约参观机构". */
+  heading: string
+  /** The text before the institution's name, such as "参观机构：". */
+  subjectLabel: string
+  subject: string
+  /** A request is out: the button spins and takes no taps. */
+  sending: boolean
+  /** The form was accepted: the button takes no more taps while the page closes. */
+  sent: boolean
+}
+
+export interface FormPageEmits {
+  submit: []
+}
+
+export interface FormSectionProps {
+  title: string
+}

@@ -1,0 +1,195 @@
+import { reactive } from 'vue'
+import type { LocalStore } from '@/app/local-store'
+import type { Query } from '@/app/url'
+import type { VisitRequest } from '@/app/wire/visit'
+import {
+  AREA_CODE_RULES,
+  AREA_CODES,
+  PHONE_RULES,
+  createFieldChecks,
+  createSubmission,
+  readInstitution,
+  required,
+  type Choice,
+  type FieldRules,
+  type SubmissionDeps,
+} from './form-rules'
+
+export const TOGETHER_CHOICES: readonly Choice[] = [
+  { label: '否', value: '0' },
+  { label: '是', value: '1' },
+]
+
+export interface VisitForm {
+  /** "YYYY-MM-DD HH:mm:ss", as the picker gives it. */
+  time: string
+  Istogeter: string
+  Istogetervalue?: string
+  count: string
+  areaCode: string
+  areaCodevalue?: string
+  phone: string
+  source: '3'
+}
+
+type CheckedField = 'time' | 'Istogeter' | 'count' | 'areaCode' | 'phone'
+export type TypedField = 'count' | 'phone'
+export type ListField = 'Istogeter' | 'areaCode'
+export type PopupField = 'time' | ListField
+
+export const VISIT_RULES: FieldRules<CheckedField> = {
+  time: [required('请选择参观时间', 'blur')],
+  Istogeter: [required('请选择是否同行', 'change')],
+  count: [required('请填写参观人数', 'change')],
+  areaCode: AREA_CODE_RULES,
+  phone: PHONE_RULES,
+}
+
+export const VISIT_LISTS: Readonly<Record<ListField, readonly Choice[]>> = {
+  Istogeter: TOGETHER_CHOICES,
+  areaCode: AREA_CODES,
+}
+
+const VALUE_FIELD = { Istogeter: 'Istogetervalue', areaCode: 'areaCodevalue' } as const
+
+/** The date-time picker's columns as Vant's date and time pickers hold them. */
+export interface TimePick {
+  /** year, month, day: ["2025", "06", "01"] */
+  date: string[]
+  /** hour, minute, second: ["09", "30", "00"] */
+  time: string[]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+const pickOfDate = (d: Date): TimePick => ({
+  date: [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())],
+  time: [pad(d.getHours()), pad(d.getMinutes()), pad(d.getSeconds())],
+})
+
+export const formatPick = (pick: TimePick): string =>
+  `${pick.date.join('-')} ${pick.time.join(':')}`
+
+/** Where the picker opens: the chosen time, or else the next full hour. */
+export function startingPick(time: string, now: number): TimePick {
+  const parts = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(time)
+  if (parts) return { date: parts.slice(1, 4), time: parts.slice(4, 7) }
+  const next = new Date(now)
+  next.setHours(next.getHours() + 1, 0, 0, 0)
+  return pickOfDate(next)
+}
+
+/** A visit is booked from now on, up to a year ahead. */
+export function visitDateRange(now: number): { minDate: Date; maxDate: Date } {
+  const today = new Date(now)
+  const minDate = new Date(today.getFullYear(), today.getMonth(), today.getDate())
+  const maxDate = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate())
+  return { minDate, maxDate }
+}
+
+/** On today's date the times already past are not offered. */
+export function earliestTime(date: readonly string[], now: number): string | undefined {
+  const current = pickOfDate(new Date(now))
+  return date.join('-') === current.date.join('-') ? current.time.join(':') : undefined
+}
+
+export interface ReservationPageDeps extends SubmissionDeps {
+  store: Pick<LocalStore, 'get'>
+  clock: SubmissionDeps['clock'] & { now(): number }
+}
+
+export function createReservationPage(deps: ReservationPageDeps) {
+  const { store, clock } = deps
+  const ruleForm = reactive<VisitForm>({
+    time: '',
+    Istogeter: '',
+    count: '',
+    areaCode: '',
+    phone: '',
+    source: '3',
+  })
+  const state = reactive({
+    token: '',
+    infoobj: readInstitution(undefined),
+    open: { time: false, Istogeter: false, areaCode: false } as Record<PopupField, boolean>,
+    pick: startingPick('', clock.now()),
+    /** The dates the picker offers, taken when it opens. */
+    range: visitDateRange(clock.now()),
+  })
+  const checks = createFieldChecks(ruleForm, VISIT_RULES)
+  const submission = createSubmission(deps)
+
+  const body = (): VisitRequest => ({
+    number: ruleForm.count,
+    source: '3',
+    phone: ruleForm.phone,
+    visitTime: ruleForm.time,
+    areaCode: ruleForm.areaCodevalue ?? '',
+    Istogeter: ruleForm.Istogetervalue ?? '',
+    agencyId: state.infoobj.id,
+  })
+
+  /** Closing a popup is leaving its field. */
+  const onClose = (field: PopupField) => {
+    if (!state.open[field]) return
+    state.open[field] = false
+    checks.check(field, 'blur')
+  }
+
+  return {
+    ruleForm,
+    state,
+    errors: checks.errors,
+    submission: submission.state,
+    onLoad(query: Query) {
+      // read once: signing in elsewhere takes effect when the page is opened again
+      const token = store.get('token')
+      state.token = typeof token === 'string' ? token : ''
+      state.infoobj = readInstitution(query.info)
+    },
+    onUnload: () => submission.dispose(),
+    onInput(field: TypedField, value: string) {
+      ruleForm[field] = value
+      checks.check(field, 'change')
+    },
+    onBlur(field: TypedField) {
+      checks.check(field, 'blur')
+    },
+    onOpen(field: PopupField) {
+      if (field === 'time') {
+        state.pick = startingPick(ruleForm.time, clock.now())
+        state.range = visitDateRange(clock.now())
+      }
+      state.open[field] = true
+    },
+    onClose,
+    /** The back button closes an open picker first, as it would a sheet in any app. */
+    onBackPress(): boolean {
+      const open = (Object.keys(state.open) as PopupField[]).find((field) => state.open[field])
+      if (!open) return false
+      onClose(open)
+      return true
+    },
+    onConfirmTime() {
+      ruleForm.time = formatPick(state.pick)
+      checks.check('time', 'change')
+      onClose('time')
+    },
+    onChoose(field: ListField, choice: Choice) {
+      ruleForm[field] = choice.label
+      ruleForm[VALUE_FIELD[field]] = choice.value
+      checks.check(field, 'change')
+      onClose(field)
+    },
+    earliestTime: () => earliestTime(state.pick.date, clock.now()),
+    onSubmit: () =>
+      submission.submit({
+        token: state.token,
+        validate: checks.validate,
+        endpoint: 'app/visit/save',
+        body,
+      }),
+  }
+}
+
+export type ReservationPage = ReturnType<typeof createReservationPage>
