@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { checkBaseUrls } from './build/check-base-urls'
-import { preloadFirstPage } from './build/preload-plugin'
-import { vantIcons } from './build/vant-icons-plugin'
+import { checkBaseUrls } from './build/check-base-urls.ts'
+import { preloadFirstPage } from './build/preload-plugin.ts'
+import { vantIcons } from './build/vant-icons-plugin.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')

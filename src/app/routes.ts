@@ -50,7 +50,7 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   },
   [SERVICES_ROUTE]: { title: '找服务' },
   'pages/tabbar/shopping/shopping': { title: '买东西' },
-  'pages/tabbar/user/my': { title: '我的' },
+  'pages/tabbar/user/my': { title: '我的', load: page(() => import('@/pages/tabbar/user/my.vue')) },
   'pages/tabbar/home/title': { title: '系统消息' },
   'pages/tabbar/home/template/newdetail': { title: '文章详情' },
   'pages/tabbar/home/web-view': { title: '网页', wholeParam: 'src' },

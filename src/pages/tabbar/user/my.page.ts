@@ -1,0 +1,82 @@
+import { computed, reactive } from 'vue'
+import type { AppConfig } from '@/app/config'
+import type { ConsentGate } from '@/app/consent-gate'
+import type { UiFeedback } from '@/app/feedback'
+import type { LocalStore, UserRecord } from '@/app/local-store'
+import type { Router } from '@/app/router'
+import type { AppControl, Dialler, SystemInfo } from '@/platform/types'
+
+export interface ToolRow {
+  label: string
+  icon: string
+  /** A page to open, or the hotline. */
+  target: string | 'hotline'
+}
+
+export const TOOL_ROWS: readonly ToolRow[] = [
+  { label: '我的消息', icon: 'chat-o', target: '/pages/mine/im/list' },
+  { label: '电话客服', icon: 'phone-o', target: 'hotline' },
+  { label: '意见反馈', icon: 'edit', target: '/pages/mine/set/feedBack' },
+  { label: '关于我们', icon: 'info-o', target: '/pages/mine/set/editionIntro' },
+  { label: '设置', icon: 'setting-o', target: '/pages/mine/set/setUp' },
+]
+
+export const CALL_CONSENT_TEXT = '应用需要使用电话权限与客服人员取得联系'
+
+export interface MinePageDeps {
+  store: Pick<LocalStore, 'get'>
+  router: Pick<Router, 'open'>
+  consent: ConsentGate
+  dialler: Dialler
+  system: SystemInfo
+  app: Pick<AppControl, 'openAppSettings'>
+  ui: Pick<UiFeedback, 'modal'>
+  config: Pick<AppConfig, 'serviceHotline' | 'defaultUserPhoto'>
+}
+
+export function createMinePage(deps: MinePageDeps) {
+  const { store, router, consent, dialler, system, app, ui, config } = deps
+  const state = reactive({ userInfo: {} as UserRecord })
+  const signedIn = computed(() => Boolean(state.userInfo.phonenumber))
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+
+  async function callphone() {
+    const platform = system.platform()
+    if (platform !== 'android' && platform !== 'ios') return
+    // a failed call is explained only when the user had already agreed before this tap
+    const agreedBefore = platform === 'android' && store.get('makePhoneCall') === true
+    await consent.run('makePhoneCall', CALL_CONSENT_TEXT, async () => {
+      try {
+        await dialler.call(config.serviceHotline)
+      } catch {
+        if (!agreedBefore) return
+        const toSettings = await ui.modal({
+          title: '提示',
+          content: '无法拨打电话，请在系统设置中允许应用使用电话权限',
+          confirmText: '去设置',
+        })
+        if (toSettings) await app.openAppSettings()
+      }
+    })
+  }
+
+  return {
+    state,
+    signedIn,
+    avatar: computed(() => text(state.userInfo.avatar) || config.defaultUserPhoto),
+    nickName: computed(() => text(state.userInfo.nickName) || '用户昵称:暂未填写'),
+    phone: computed(() => text(state.userInfo.phonenumber)),
+    /** The record is read on every show, so a sign-in or sign-out elsewhere shows here. */
+    onShow() {
+      const stored = store.get('userinfo')
+      state.userInfo = stored && typeof stored === 'object' ? stored : {}
+    },
+    userDetail: () => router.open('/pages/mine/set/personMsg'),
+    tologin: () => router.open('/pages/passport/login'),
+    onTool(row: ToolRow) {
+      if (row.target === 'hotline') void callphone()
+      else router.open(row.target)
+    },
+    callphone,
+  }
+}
