@@ -7,7 +7,7 @@ export interface OrderSkuItem {
   orderType: '0'
   skuId: number | string
   num: 1
-  orderSubType: string
+  orderSubType: string | number
   skuImage: string
   skuName: string
   skuTitle: string

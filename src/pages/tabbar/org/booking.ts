@@ -1,33 +1,14 @@
 // What the booking page reads of an institution, and the rules of its start date and stay length.
 
-export type Id = number | string
+import type { Id, InstitutionDetail, RoomType } from '@/app/wire/institution-detail'
 
-/** A room type of the institution, as the booking page reads it. */
-export interface BookingRoomType {
-  id?: Id
-  name?: string
-  stock?: number | string
-  currentPrice?: number | string
-  originalCost?: number | string
-  unitName?: string
-  qtNum?: number | string
-  specName?: string
-  specValueName?: string
-}
+export type { Id }
 
-/** The institution, as the booking page reads it from app/server/info. */
-export interface BookingInstitution {
-  id?: Id
-  name?: string
-  title?: string
-  typeName?: string
-  address?: string
-  price?: number | string
-  url?: string
-  type?: string
-  specValueId?: Id
-  specList?: Array<{ children?: BookingRoomType[] }>
-}
+/** A room type of the institution, as the booking page reads it (fields may be missing). */
+export type BookingRoomType = Partial<RoomType>
+
+/** The institution as app/server/info sends it; empty until it arrives. */
+export type BookingInstitution = Partial<InstitutionDetail>
 
 /** The `info` record the detail page sends: the institution with the chosen room type's id. */
 export interface BookingInfo extends BookingInstitution {
