@@ -60,6 +60,7 @@ function institution(overrides: Partial<InstitutionDetail> = {}): InstitutionDet
           },
           { id: 502, name: '单人间', stock: 0, currentPrice: 6800, originalCost: 7000 },
           { id: 503, name: '套间', stock: '', currentPrice: 9900 },
+          { id: 504, name: '三人间', stock: 2, currentPrice: 5600 },
         ],
       },
       { specName: '护理等级', children: [{ id: 601, name: '全护理', stock: 1, currentPrice: 1 }] },
@@ -156,6 +157,7 @@ describe('loading the institution', () => {
       [501, '双人间', true],
       [502, '单人间', false],
       [503, '套间', false],
+      [504, '三人间', false],
     ])
     // the first type's price, not the institution's own 3000
     expect(priceLine(page)).toBe(4200)
@@ -269,6 +271,19 @@ describe('room types', () => {
 })
 
 describe('stay booking (tobuy)', () => {
+  it.each([502, 503])('refuses sold-out room type %i before the booking form', async (id) => {
+    const { page, ui, opened, load } = await setup()
+    await load()
+    page.onRoomRowTap()
+    page.onChooseRoom(id)
+    page.tobuy()
+    expect(ui.calls).toContainEqual({
+      op: 'pageToast',
+      options: { title: '该房型已售罄，请选择其他房型', type: 'default' },
+    })
+    expect(opened).toEqual([])
+  })
+
   it('without a chosen room type it says "请选择房型规格" and opens nothing', async () => {
     const { page, ui, opened, load } = await setup({ detail: ok(institution({ specList: [] })) })
     await load()
@@ -284,12 +299,12 @@ describe('stay booking (tobuy)', () => {
     const { page, opened, load } = await setup()
     await load()
     page.onRoomRowTap()
-    page.onChooseRoom(502)
+    page.onChooseRoom(504)
     page.tobuy()
     expect(page.state.opengoodtype).toBe(false)
     const { route, info } = infoOf<StayBookingInfo>(opened[0])
     expect(route).toBe('pages/tabbar/org/indexOrg')
-    expect(info).toMatchObject({ id: 12, roomid: 502, price: 6800, typeName: '养老院' })
+    expect(info).toMatchObject({ id: 12, roomid: 504, price: 5600, typeName: '养老院' })
     // the type has no value id of its own, so the institution's travels on
     expect(info?.specValueId).toBe(77)
     // the whole record goes, so the booking page has its name, title and picture at once
