@@ -19,6 +19,18 @@ export interface Dialler {
   call(phoneNumber: string): Promise<void>
 }
 
+export interface Clipboard {
+  /** Rejects when the text could not be put on the clipboard. */
+  writeText(text: string): Promise<void>
+}
+
+/** The phone's own share sheet. */
+export interface ShareSheet {
+  available(): boolean
+  /** Resolves false when the user backed out of the sheet; rejects on any other failure. */
+  share(content: { title: string; text: string; url: string }): Promise<boolean>
+}
+
 export interface Coordinates {
   latitude: number
   longitude: number
@@ -160,4 +172,6 @@ export interface Platform {
   http: HttpTransport
   address: AddressBar
   payment: PaymentBridge
+  clipboard: Clipboard
+  share: ShareSheet
 }

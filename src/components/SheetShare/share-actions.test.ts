@@ -1,20 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { runShare, shareAddress, shareOptions } from './share-actions'
+import {
+  runShare,
+  shareAddress,
+  shareOptions,
+  type ShareChannel,
+  type ShareOutcome,
+} from './share-actions'
 import type { ShareCapability, SharePayload } from './types'
 
 const LINK = '/pages/tabbar/shopping/template/categorydetail?good=9012'
 
-function phone(overrides: Partial<ShareCapability> = {}) {
+interface PhoneOptions {
+  canShare?: boolean
+  writeText?: ShareCapability['clipboard']['writeText']
+  share?: ShareCapability['share']['share']
+}
+
+function phone(options: PhoneOptions = {}) {
   const copied: string[] = []
   const shared: SharePayload[] = []
   const capability: ShareCapability = {
     linkBase: () => 'https://m.helansong.test/#',
-    copyText: async (text) => void copied.push(text),
-    systemShare: async (payload) => {
-      shared.push(payload)
-      return true
+    clipboard: { writeText: options.writeText ?? (async (text) => void copied.push(text)) },
+    share: {
+      available: () => options.canShare ?? true,
+      share:
+        options.share ??
+        (async (payload) => {
+          shared.push(payload)
+          return true
+        }),
     },
-    ...overrides,
   }
   return { capability, copied, shared }
 }
@@ -22,7 +38,7 @@ function phone(overrides: Partial<ShareCapability> = {}) {
 describe('share panel', () => {
   it('offers "复制链接" always and the system sheet only where the phone has one', () => {
     expect(shareOptions(phone().capability).map((o) => o.name)).toEqual(['复制链接', '系统分享'])
-    const without = phone({ systemShare: undefined }).capability
+    const without = phone({ canShare: false }).capability
     expect(shareOptions(without).map((o) => o.channel)).toEqual(['copy'])
   })
 
@@ -50,15 +66,11 @@ describe('share panel', () => {
   })
 
   it.each([
-    ['copy', { copyText: () => Promise.reject(new Error('denied')) }, 'copy-failed'],
-    [
-      'system',
-      { systemShare: (): Promise<boolean> => Promise.reject(new Error('x')) },
-      'share-failed',
-    ],
-    ['system', { systemShare: async (): Promise<boolean> => false }, 'cancelled'],
-    ['system', { systemShare: undefined }, 'share-failed'],
-  ] as const)(
+    ['copy', { writeText: () => Promise.reject(new Error('denied')) }, 'copy-failed'],
+    ['system', { share: () => Promise.reject(new Error('x')) }, 'share-failed'],
+    ['system', { share: async () => false }, 'cancelled'],
+    ['system', { canShare: false }, 'share-failed'],
+  ] satisfies [ShareChannel, PhoneOptions, ShareOutcome][])(
     '%s that goes wrong ends as %s instead of throwing',
     async (channel, overrides, outcome) => {
       const { capability } = phone(overrides)

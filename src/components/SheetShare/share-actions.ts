@@ -22,7 +22,9 @@ export const SHARE_NOTICE: Record<ShareOutcome, string | undefined> = {
 /** "复制链接" always; the phone's share sheet only where there is one. */
 export function shareOptions(capability: ShareCapability): ShareOption[] {
   const options: ShareOption[] = [{ channel: 'copy', name: '复制链接', icon: 'link-o' }]
-  if (capability.systemShare) options.push({ channel: 'system', name: '系统分享', icon: 'share-o' })
+  if (capability.share.available()) {
+    options.push({ channel: 'system', name: '系统分享', icon: 'share-o' })
+  }
   return options
 }
 
@@ -41,15 +43,15 @@ export async function runShare(
   const title = share.goodsName ?? ''
   if (channel === 'copy') {
     try {
-      await capability.copyText(title ? `${title} ${url}` : url)
+      await capability.clipboard.writeText(title ? `${title} ${url}` : url)
       return 'copied'
     } catch {
       return 'copy-failed'
     }
   }
-  if (!capability.systemShare) return 'share-failed'
+  if (!capability.share.available()) return 'share-failed'
   try {
-    return (await capability.systemShare({ title, text: title, url })) ? 'shared' : 'cancelled'
+    return (await capability.share.share({ title, text: title, url })) ? 'shared' : 'cancelled'
   } catch {
     return 'share-failed'
   }

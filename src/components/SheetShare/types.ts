@@ -1,21 +1,18 @@
+import type { Clipboard, ShareSheet } from '@/platform/types'
+
 export type ShareId = number | string
 
-export interface SharePayload {
-  title: string
-  text?: string
-  url: string
-}
+export type SharePayload = Parameters<ShareSheet['share']>[0]
 
 /**
- * What the share panel needs of the phone. The panel builds the web version itself
- * (`webShareCapability`); a caller may hand in another, and tests hand in fakes.
+ * What the share panel needs of the phone. The panel takes the clipboard and the share sheet from
+ * the platform; a caller may hand in others, and tests hand in fakes.
  */
 export interface ShareCapability {
   /** The address that the app's own links ("/pages/...") are appended to. */
   linkBase(): string
-  copyText(text: string): Promise<void>
-  /** The phone's own share sheet, where it has one; resolves false when the user backed out. */
-  systemShare?: (payload: SharePayload) => Promise<boolean>
+  clipboard: Clipboard
+  share: ShareSheet
 }
 
 export interface SheetShareProps {

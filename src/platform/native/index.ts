@@ -9,6 +9,7 @@ import { createNativeDialler } from './dialler'
 import { createNativeLocation } from './location'
 import { createNativeNetworkStatus } from './network'
 import { createNativePayment } from './payment'
+import { createNativeClipboard, createNativeShareSheet } from './share'
 import { createNativeStorage } from './storage'
 import { createNativeSystemInfo } from './system'
 
@@ -16,6 +17,10 @@ import { createNativeSystemInfo } from './system'
 export async function createNativePlatform(): Promise<Platform> {
   const guard = installHistoryGuard()
   const app = createNativeAppControl(guard)
+  const [network, share] = await Promise.all([
+    createNativeNetworkStatus(),
+    createNativeShareSheet(),
+  ])
   return {
     storage: createNativeStorage(),
     system: createNativeSystemInfo(),
@@ -23,10 +28,12 @@ export async function createNativePlatform(): Promise<Platform> {
     location: createNativeLocation(),
     app,
     webView: createIframeOverlay({ restart: () => app.restart() }),
-    network: await createNativeNetworkStatus(),
+    network,
     events: createEventChannel(),
     http: createFetchTransport(),
     address: createWebAddressBar(guard),
     payment: createNativePayment(),
+    clipboard: createNativeClipboard(),
+    share,
   }
 }

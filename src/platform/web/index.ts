@@ -8,6 +8,7 @@ import { createFetchTransport } from './http'
 import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
 import { createSandboxPayment } from './payment'
+import { createWebClipboard, createWebShareSheet } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createIframeOverlay } from './web-view-overlay'
@@ -28,5 +29,7 @@ export function createWebPlatform(): Platform {
     http,
     address: createWebAddressBar(guard),
     payment: createSandboxPayment({ http }),
+    clipboard: createWebClipboard(),
+    share: createWebShareSheet(),
   }
 }
