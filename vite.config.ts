@@ -23,6 +23,12 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
     },
+    // every component here and in Vant is written with setup(): the options API is left out
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: {
       // `npm run dev` talks to a reference service started beside it (`npm run serve`)
