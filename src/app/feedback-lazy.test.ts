@@ -34,4 +34,20 @@ describe('lazily loaded feedback', () => {
     ui.toast({ title: 'x' })
     expect(loads).toBe(1)
   })
+
+  it('tries the download again after it failed once', async () => {
+    const real = fakeUi()
+    let attempts = 0
+    const ui = createLazyFeedback(async () => {
+      attempts += 1
+      if (attempts === 1) throw new Error('offline')
+      return real
+    })
+    ui.preload()
+    await new Promise((r) => setTimeout(r, 0))
+    ui.toast({ title: '提交成功' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(attempts).toBe(2)
+    expect(real.calls.map((c) => c.op)).toEqual(['toast'])
+  })
 })

@@ -11,15 +11,22 @@ export function createLazyFeedback(load: () => Promise<UiFeedback>): UiFeedback 
   let loaded: Promise<UiFeedback> | undefined
   let ready: UiFeedback | undefined
   const get = () => {
-    loaded ??= load().then((ui) => (ready = ui))
+    // a failed download (offline for a moment) is tried again by the next call
+    loaded ??= load().then(
+      (ui) => (ready = ui),
+      (error: unknown) => {
+        loaded = undefined
+        throw error
+      },
+    )
     return loaded
   }
   const run = (fn: (ui: UiFeedback) => void) => {
     if (ready) fn(ready)
-    else void get().then(fn)
+    else get().then(fn, () => undefined)
   }
   return {
-    preload: () => void get(),
+    preload: () => void get().catch(() => undefined),
     toast: (options) => run((ui) => ui.toast(options)),
     modal: async (options) => (await get()).modal(options),
     showLoading: (options) => run((ui) => ui.showLoading(options)),

@@ -11,13 +11,24 @@ declare global {
  * Lets the first request for a preloaded url take the reply that is already on its way, so the
  * home list does not wait for the whole bundle before it asks. Each preload is used once.
  */
-export function withPreload(http: HttpTransport, table: PreloadTable | undefined): HttpTransport {
+export function withPreload(
+  http: HttpTransport,
+  table: PreloadTable | undefined,
+  timeoutMs = 15_000,
+): HttpTransport {
   return {
     send(request) {
       const early = request.method === 'GET' && table ? table[request.url] : undefined
       if (!early || !table) return http.send(request)
       delete table[request.url]
-      return early.catch(() => http.send(request))
+      // the early request has no time-out of its own, so a stalled one must not hold the list
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stalled = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
+      })
+      return Promise.race([early.catch(() => http.send(request)), stalled]).finally(() =>
+        clearTimeout(timer),
+      )
     },
   }
 }

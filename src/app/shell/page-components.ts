@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import HomePage from '@/pages/tabbar/home/index.vue'
 import PagePlaceholder from '@/components/PagePlaceholder/PagePlaceholder.vue'
+import PageLoadError from './PageLoadError.vue'
 import { HOME_ROUTE, ROUTES } from '../routes'
 
 const cache = new Map<string, Component>()
@@ -12,7 +13,16 @@ export function pageComponent(route: string): Component {
   if (!load) return PagePlaceholder
   let component = cache.get(route)
   if (!component) {
-    component = defineAsyncComponent({ loader: load, delay: 200 })
+    component = defineAsyncComponent({
+      loader: load,
+      delay: 200,
+      errorComponent: PageLoadError,
+      // a dropped connection gets a few more tries before the page says it could not load
+      onError(error, retry, fail, attempts) {
+        if (attempts <= 3) globalThis.setTimeout(retry, 1000 * attempts)
+        else fail()
+      },
+    })
     cache.set(route, component)
   }
   return component

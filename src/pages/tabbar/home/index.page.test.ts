@@ -127,3 +127,29 @@ describe('home page', () => {
     expect(page.state.isShowSticky).toBe(false)
   })
 })
+
+describe('the strip measured while home was hidden', () => {
+  it('waits for a real top instead of taking 0, so the sticky copy does not stay up', async () => {
+    let measured: number | undefined = 0 // what a hidden page reports
+    const { api, transport } = await fakeApi()
+    const clock = fakeClock()
+    const page = createHomePage({
+      api,
+      ui: fakeUi(),
+      clock,
+      view: { measureNavTop: () => measured, scrollTo: () => {}, stopPullDown: () => {} },
+    })
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    page.onLoadMore()
+    await flush()
+    clock.tick(20)
+    page.onScroll(0)
+    expect(page.state.isShowSticky).toBe(false)
+    measured = 280 // home is shown again
+    page.onShow()
+    page.onScroll(100)
+    expect(page.state.isShowSticky).toBe(false)
+    page.onScroll(280)
+    expect(page.state.isShowSticky).toBe(true)
+  })
+})

@@ -41,9 +41,16 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     hideListFooter: false,
   })
 
+  // a hidden page measures nothing useful (0), so the strip's top is taken only once it is real
+  const measureNavTop = () => {
+    if (state.navTop !== undefined) return
+    const top = view.measureNavTop()
+    if (top !== undefined && top > 0) state.navTop = top
+  }
+
   const settled = (outcome: PageOutcome) => {
     view.stopPullDown()
-    if (state.navTop === undefined) state.navTop = view.measureNavTop()
+    measureNavTop()
     if (!state.isChangeTab) return
     // also on a failed first load, so the indicator never stays up
     state.isChangeTab = false
@@ -75,6 +82,10 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     /** The cards shown depend only on the selected tab; all four share one item array. */
     cards: () => HOME_TABS[state.tabIndex]?.cards ?? 'institution',
     onLoadMore: () => list.loadMore(),
+    /** The tab came to the top: the strip can be measured now if it could not be before. */
+    onShow: () => {
+      if (list.state.items.length > 0) measureNavTop()
+    },
     onPullDownRefresh: () => list.restart(),
     onTabTap(index: number) {
       if (!HOME_TABS[index]) return

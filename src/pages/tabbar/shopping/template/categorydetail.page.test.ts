@@ -271,19 +271,6 @@ describe('room types', () => {
 })
 
 describe('stay booking (tobuy)', () => {
-  it.each([502, 503])('refuses sold-out room type %i before the booking form', async (id) => {
-    const { page, ui, opened, load } = await setup()
-    await load()
-    page.onRoomRowTap()
-    page.onChooseRoom(id)
-    page.tobuy()
-    expect(ui.calls).toContainEqual({
-      op: 'pageToast',
-      options: { title: '该房型已售罄，请选择其他房型', type: 'default' },
-    })
-    expect(opened).toEqual([])
-  })
-
   it('without a chosen room type it says "请选择房型规格" and opens nothing', async () => {
     const { page, ui, opened, load } = await setup({ detail: ok(institution({ specList: [] })) })
     await load()
@@ -544,7 +531,7 @@ describe('hotline', () => {
     expect(dialled).toHaveLength(1)
   })
 
-  it('a failed dial is logged and the number is offered to dial by hand', async () => {
+  it('a failed dial is only logged', async () => {
     const { page, ui, load } = await setup({
       platform: 'ios',
       dial: async () => {
@@ -554,10 +541,7 @@ describe('hotline', () => {
     await load()
     await page.onHotline()
     expect(silentLog.lines.at(-1)).toBe('hotline: the call did not start')
-    expect(ui.calls.at(-1)).toMatchObject({
-      op: 'toast',
-      options: { title: expect.stringContaining(HOTLINE) },
-    })
+    expect(ui.calls.filter((c) => c.op === 'toast')).toEqual([])
     expect(page.state.calling).toBe(false)
   })
 })

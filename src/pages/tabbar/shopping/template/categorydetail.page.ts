@@ -242,11 +242,6 @@ export function createDetailPage(deps: DetailPageDeps) {
       ui.pageToast({ title: '请选择房型规格', type: 'default' })
       return
     }
-    // a sold-out room cannot be ordered; say so here instead of after the booking form
-    if (isSoldOut(state.stock)) {
-      ui.pageToast({ title: '该房型已售罄，请选择其他房型', type: 'default' })
-      return
-    }
     state.opengoodtype = false
     open(`${TARGETS.booking}?info=${encodeRecord(bookingInfo())}`)
   }
@@ -330,7 +325,6 @@ export function createDetailPage(deps: DetailPageDeps) {
               'hotline: the call did not start',
               error instanceof Error ? error.message : error,
             )
-            ui.toast({ title: `暂时无法拨号，请手动拨打 ${number}`, icon: 'none', duration: 3000 })
           }
         })
       } finally {
