@@ -130,6 +130,23 @@ describe('Router', () => {
     expect(routes(router.pageStack())).toEqual(['pages/tabbar/home/index'])
   })
 
+  it.each([0, -1, 0.5])('back(%s) closes nothing; back() closes one page', (depth) => {
+    const router = start()
+    router.open('/pages/mine/set/setUp')
+    router.open('/pages/mine/set/feedBack')
+    const closed: string[] = []
+    router.listen({ onClose: (entry) => closed.push(entry.route) })
+    router.back(depth)
+    expect(routes(router.pageStack())).toEqual([
+      'pages/tabbar/home/index',
+      'pages/mine/set/setUp',
+      'pages/mine/set/feedBack',
+    ])
+    expect(closed).toEqual([])
+    router.back()
+    expect(routes(router.pageStack())).toEqual(['pages/tabbar/home/index', 'pages/mine/set/setUp'])
+  })
+
   it('tells the pages that leave and reach the top', () => {
     const router = start()
     const seen: string[] = []

@@ -22,7 +22,10 @@ export interface Router {
   switchTab(url: string): void
   /** Closes all pages, tab pages too, and opens the target as the only page. */
   relaunch(url: string): void
-  /** Closes the top pages, `depth` of them (1 when not given); the bottom page stays. */
+  /**
+   * Closes the top pages, `depth` of them (1 when not given); the bottom page stays. A depth
+   * below 1 closes nothing.
+   */
   back(depth?: number): void
   /** The open pages, bottom first. */
   pageStack(): readonly PageEntry[]
@@ -135,7 +138,10 @@ export function createRouter(startUrl: string, log: Logger): AppRouter {
     switchTab,
     relaunch,
     back(depth = 1) {
-      const keep = Math.max(1, state.stack.length - Math.max(1, Math.floor(depth)))
+      const steps = Math.floor(depth)
+      // a caller that counted nothing to close must not close the page it did not count
+      if (!(steps >= 1)) return
+      const keep = Math.max(1, state.stack.length - steps)
       if (keep === state.stack.length) return
       commit(state.stack.slice(0, keep), nonTab(state.stack.slice(keep)))
     },

@@ -35,41 +35,60 @@ describe('article page', () => {
     await flush()
     expect(asked).toEqual(['7'])
     expect(page.state.articleData).toBe('<p>正文</p>')
-    expect(page.state.status).toBe('done')
+    expect(page.state.loading).toBe(false)
   })
 
-  it.each([
-    ['a reply without result', ok(null)],
-    ['an article without content', ok({ id: 7 })],
-  ])('%s leaves the page empty but keeps the title', async (_, reply) => {
+  it.each<[string, () => Promise<Reply>]>([
+    ['a reply without result', async () => ok(null)],
+    ['an article without content', async () => ok({ id: 7 })],
+    [
+      'a failed request',
+      async () => ({ success: false, message: '网络异常，请稍后再试', code: 0, result: null }),
+    ],
+    [
+      'a refusal that still carries an article',
+      async () => ({
+        success: false,
+        message: '文章不存在',
+        code: 404,
+        result: { id: 7, content: 'x' },
+      }),
+    ],
+    ['a request that throws', () => Promise.reject(new Error('boom'))],
+  ])('%s leaves the page blank under the query title, with nothing to retry', async (_, reply) => {
     const { page, titles } = setup(reply)
     page.onLoad({ id: '7', title: '用户协议' })
     await flush()
-    expect(page.state.articleData).toBe('')
-    expect(page.state.status).toBe('done')
+    expect(page.state).toEqual({ id: '7', title: '用户协议', articleData: '', loading: false })
+    expect(page).not.toHaveProperty('retry')
     expect(titles).toEqual(['用户协议'])
   })
 
-  it('says why when the mall fails, and loads again on retry', async () => {
-    let calls = 0
-    const { page } = setup(async () =>
-      ++calls === 1
-        ? { success: false, message: '网络异常，请稍后再试', code: 0, result: null }
-        : ok({ id: 7, content: '<p>第二次</p>' }),
+  it.each<[string, Reply | 'throw']>([
+    ['an article', ok({ id: 7, content: '<p>正文</p>' })],
+    ['no result', ok(null)],
+    ['a failure', { success: false, message: '', code: 0, result: null }],
+    ['a thrown error', 'throw'],
+  ])('shows the loading indicator while the request is out and drops it on %s', async (_, end) => {
+    let settle: (() => void) | undefined
+    const { page } = setup(
+      () =>
+        new Promise<Reply>((resolve, reject) => {
+          settle = () => (end === 'throw' ? reject(new Error('boom')) : resolve(end))
+        }),
     )
-    page.onLoad({ id: '7', title: '' })
+    page.onLoad({ id: '7', title: '用户协议' })
+    expect(page.state.loading).toBe(true)
+    settle?.()
     await flush()
-    expect(page.state.status).toBe('failed')
-    expect(page.state.failure).toBe('网络异常，请稍后再试')
-    page.retry()
-    await flush()
-    expect(page.state.articleData).toBe('<p>第二次</p>')
+    expect(page.state.loading).toBe(false)
   })
 
-  it('asks nothing without an id', () => {
+  it('asks nothing without an id and shows no loading indicator', () => {
     const { page, asked, titles } = setup(ok(null))
     page.onLoad({ title: '关于我们' })
     expect(asked).toEqual([])
     expect(titles).toEqual(['关于我们'])
+    expect(page.state.loading).toBe(false)
   })
 })

@@ -27,23 +27,19 @@ export function createArticlePage({ mall, view }: ArticlePageDeps) {
     id: '',
     title: '',
     articleData: '',
-    status: 'idle' as 'idle' | 'loading' | 'done' | 'failed',
-    /** Why the article could not be had, in the mall's words. */
-    failure: '',
+    loading: false,
   })
 
+  // without an article the page stays blank under its title: no notice, no retry
   const load = async () => {
-    if (state.status === 'loading') return
-    state.status = 'loading'
-    const reply = await mall.getArticleDetail(state.id)
-    if (!reply.success) {
-      state.failure = reply.message || '文章加载失败'
-      state.status = 'failed'
-      return
+    state.loading = true
+    try {
+      const reply = await mall.getArticleDetail(state.id)
+      const content = reply.success ? reply.result?.content : undefined
+      if (typeof content === 'string') state.articleData = content
+    } finally {
+      state.loading = false
     }
-    const content = reply.result?.content
-    if (typeof content === 'string') state.articleData = content
-    state.status = 'done'
   }
 
   return {
@@ -52,13 +48,8 @@ export function createArticlePage({ mall, view }: ArticlePageDeps) {
       state.id = decodeParam(query.id)
       state.title = decodeParam(query.title)
       view.setTitle(state.title)
-      if (state.id === '') {
-        state.status = 'done'
-        return
-      }
-      void load()
+      if (state.id !== '') void load().catch(() => {})
     },
-    retry: () => void load(),
   }
 }
 

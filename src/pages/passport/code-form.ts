@@ -40,6 +40,7 @@ export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: Code
   // the list answers every subscribed screen; only the one that opened it takes the code
   let awaitingCity = false
   let closing: number | undefined
+  let disposed = false
 
   const requestCode = () =>
     whileBusy(state, async () => {
@@ -48,6 +49,8 @@ export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: Code
         areaCode: state.citycode,
         scene,
       })
+      // the screen is gone: no countdown to stop later, no toast over the page now on top
+      if (disposed) return
       if (!isSuccess('appNew/sms/send', reply)) return refuse(ui, reply, MESSAGES.codeFailed)
       runCode.start()
       ui.toast({ title: reply?.msg || MESSAGES.codeSent })
@@ -68,6 +71,7 @@ export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: Code
       awaitingCity = false
     },
     onUnload() {
+      disposed = true
       unsubscribe?.()
       unsubscribe = undefined
       runCode.stop()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../../test/helpers'
 import { createCitylistPage } from './citylist.page'
 import { VERIFIED_PAUSE_MS } from './code-form'
@@ -123,6 +123,26 @@ describe('the code button', () => {
     clock.tick(5000)
     expect(page.runCode.state.remaining).toBe(0)
   })
+  it.each([
+    ['sent', { code: 200, msg: '验证码已发送', data: null }],
+    ['refused', { code: 429, msg: '发送过于频繁，请稍后再试', data: null }],
+  ])(
+    'a code reply (%s) after the screen was closed starts no countdown and shows nothing',
+    async (_, answer) => {
+      const { page, transport, clock, requestCode, toasts } = await setup()
+      transport.answer(SEND, 'hold')
+      page.input1('13912345678')
+      await requestCode()
+      expect(transport.requests).toHaveLength(1)
+      page.onUnload()
+      await transport.release(0, answer)
+      expect(page.runCode.state.remaining).toBe(0)
+      expect(page.runCode.running).toBe(false)
+      clock.tick(5000)
+      expect(page.runCode.state.remaining).toBe(0)
+      expect(toasts()).toEqual([])
+    },
+  )
 })
 
 describe('the dialling code', () => {
@@ -281,6 +301,27 @@ describe('signing in with a code', () => {
     await page.tologin()
     expect(toasts()).toEqual([MESSAGES.signedIn])
     expect(routes()).toEqual(landing)
+  })
+})
+
+describe('a sign-in reply after the screen was left', () => {
+  it('keeps the session and leaves the pages open since then as they are', async () => {
+    const { page, transport, fill, router, routes, store } = await setup()
+    transport.answer(SIGN_IN, 'hold')
+    transport.answer(INFO, { code: 1, msg: '', data: USER })
+    fill()
+    const signing = page.tologin()
+    await flush()
+    router.back()
+    page.onUnload()
+    router.open('/pages/mine/set/setUp')
+    const back = vi.spyOn(router, 'back')
+    await transport.release(0, { code: 200, msg: '', data: { token: 'tk-late' } })
+    await signing
+    expect(routes()).toEqual(['pages/tabbar/home/index', 'pages/mine/set/setUp'])
+    expect(back).not.toHaveBeenCalled()
+    expect(store.get('token')).toBe('tk-late')
+    expect(store.get('userinfo')).toEqual(USER)
   })
 })
 

@@ -88,12 +88,14 @@ export function refuse(
 /**
  * Back to the page that sent the user to the sign-in screens: every sign-in page on top of the
  * stack closes. When they are all there is (the screen was relaunched alone), the Mine tab opens.
+ * When none is on top, the user already left them and the stack stays as it is.
  */
 export function leaveSignIn(router: Pick<Router, 'pageStack' | 'back' | 'switchTab'>): void {
   const stack = router.pageStack()
   let depth = 0
   while (depth < stack.length && stack[stack.length - 1 - depth]?.route.startsWith(PASSPORT_PREFIX))
     depth++
+  if (depth === 0) return
   if (depth === stack.length) router.switchTab(`/${MINE_ROUTE}`)
   else router.back(depth)
 }

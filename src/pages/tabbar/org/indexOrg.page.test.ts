@@ -58,14 +58,23 @@ type PaymentDisplay = Parameters<Pay>[2]
 
 const ok = (data: unknown = null, msg = ''): ServiceResponse => ({ code: 200, msg, data })
 
-function fakePayment(results: Array<PaymentResult | 'throw'> = []) {
+type PaymentStep = PaymentResult | 'throw' | 'hold'
+
+/** A payment bridge answering from a list; 'hold' waits until `finish` gives the outcome. */
+function fakePayment(results: PaymentStep[] = []) {
   const calls: Array<{ provider: string; orderInfo: unknown; display?: PaymentDisplay }> = []
+  const held: Array<(result: PaymentResult) => void> = []
   return {
     calls,
+    async finish(result: PaymentResult) {
+      held.shift()?.(result)
+      await flush()
+    },
     async pay(provider: 'wxpay' | 'alipay', orderInfo: unknown, display?: PaymentDisplay) {
       calls.push({ provider, orderInfo, display })
       const next = results.shift() ?? { ok: true }
       if (next === 'throw') throw new Error('bridge crashed')
+      if (next === 'hold') return new Promise<PaymentResult>((resolve) => held.push(resolve))
       return next
     },
   }
@@ -73,7 +82,7 @@ function fakePayment(results: Array<PaymentResult | 'throw'> = []) {
 
 async function setup({
   now = new Date(2026, 0, 30, 15, 20).getTime(),
-  payments = [] as Array<PaymentResult | 'throw'>,
+  payments = [] as PaymentStep[],
   info = encodeRecord(INFO) as string | null,
 } = {}) {
   const { api, transport } = await fakeApi({ token: '"tok"' })
@@ -323,7 +332,7 @@ describe('booking page: pay now', () => {
       const { press, ui, opened } = await setup({ payments: [result] })
       await press()
       expect(ui.modals).toHaveLength(1)
-      expect(ui.modals[0]).toMatchObject({ content: '支付失败', showCancel: false })
+      expect(ui.modals[0]).toEqual({ content: '支付失败', showCancel: false })
       expect(toasts(ui)).toEqual([])
       expect(ui.loadingShown).toBe(false)
       expect(opened).toEqual([
@@ -375,6 +384,48 @@ describe('booking page: pay now', () => {
       expect(page.state.paying).toBe(false)
     },
   )
+
+  it.each<[string, string, ServiceResponse | 'fail']>([
+    ['the order is saved', 'app/order/save', ok(null, 'HL20260130001')],
+    ['the order is refused', 'app/order/save', { code: 500, msg: '请选择入住时间', data: null }],
+    ['the order is lost', 'app/order/save', 'fail'],
+    ['the payment is ready', 'app/payment/generate/order', { code: 1, msg: '', data: PREPAY }],
+    ['the payment is refused', 'app/payment/generate/order', { code: 0, msg: '拒绝', data: null }],
+  ])(
+    'left while waiting, then %s: the spinner goes, nothing else happens',
+    async (_c, path, answer) => {
+      const { page, transport, payment, ui, opened, sent } = await setup()
+      transport.answer(path, 'hold')
+      const paying = page.onPay()
+      await flush()
+      page.onUnload()
+      await transport.release(0, answer)
+      await paying
+      expect(ui.loadingShown).toBe(false)
+      expect(sent('app/payment/generate/order')).toHaveLength(path === 'app/order/save' ? 0 : 1)
+      expect(payment.calls).toEqual([])
+      expect(toasts(ui)).toEqual([])
+      expect(ui.modals).toEqual([])
+      expect(opened).toEqual([])
+    },
+  )
+
+  it.each<[string, PaymentResult]>([
+    ['paid', { ok: true }],
+    ['not paid', { ok: false, reason: '已取消支付' }],
+  ])('left while the bridge is open, then %s: no result page', async (_c, result) => {
+    const { page, payment, ui, opened } = await setup({ payments: ['hold'] })
+    const paying = page.onPay()
+    await flush()
+    expect(payment.calls).toHaveLength(1)
+    page.onUnload()
+    await payment.finish(result)
+    await paying
+    expect(ui.loadingShown).toBe(false)
+    expect(toasts(ui)).toEqual([])
+    expect(ui.modals).toEqual([])
+    expect(opened).toEqual([])
+  })
 
   it('ignores a second press while the order is on its way', async () => {
     const { page, transport, sent, payment } = await setup()

@@ -94,6 +94,9 @@ const isPrepay = (data: unknown): data is PrepayRecord =>
 /** Stops the payment flow: the loading indicator goes and the user learns why. */
 class Stop extends Error {}
 
+/** Stops the payment flow of a page that was closed: the loading indicator goes, nothing else. */
+class Closed extends Error {}
+
 export function createBookingPage({ api, ui, router, clock, payment }: BookingPageDeps) {
   const state = reactive({
     allinfo: {} as BookingInfo,
@@ -116,6 +119,12 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
     /** An order is on its way; a second press of "立即支付" is ignored until it ends. */
     paying: false,
   })
+  // the loading mask blocks taps but not the phone's back, so a flow can outlive its page
+  let closed = false
+  const stillOpen = <T>(value: T): T => {
+    if (closed) throw new Closed()
+    return value
+  }
 
   const fixBounds = () => {
     const { earliest, latest } = startDateBounds(clock.now())
@@ -220,18 +229,20 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
     state.paying = true
     ui.showLoading({ title: '请求中...', mask: true })
     try {
-      state.orderCode = await saveOrder()
-      const result = await pay(await prepay(state.orderCode))
+      state.orderCode = stillOpen(await saveOrder())
+      const record = stillOpen(await prepay(state.orderCode))
+      const result = stillOpen(await pay(record))
       ui.hideLoading()
       if (result.ok) {
         ui.toast({ title: '支付成功!', icon: 'none' })
         router.open(resultUrl(1))
       } else {
-        void ui.modal({ title: result.reason, content: '支付失败', showCancel: false })
+        void ui.modal({ content: '支付失败', showCancel: false })
         router.open(resultUrl(2))
       }
     } catch (error) {
       ui.hideLoading()
+      if (closed) return
       ui.toast({ title: error instanceof Stop ? error.message : MESSAGES.refused, icon: 'none' })
     } finally {
       state.paying = false
@@ -241,6 +252,9 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
   return {
     state,
     onLoad: (query: Query) => void load(query),
+    onUnload() {
+      closed = true
+    },
     openDatePicker() {
       fixBounds()
       state.timeShow = true

@@ -215,6 +215,22 @@ describe.each(FORMS)('submitting the $name', ({ endpoint, create, fillIn }) => {
     expect(toasts().map((t) => t.title)).toEqual(['提交成功'])
   })
 
+  it.each<[string, ServiceResponse | 'fail']>([
+    ['an acceptance', { code: 200, msg: '', data: null }],
+    ['a refusal', { code: 500, msg: '该时段已约满', data: null }],
+    ['a transport failure', 'fail'],
+  ])('shows nothing and never steps back on %s after the page was left', async (_, answer) => {
+    const { page, transport, clock, backs, toasts } = await setup()
+    transport.answer(endpoint, 'hold')
+    const sending = page.onSubmit()
+    page.onUnload()
+    await transport.release(0, answer)
+    await sending
+    clock.tick(5000)
+    expect(toasts()).toEqual([])
+    expect(backs).toEqual([])
+  })
+
   it('does not step back when the page was left before the delay ran out', async () => {
     const { page, transport, clock, backs } = await setup()
     transport.answer(endpoint, { code: 200, msg: '', data: null })

@@ -146,6 +146,7 @@ export const NOTICE = {
 export function createSubmission({ api, ui, clock, router }: SubmissionDeps) {
   const state = reactive({ status: 'idle' as SubmitStatus })
   let backTimer: number | undefined
+  let disposed = false
   const notice = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 })
 
   return {
@@ -161,6 +162,8 @@ export function createSubmission({ api, ui, clock, router }: SubmissionDeps) {
       if (!request.validate()) return notice(NOTICE.invalid)
       state.status = 'sending'
       const reply = await api.call(request.endpoint, request.body())
+      // the page was left while the request was out: its step back would close the page below
+      if (disposed) return
       if (isSuccess(request.endpoint, reply)) {
         state.status = 'sent'
         ui.toast({ title: NOTICE.sent, icon: 'success', duration: 2000 })
@@ -174,8 +177,12 @@ export function createSubmission({ api, ui, clock, router }: SubmissionDeps) {
       state.status = 'idle'
       notice(reply === null ? NOTICE.offline : reply.msg.trim() || NOTICE.refused)
     },
-    /** The page was closed before its step back: the step back must not close the page below. */
+    /**
+     * The page was closed: neither a pending step back nor a reply still on its way may close the
+     * page below.
+     */
     dispose() {
+      disposed = true
       if (backTimer !== undefined) clock.clearTimeout(backTimer)
       backTimer = undefined
     },
