@@ -223,5 +223,7 @@ describe('visit reservation: date-time picker', () => {
     expect(maxDate).toEqual(new Date(2026, 5, 1))
     expect(earliestTime(['2025', '06', '01'], NOW)).toBe('09:20:05')
     expect(earliestTime(['2025', '06', '02'], NOW)).toBeUndefined()
+    // across 29 February "a year" is still 365 days, as the service counts it
+    expect(visitDateRange(new Date(2027, 5, 1, 8).getTime()).maxDate).toEqual(new Date(2028, 4, 31))
   })
 })

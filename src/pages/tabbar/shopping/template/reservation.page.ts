@@ -79,11 +79,11 @@ export function startingPick(time: string, now: number): TimePick {
   return pickOfDate(next)
 }
 
-/** A visit is booked from now on, up to a year ahead. */
+/** A visit is booked from today on, up to 365 days ahead (the service's own window). */
 export function visitDateRange(now: number): { minDate: Date; maxDate: Date } {
   const today = new Date(now)
   const minDate = new Date(today.getFullYear(), today.getMonth(), today.getDate())
-  const maxDate = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate())
+  const maxDate = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 365)
   return { minDate, maxDate }
 }
 
