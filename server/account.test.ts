@@ -121,6 +121,43 @@ describe('sending SMS codes', () => {
   })
 })
 
+describe('the development outbox', () => {
+  const outboxFrom = (remoteAddress: string, phone: string, headers = {}) =>
+    getJson<{ code: string }[]>(server.app, `/api/dev/sms-outbox?phone=${phone}`, {
+      remoteAddress,
+      headers,
+    })
+
+  it.each(['127.0.0.1', '127.20.0.3', '::1', '::ffff:127.0.0.1'])(
+    'answers a request from %s on this machine',
+    async (address) => {
+      const phone = freshPhone()
+      await send(phone, 'register')
+      const { status, body } = await outboxFrom(address, phone)
+      expect(status).toBe(200)
+      expect(body.data.at(-1)?.code).toMatch(/^\d{6}$/)
+    },
+  )
+
+  it.each(['192.168.1.20', '10.0.0.5', '128.0.0.1', '::ffff:192.168.1.20', '2001:db8::1', '::2'])(
+    'refuses a request from %s on the network',
+    async (address) => {
+      const phone = freshPhone()
+      await send(phone, 'register')
+      const { status, body } = await outboxFrom(address, phone)
+      expect(status).toBe(403)
+      expect(body).toEqual({ code: 403, msg: '仅限本机访问', data: null })
+    },
+  )
+
+  it('is not fooled by a forwarded-for header naming the loopback', async () => {
+    const phone = freshPhone()
+    await send(phone, 'register')
+    const { body } = await outboxFrom('192.168.1.20', phone, { 'x-forwarded-for': '127.0.0.1' })
+    expect(body.code).toBe(403)
+  })
+})
+
 describe('using SMS codes', () => {
   let phone: string
   beforeEach(async () => {

@@ -14,6 +14,7 @@ import { createSessions } from './auth.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
 import { RESEND_MS } from './sms.ts'
 import { openDatabase } from './db.ts'
+import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
 import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
 import fileRoutes from './routes/files.ts'
 import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
@@ -37,6 +38,8 @@ export interface ServerOptions {
   dev?: boolean
   /** The clock in ms since the epoch; default Date.now. */
   now?: () => number
+  /** The IANA zone whose days bound the booking and visit windows; default Asia/Shanghai. */
+  timeZone?: string
   /** Where development mode prints SMS codes; default the console. */
   devConsole?: { log(line: string): void }
   /** How long a number waits before it may have another code; default 60 s (browser tests shorten it). */
@@ -94,6 +97,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.publicBaseUrl !== undefined && !/^https?:\/\/[^/]+/.test(opts.publicBaseUrl)) {
     throw new Error(`publicBaseUrl must be an http(s) origin, got "${opts.publicBaseUrl}"`)
   }
+  const timeZone = opts.timeZone ?? BUSINESS_TIME_ZONE
+  try {
+    dateIn(0, timeZone)
+  } catch {
+    throw new Error(`timeZone must be an IANA time zone, got "${timeZone}"`)
+  }
 
   const db = openDatabase(dataDir)
   const app = Fastify({ logger: loggerOptions(opts) })
@@ -131,6 +140,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db,
     fileUrl: createFileUrl(opts.publicBaseUrl),
     now,
+    timeZone,
     dev,
     sessions: createSessions(db, now),
     // there is no SMS gateway yet: development mode shows the codes instead of sending them

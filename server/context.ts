@@ -10,6 +10,8 @@ export interface RouteContext {
   fileUrl(request: FastifyRequest, path: string): string
   /** The clock, in ms since the epoch; tests pass their own. */
   now(): number
+  /** The IANA zone whose days bound the booking and visit windows. */
+  timeZone: string
   /** Development mode: SMS codes go to the console and the outbox, payments to the sandbox. */
   dev: boolean
   sessions: Sessions

@@ -1,4 +1,5 @@
 import { startServer } from './app.ts'
+import { isLoopbackHost } from './loopback.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -6,12 +7,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+const host = process.env.HOST || '127.0.0.1'
+const dev = process.env.NODE_ENV !== 'production'
+if (dev && !isLoopbackHost(host)) {
+  console.warn(
+    `warning: listening on ${host} in development mode: SMS codes are printed and payments are simulated; do not expose this server`,
+  )
+}
+
 const server = await startServer({
   port,
-  host: process.env.HOST || '127.0.0.1',
+  host,
   log: process.env.LOG !== '0',
   publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
-  dev: process.env.NODE_ENV !== 'production',
+  dev,
 })
 console.log(`禾岚松舍 service ready: open ${server.url}/`)
 

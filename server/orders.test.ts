@@ -12,6 +12,7 @@ import {
   getWithToken,
   openTestServer,
   postJson,
+  setRoomStock,
   signUp,
   startOfDayAfter,
   tempDir,
@@ -97,6 +98,8 @@ beforeAll(async () => {
   other = await signUp(server.app, '13800000002')
   institution = await detail(1)
   room = institution.specList[0]!.children[1]!
+  // every payment below takes one of its beds
+  setRoomStock(data.path, room.id, 1000)
 })
 afterAll(async () => {
   await server.close()
@@ -372,6 +375,44 @@ describe('payment', () => {
     const second = (await generate(code, room.currentPrice)).body.data.prepayId
     expect((await sandbox(first, 'pay')).body.code).toBe(200)
     expect((await sandbox(second, 'pay')).body.code).toBe(400)
+  })
+})
+
+describe('the last bed of a room type', () => {
+  const stockOf = async (roomId: number) =>
+    (await detail(institution.id)).specList[0]!.children.find((r) => r.id === roomId)!.stock
+
+  it('goes to whoever pays first; the other payment is refused and leaves the order unpaid', async () => {
+    const last = institution.specList[0]!.children[0]!
+    setRoomStock(data.path, last.id, 1)
+    const mine = (await save(stayOrder(institution, last))).body.msg
+    const theirs = (await save(stayOrder(institution, last), other)).body.msg
+    const myPrepay = (await generate(mine, last.currentPrice)).body.data.prepayId
+    const theirPrepay = (await generate(theirs, last.currentPrice, other)).body.data.prepayId
+
+    expect((await sandbox(myPrepay, 'pay')).body).toMatchObject({ code: 200, msg: '支付成功' })
+    expect(await stockOf(last.id)).toBe(0)
+    expect((await sandbox(theirPrepay, 'pay', other)).body).toEqual({
+      code: 400,
+      msg: '该房型已售罄',
+      data: null,
+    })
+    expect((await generate(theirs, last.currentPrice, other)).body).toEqual({
+      code: 400,
+      msg: '该房型已售罄',
+      data: null,
+    })
+    expect((await orders(other)).find((o) => o.orderCode === theirs)?.status).toBe('0')
+    expect((await paymentInfo(theirs, other)).body.code).toBe(404)
+    expect((await paymentInfo(mine)).body.code).toBe(1)
+    expect(await stockOf(last.id)).toBe(0)
+  })
+
+  it('takes one bed per paid order', async () => {
+    const code = await placeOrder()
+    const before = await stockOf(room.id)
+    await sandbox((await generate(code, room.currentPrice)).body.data.prepayId, 'pay')
+    expect(await stockOf(room.id)).toBe(before - 1)
   })
 })
 

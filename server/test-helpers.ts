@@ -125,6 +125,16 @@ export function readDatabase(dataDir: string): Database.Database {
   return new Database(join(dataDir, DB_FILE), { readonly: true })
 }
 
+/** Sets how many beds a room type has left, behind the server's back. */
+export function setRoomStock(dataDir: string, roomId: number, stock: number): void {
+  const db = new Database(join(dataDir, DB_FILE))
+  try {
+    db.prepare('UPDATE room_type SET stock = ? WHERE id = ?').run(stock, roomId)
+  } finally {
+    db.close()
+  }
+}
+
 export function countRows(dataDir: string, table: string): number {
   const db = readDatabase(dataDir)
   try {
@@ -168,10 +178,10 @@ export async function signUp(
   return body.data.token
 }
 
-/** "YYYY-MM-DD 00:00:00" of the local day `days` after the clock's day. */
+/** "YYYY-MM-DD 00:00:00" of the day `days` after the clock's day in China, where the phones are. */
 export function startOfDayAfter(now: number, days: number): string {
-  const d = new Date(now)
-  const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + days)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00`
+  // China is at UTC+8 all year
+  const day = new Date(now + 8 * 3600_000)
+  day.setUTCDate(day.getUTCDate() + days)
+  return `${day.toISOString().slice(0, 10)} 00:00:00`
 }

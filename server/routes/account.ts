@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, verifyPasswordOrDummy } from '../auth.ts'
 import { bodyOf, choice, text, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
+import { isLoopbackAddress } from '../loopback.ts'
 import { anyMobile, AREA_CODES, mobileOf, type AreaCode } from '../phone.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../response.ts'
 import { createSmsCodes, SCENES, type Scene } from '../sms.ts'
@@ -125,6 +126,10 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
 
   if (smsOutbox) {
     app.get<{ Querystring: Record<string, unknown> }>('/dev/sms-outbox', async (request) => {
+      // live codes sign anyone in, so a server listening on the network keeps them to itself
+      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+        throw new ServiceError(403, '仅限本机访问')
+      }
       const given = request.query.phone
       if (typeof given !== 'string' || given.trim() === '') throw badRequest('缺少参数 phone')
       const phone = anyMobile(given) ?? given.trim()

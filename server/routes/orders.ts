@@ -96,7 +96,7 @@ function skuOf(value: unknown, otherId: number, priceFen: number): Record<string
 }
 
 const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, sessions, fileUrl } = ctx
+  const { db, now, timeZone, sessions, fileUrl } = ctx
 
   const cards = db.prepare<[number, string, number], Omit<MemberCard, 'umsUserPowerList'>>(`
     SELECT id, product_id AS productId, level_name AS levelName, real_name AS realName
@@ -166,8 +166,8 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     const startTime = text(body, 'startTime', '入住时间', 19)
     const start = parseDateTime(startTime)
     if (!start || start.time !== '00:00:00') throw badRequest('入住时间格式不正确')
-    const earliest = dayAfter(at, EARLIEST_START_DAYS)
-    const latest = dayAfter(at, LATEST_START_DAYS)
+    const earliest = dayAfter(at, EARLIEST_START_DAYS, timeZone)
+    const latest = dayAfter(at, LATEST_START_DAYS, timeZone)
     if (start.date < earliest || start.date > latest) {
       throw badRequest(`入住时间须在${earliest}至${latest}之间`)
     }

@@ -30,12 +30,14 @@ export interface PaymentRecord {
 const SANDBOX_APP_ID = 'sandbox-app'
 const SANDBOX_PARTNER_ID = 'sandbox-partner'
 const NO_PAYMENT = '未查询到支付记录'
+const SOLD_OUT = '该房型已售罄'
 
 interface OrderRow {
   orderCode: string
   userId: number
   status: string
   amountFen: number
+  stock: number
 }
 
 interface PrepayRow {
@@ -51,8 +53,9 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const signingKey = randomBytes(32)
 
   const order = db.prepare<[string], OrderRow>(`
-    SELECT order_code AS orderCode, user_id AS userId, status, amount_fen AS amountFen
-    FROM stay_order WHERE order_code = ?`)
+    SELECT o.order_code AS orderCode, o.user_id AS userId, o.status, o.amount_fen AS amountFen,
+      r.stock
+    FROM stay_order o JOIN room_type r ON r.id = o.spec_id WHERE o.order_code = ?`)
   const insertPrepay = db.prepare(`
     INSERT INTO payment (prepay_id, order_code, user_id, title, pay_type, amount_fen, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
@@ -65,6 +68,9 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const markOrderPaid = db.prepare(
     "UPDATE stay_order SET status = '1', pay_time = ? WHERE order_code = ? AND status = '0'",
   )
+  const takeBed = db.prepare(`
+    UPDATE room_type SET stock = stock - 1
+    WHERE id = (SELECT spec_id FROM stay_order WHERE order_code = ?) AND stock > 0`)
   const paid = db.prepare<[string, number], { successTime: string; amountFen: number }>(`
     SELECT p.success_time AS successTime, p.amount_fen AS amountFen
     FROM payment p JOIN stay_order o ON o.order_code = p.order_code
@@ -85,6 +91,7 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     const found = ownOrder(text(body, 'orderCode', '订单编号', 40), userId)
     if (found.status === '1') throw badRequest('订单已支付')
     if (found.status !== '0') throw badRequest('订单已取消')
+    if (found.stock <= 0) throw badRequest(SOLD_OUT)
     if (amountInFen(body.totalAmount ?? '', '支付金额') !== found.amountFen) {
       throw badRequest('支付金额与订单金额不符')
     }
@@ -123,8 +130,11 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       if (action === 'cancel') return ok(null, '已取消')
       if (found.status === 'SUCCESS') return ok(null, '支付成功')
       const at = formatDateTime(now())
+      // an unpaid order holds no bed, so the last one goes to whoever pays first
       const settled = db.transaction(() => {
         if (markOrderPaid.run(at, found.orderCode).changes === 0) return false
+        // throwing rolls the order back to unpaid
+        if (takeBed.run(found.orderCode).changes === 0) throw badRequest(SOLD_OUT)
         markPaid.run(at, prepayId)
         return true
       })()

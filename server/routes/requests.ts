@@ -3,7 +3,7 @@ import { bodyOf, choice, identifier, optionalText, text, type Body } from '../bo
 import type { RouteContext } from '../context.ts'
 import { anyMobile, AREA_CODES } from '../phone.ts'
 import { badRequest, ok } from '../response.ts'
-import { dayAfter, formatDate, formatDateTime, parseDateTime } from '../time.ts'
+import { dateIn, dayAfter, formatDateTime, parseDateTime } from '../time.ts'
 
 // visit reservations and quote requests, as the two forms on the institution detail send them
 
@@ -26,7 +26,8 @@ function wholeNumber(body: Body, name: string, label: string, min: number, max: 
   return Number(value)
 }
 
-const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  const { db, now, timeZone, sessions } = ctx
   const institution = db
     .prepare<[number], number>(
       `SELECT 1 FROM business b JOIN institution i ON i.business_id = b.id
@@ -58,8 +59,8 @@ const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, s
     const visitTime = text(body, 'visitTime', '参观时间', 19)
     const visit = parseDateTime(visitTime)
     if (!visit) throw badRequest('参观时间格式不正确')
-    const last = dayAfter(at, VISIT_WINDOW_DAYS)
-    if (visit.date < formatDate(at) || visit.date > last) {
+    const last = dayAfter(at, VISIT_WINDOW_DAYS, timeZone)
+    if (visit.date < dateIn(at, timeZone) || visit.date > last) {
       throw badRequest(`参观时间须在今天至${last}之间`)
     }
     insertVisit.run({
