@@ -54,7 +54,7 @@ describe('app/server/info', () => {
     expect(body.data.originalPrice).toBeGreaterThan(body.data.price)
   })
 
-  it('lists 2 to 4 room types under the first spec, the first at the starting price', async () => {
+  it('lists 2 to 4 room types under the first specList entry, the first at the starting price', async () => {
     for (const row of await allOfType(server.app, 1)) {
       if (row.id === NO_ROOMS_INSTITUTION) continue
       const { data } = (await detail(row.id)).body

@@ -77,7 +77,7 @@ export interface InstitutionDetail extends Omit<InstitutionSummary, 'domainUrl'>
   comment: string
   serverImageList: { url: string }[]
   specList: RoomSpec[]
-  /** The id of the first spec, sent back as a stay order's `specValueId`; null without rooms. */
+  /** The id of the first `specList` entry, sent back as a stay order's `specValueId`; null without rooms. */
   specValueId: number | null
 }
 
@@ -182,13 +182,13 @@ export function createInstitutionQueries(db: Db) {
     detail(id: number): InstitutionDetail | undefined {
       const row = one.get(id)
       if (!row) return undefined
-      const specList = specs.all(id).map((spec) => ({
-        id: spec.id,
-        name: spec.specName,
-        specName: spec.specName,
-        children: rooms.all(spec.id).map((room) => ({
+      const specList = specs.all(id).map((group) => ({
+        id: group.id,
+        name: group.specName,
+        specName: group.specName,
+        children: rooms.all(group.id).map((room) => ({
           ...room,
-          specName: spec.specName,
+          specName: group.specName,
           specValueName: room.name,
         })),
       }))

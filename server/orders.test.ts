@@ -141,7 +141,7 @@ describe('saving a stay order', () => {
     ['a Macau mobile', { telephone: '66123456' }],
     ['a mainland mobile written with +86', { telephone: '+8613912345678' }],
     ['ids sent as texts', { otherId: 'TEXT', specId: 'TEXT' }],
-    ['no spec value id', { specValueId: undefined }],
+    ['no specValueId', { specValueId: undefined }],
   ])('accepts %s', async (_case, change) => {
     const body = stayOrder(institution, room)
     for (const [key, value] of Object.entries(change)) {
@@ -163,7 +163,7 @@ describe('saving a stay order', () => {
     ['no institution', (b) => delete b.otherId],
     ['a room type of another institution', (b) => (b.specId = 'OTHER_ROOM')],
     ['an unknown room type', (b) => (b.specId = 999999)],
-    ['a spec value id of another spec', (b) => (b.specValueId = 999999)],
+    ['a specValueId of another room group', (b) => (b.specValueId = 999999)],
     ['a landline number', (b) => (b.telephone = '02112345678')],
     ['a short number', (b) => (b.telephone = '1380013800')],
     ['no phone number', (b) => (b.telephone = '')],

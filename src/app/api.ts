@@ -85,20 +85,20 @@ export function createServiceApi(deps: {
   return {
     url,
     async call(endpoint, params) {
-      const spec = endpoints[endpoint]
+      const entry = endpoints[endpoint]
       const headers: Record<string, string> = {
-        'Content-Type': 'contentType' in spec ? String(spec.contentType) : 'application/json',
+        'Content-Type': 'contentType' in entry ? String(entry.contentType) : 'application/json',
       }
       // the header goes out even when signed out, with the empty text
-      if (spec.token) headers.AppNewToken = token()
+      if (entry.token) headers.AppNewToken = token()
       const record = (params ?? {}) as Record<string, unknown>
-      const query = spec.method === 'GET' ? toQuery(record) : ''
+      const query = entry.method === 'GET' ? toQuery(record) : ''
       try {
         const reply = await http.send({
           url: query ? `${url(endpoint)}?${query}` : url(endpoint),
-          method: spec.method,
+          method: entry.method,
           headers,
-          body: spec.method === 'POST' ? JSON.stringify(record) : undefined,
+          body: entry.method === 'POST' ? JSON.stringify(record) : undefined,
         })
         return parse(endpoint, reply.text) as ServiceResponse<DataOf<typeof endpoint>> | null
       } catch (error) {

@@ -3,7 +3,7 @@
 
 export type Id = number | string
 
-/** One room type: a child of the institution's first spec. */
+/** One room type: a child of the institution's first `specList` entry. */
 export interface RoomType {
   id: Id
   name?: string
@@ -21,7 +21,7 @@ export interface RoomType {
 }
 
 export interface InstitutionSpec {
-  /** The room types; only the first spec's are used. */
+  /** The room types; only those of the first entry are used. */
   children?: RoomType[] | null
   [field: string]: unknown
 }

@@ -23,7 +23,7 @@ export function readInstitution(data: unknown): BookingInstitution {
   return isRecord(data) ? (data as BookingInstitution) : {}
 }
 
-/** The room type of the first spec whose id is the chosen one (ids may come as number or text). */
+/** The room type of the first specList entry whose id is the chosen one (ids may come as number or text). */
 export function findRoomType(detail: BookingInstitution, roomId: Id | undefined): BookingRoomType {
   if (roomId === undefined || roomId === '') return {}
   const first = Array.isArray(detail.specList) ? detail.specList[0] : undefined

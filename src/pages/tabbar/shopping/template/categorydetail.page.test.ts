@@ -150,7 +150,7 @@ describe('loading the institution', () => {
     ])
   })
 
-  it('takes the room types of the first spec only, and the first of them is chosen', async () => {
+  it('takes the room types of the first specList entry only, and the first of them is chosen', async () => {
     const { page, load } = await setup()
     await load()
     expect(page.state.colorarr.map((c) => [c.id, c.name, c.selected])).toEqual([
@@ -169,8 +169,8 @@ describe('loading the institution', () => {
     ['missing', { specList: undefined }],
     ['null', { specList: null }],
     ['empty', { specList: [] }],
-    ['a spec without children', { specList: [{ specName: '房型' }] }],
-    ['a spec with no room types', { specList: [{ children: [] }] }],
+    ['a specList entry without children', { specList: [{ specName: '房型' }] }],
+    ['a specList entry with no room types', { specList: [{ children: [] }] }],
   ])('an institution whose specList is %s shows "默认" and no room types', async (_, overrides) => {
     const { page, load } = await setup({ detail: ok(institution(overrides)) })
     await load()

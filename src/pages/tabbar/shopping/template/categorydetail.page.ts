@@ -95,7 +95,7 @@ export function isSoldOut(stock: number | string | undefined | null): boolean {
   return stock === undefined || stock === null || stock === '' || Number(stock) === 0
 }
 
-/** The first spec's children; an institution without specs simply has no room types. */
+/** The first specList entry's children; an institution without entries has no room types. */
 function roomTypesOf(detail: InstitutionDetail): RoomType[] {
   const children = Array.isArray(detail.specList) ? detail.specList[0]?.children : undefined
   return Array.isArray(children) ? children.filter((child) => isRecord(child)) : []
