@@ -62,3 +62,13 @@ export function decodeRecord<T>(text: string | undefined): T | undefined {
     return undefined
   }
 }
+
+/** Reads a plain text parameter once; a malformed escape is kept as it stands. */
+export function decodeText(text: string | undefined): string {
+  if (text === undefined) return ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

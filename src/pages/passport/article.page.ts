@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Query } from '@/app/url'
+import { decodeText, type Query } from '@/app/url'
 import type { MallApi } from '@/mall'
 
 export interface ArticleView {
@@ -10,16 +10,6 @@ export interface ArticleView {
 export interface ArticlePageDeps {
   mall: Pick<MallApi, 'getArticleDetail'>
   view: ArticleView
-}
-
-/** Query values arrive as sent; a malformed escape is kept as it stands. */
-function decodeParam(text: string | undefined): string {
-  if (text === undefined) return ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 export function createArticlePage({ mall, view }: ArticlePageDeps) {
@@ -45,8 +35,8 @@ export function createArticlePage({ mall, view }: ArticlePageDeps) {
   return {
     state,
     onLoad(query: Query) {
-      state.id = decodeParam(query.id)
-      state.title = decodeParam(query.title)
+      state.id = decodeText(query.id)
+      state.title = decodeText(query.title)
       view.setTitle(state.title)
       if (state.id !== '') void load().catch(() => {})
     },

@@ -4,7 +4,7 @@ import type { Clock } from '@/app/clock'
 import type { LocalStore } from '@/app/local-store'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import type { Router } from '@/app/router'
-import type { Query } from '@/app/url'
+import { decodeText, type Query } from '@/app/url'
 import type { StayOrderListQuery, StayOrderRow } from '@/app/wire/order'
 
 export const LOGIN_ROUTE = '/pages/passport/login'
@@ -31,15 +31,6 @@ export interface MyOrderPageDeps {
   view: MyOrderView
 }
 
-const readText = (value: string | undefined): string => {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 export function createMyOrderPage({ api, store, router, clock, view }: MyOrderPageDeps) {
   const state = reactive({ signedIn: false, status: '', orderType: '' })
   const signedIn = () => {
@@ -62,8 +53,8 @@ export function createMyOrderPage({ api, store, router, clock, view }: MyOrderPa
     state,
     list: list.state,
     onLoad(query: Query) {
-      state.status = readText(query.status)
-      state.orderType = readText(query.orderType)
+      state.status = decodeText(query.status)
+      state.orderType = decodeText(query.orderType)
       state.signedIn = signedIn()
     },
     /** Coming back from the sign-in screen shows the orders at once. */

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ServiceResponse } from '@/app/api'
 import type { Router } from '@/app/router'
 import { HOME_ROUTE } from '@/app/routes'
-import type { Query } from '@/app/url'
+import { decodeText, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
 import type { PaymentRecord, RecommendQuery } from '@/app/wire/order'
 import type { GoPage, PayRequests } from './pay-requests'
@@ -29,15 +29,6 @@ export interface PayInfoPageDeps {
   router: Pick<Router, 'switchTab'>
   goPage: GoPage
   view: PayInfoView
-}
-
-const readText = (value: string | undefined): string => {
-  if (value === undefined) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -129,10 +120,10 @@ export function createPayInfoPage({ requests, router, goPage, view }: PayInfoPag
     amountText,
     showPayTime: computed(() => state.status === '1'),
     onLoad(query: Query) {
-      state.status = readText(query.status)
-      state.clickType = readText(query.clickType)
-      state.orderCode = readText(query.orderCode)
-      state.money = readText(query.money)
+      state.status = decodeText(query.status)
+      state.clickType = decodeText(query.clickType)
+      state.orderCode = decodeText(query.orderCode)
+      state.money = decodeText(query.money)
       requests.getPayOrderApi({ orderCode: state.orderCode }).then(
         (reply) => {
           if (reply.code === 1 && isRecord(reply.data)) state.detail = inYuan(reply.data)

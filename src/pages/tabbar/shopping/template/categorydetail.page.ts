@@ -7,7 +7,7 @@ import type { UiFeedback } from '@/app/feedback'
 import type { Logger } from '@/app/log'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import type { Router } from '@/app/router'
-import { encodeRecord, type Query } from '@/app/url'
+import { decodeText, encodeRecord, type Query } from '@/app/url'
 import type {
   GuideArticle,
   Id,
@@ -102,12 +102,7 @@ function roomTypesOf(detail: InstitutionDetail): RoomType[] {
 }
 
 function readId(query: Query): string {
-  const raw = query.good ?? ''
-  try {
-    return decodeURIComponent(raw).trim()
-  } catch {
-    return raw.trim()
-  }
+  return decodeText(query.good).trim()
 }
 
 export function createDetailPage(deps: DetailPageDeps) {
