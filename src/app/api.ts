@@ -1,6 +1,6 @@
 import type { HttpTransport } from '@/platform/types'
 import type { AppConfig } from './config'
-import type { LocalStore } from './local-store'
+import { storedToken, type LocalStore } from './local-store'
 import type { Logger } from './log'
 import { endpoints, type DataOf, type EndpointName, type ParamsOf } from './endpoints'
 
@@ -59,10 +59,7 @@ export function createServiceApi(deps: {
     (endpoints[endpoint].host === 'dev' ? config.HTTP_REQUEST_URLDEV : config.HTTP_REQUEST_URL) +
     endpoint
 
-  const token = () => {
-    const value = store.get('token')
-    return typeof value === 'string' ? value : ''
-  }
+  const token = () => storedToken(store)
 
   const parse = (endpoint: EndpointName, text: string): ServiceResponse | null => {
     try {

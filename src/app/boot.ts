@@ -7,7 +7,7 @@ import { createConfig } from './config'
 import { createConsentGate } from './consent-gate'
 import { createLazyFeedback } from './feedback-lazy'
 import { createAppRoot } from './launch'
-import { openLocalStore } from './local-store'
+import { openLocalStore, storedToken } from './local-store'
 import { consoleLogger } from './log'
 import { createPageRegistry } from './page-registry'
 import { withPreload } from './preload'
@@ -42,10 +42,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
   // the sandbox cashier of the web build posts to the service as the signed-in user
   platform.payment.connect?.({
     baseUrl: () => config.HTTP_REQUEST_URL,
-    token: () => {
-      const value = store.get('token')
-      return typeof value === 'string' ? value : ''
-    },
+    token: () => storedToken(store),
   })
   provideServices({
     config,

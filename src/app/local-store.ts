@@ -50,6 +50,12 @@ export interface LocalStore {
   remove(key: StoreKey): void
 }
 
+/** The stored sign-in token, or the empty text when signed out (or the entry is unreadable). */
+export function storedToken(store: Pick<LocalStore, 'get'>): string {
+  const value = store.get('token')
+  return typeof value === 'string' ? value : ''
+}
+
 /**
  * Creates the store and fills its cache from the phone before the app mounts, so that pages can
  * read it synchronously from then on.

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { LocalStore } from '@/app/local-store'
+import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Query } from '@/app/url'
 import type { OfferRequest } from '@/app/wire/visit'
 import {
@@ -136,8 +136,7 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
     errors: checks.errors,
     submission: submission.state,
     onLoad(query: Query) {
-      const token = store.get('token')
-      state.token = typeof token === 'string' ? token : ''
+      state.token = storedToken(store)
       state.infoobj = readInstitution(query.info)
     },
     onUnload: () => submission.dispose(),

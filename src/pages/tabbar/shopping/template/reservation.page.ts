@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { LocalStore } from '@/app/local-store'
+import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Query } from '@/app/url'
 import type { VisitRequest } from '@/app/wire/visit'
 import {
@@ -143,8 +143,7 @@ export function createReservationPage(deps: ReservationPageDeps) {
     submission: submission.state,
     onLoad(query: Query) {
       // read once: signing in elsewhere takes effect when the page is opened again
-      const token = store.get('token')
-      state.token = typeof token === 'string' ? token : ''
+      state.token = storedToken(store)
       state.infoobj = readInstitution(query.info)
     },
     onUnload: () => submission.dispose(),
