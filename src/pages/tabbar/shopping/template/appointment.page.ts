@@ -3,6 +3,7 @@ import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Query } from '@/app/url'
 import type { OfferRequest } from '@/app/wire/visit'
 import {
+  createFieldHandlers,
   AREA_CODE_RULES,
   AREA_CODES,
   CONTACT_NAME_RULES,
@@ -130,6 +131,15 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
     state.open[field] = false
   }
 
+  // the back button closes an open popup first, as it would a sheet in any app
+  const fields = createFieldHandlers<TypedField, ListField, ListField>({
+    form: ruleForm,
+    checks,
+    open: state.open,
+    onClose,
+    valueField: VALUE_FIELD,
+  })
+
   return {
     ruleForm,
     state,
@@ -140,30 +150,11 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
       state.infoobj = readInstitution(query.info)
     },
     onUnload: () => submission.dispose(),
-    onInput(field: TypedField, value: string) {
-      ruleForm[field] = value
-      checks.check(field, 'change')
-    },
-    onBlur(field: TypedField) {
-      checks.check(field, 'blur')
-    },
+    ...fields,
     onOpen(field: ListField) {
       state.open[field] = true
     },
     onClose,
-    /** The back button closes an open list first. */
-    onBackPress(): boolean {
-      const open = (Object.keys(state.open) as ListField[]).find((field) => state.open[field])
-      if (!open) return false
-      onClose(open)
-      return true
-    },
-    onChoose(field: ListField, choice: Choice) {
-      ruleForm[field] = choice.label
-      ruleForm[VALUE_FIELD[field]] = choice.value
-      checks.check(field, 'change')
-      onClose(field)
-    },
     onSubmit: () =>
       submission.submit({
         token: state.token,

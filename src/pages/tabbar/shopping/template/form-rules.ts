@@ -188,3 +188,38 @@ export function createSubmission({ api, ui, clock, router }: SubmissionDeps) {
     },
   }
 }
+
+/**
+ * The field handlers both forms share: a typed field is checked as it changes and when it is
+ * left, a choice fills the label and the value sent, and the back button closes an open popup.
+ */
+export function createFieldHandlers<T extends string, L extends string, P extends string>(options: {
+  form: Record<string, unknown>
+  checks: { check(field: string, trigger: Trigger): void }
+  open: Record<P, boolean>
+  onClose(field: P): void
+  valueField: Readonly<Record<L, string>>
+}) {
+  const { form, checks, open, onClose, valueField } = options
+  return {
+    onInput(field: T, value: string) {
+      form[field] = value
+      checks.check(field, 'change')
+    },
+    onBlur(field: T) {
+      checks.check(field, 'blur')
+    },
+    onBackPress(): boolean {
+      const shown = (Object.keys(open) as P[]).find((field) => open[field])
+      if (!shown) return false
+      onClose(shown)
+      return true
+    },
+    onChoose(field: L & P, choice: Choice) {
+      form[field] = choice.label
+      form[valueField[field]] = choice.value
+      checks.check(field, 'change')
+      onClose(field)
+    },
+  }
+}

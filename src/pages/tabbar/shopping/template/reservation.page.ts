@@ -3,6 +3,7 @@ import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Query } from '@/app/url'
 import type { VisitRequest } from '@/app/wire/visit'
 import {
+  createFieldHandlers,
   AREA_CODE_RULES,
   AREA_CODES,
   PHONE_RULES,
@@ -136,6 +137,15 @@ export function createReservationPage(deps: ReservationPageDeps) {
     checks.check(field, 'blur')
   }
 
+  // the back button closes an open popup first, as it would a sheet in any app
+  const fields = createFieldHandlers<TypedField, ListField, PopupField>({
+    form: ruleForm,
+    checks,
+    open: state.open,
+    onClose,
+    valueField: VALUE_FIELD,
+  })
+
   return {
     ruleForm,
     state,
@@ -147,13 +157,7 @@ export function createReservationPage(deps: ReservationPageDeps) {
       state.infoobj = readInstitution(query.info)
     },
     onUnload: () => submission.dispose(),
-    onInput(field: TypedField, value: string) {
-      ruleForm[field] = value
-      checks.check(field, 'change')
-    },
-    onBlur(field: TypedField) {
-      checks.check(field, 'blur')
-    },
+    ...fields,
     onOpen(field: PopupField) {
       if (field === 'time') {
         state.pick = startingPick(ruleForm.time, clock.now())
@@ -162,23 +166,10 @@ export function createReservationPage(deps: ReservationPageDeps) {
       state.open[field] = true
     },
     onClose,
-    /** The back button closes an open picker first, as it would a sheet in any app. */
-    onBackPress(): boolean {
-      const open = (Object.keys(state.open) as PopupField[]).find((field) => state.open[field])
-      if (!open) return false
-      onClose(open)
-      return true
-    },
     onConfirmTime() {
       ruleForm.time = formatPick(state.pick)
       checks.check('time', 'change')
       onClose('time')
-    },
-    onChoose(field: ListField, choice: Choice) {
-      ruleForm[field] = choice.label
-      ruleForm[VALUE_FIELD[field]] = choice.value
-      checks.check(field, 'change')
-      onClose(field)
     },
     earliestTime: () => earliestTime(state.pick.date, clock.now()),
     onSubmit: () =>
