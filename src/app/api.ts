@@ -2,7 +2,16 @@ import type { HttpTransport } from '@/platform/types'
 import type { AppConfig } from './config'
 import { storedToken, type LocalStore } from './local-store'
 import type { Logger } from './log'
-import { endpoints, type DataOf, type EndpointName, type ParamsOf } from './endpoints'
+import {
+  endpoints,
+  type CallOptions,
+  type DataOf,
+  type EndpointName,
+  type EndpointSpec,
+  type ParamsOf,
+} from './endpoints'
+
+export type { CallOptions } from './endpoints'
 
 /** The envelope of every service-API reply. */
 export interface ServiceResponse<T = unknown> {
@@ -14,11 +23,13 @@ export interface ServiceResponse<T = unknown> {
 export interface ServiceApi {
   /**
    * Sends one request to an endpoint and resolves its reply, or null when the request did not go
-   * through or the body was not a reply (both are logged). It never rejects.
+   * through or the body was not a reply (both are logged). It never rejects. `options` are for
+   * the callers that send this endpoint differently from its row (see `CALLER_OPTIONS`).
    */
   call<E extends EndpointName>(
     endpoint: E,
     params?: ParamsOf<E>,
+    options?: CallOptions,
   ): Promise<ServiceResponse<DataOf<E>> | null>
   /** Sends one image file as multipart form data; resolves the reply or null. */
   upload(
@@ -26,8 +37,8 @@ export interface ServiceApi {
     file: Blob,
     fileName: string,
   ): Promise<ServiceResponse | null>
-  /** The full address of an endpoint, as the call helper builds it. */
-  url(endpoint: EndpointName): string
+  /** The full address of an endpoint, as the call helper builds it (on `host`, if given). */
+  url(endpoint: EndpointName, host?: CallOptions['host']): string
 }
 
 /** Whether a reply carries its endpoint's success code (200, or 1 for the few that use it). */
@@ -55,9 +66,8 @@ export function createServiceApi(deps: {
 }): ServiceApi {
   const { http, store, config, log } = deps
 
-  const url = (endpoint: EndpointName) =>
-    (endpoints[endpoint].host === 'dev' ? config.HTTP_REQUEST_URLDEV : config.HTTP_REQUEST_URL) +
-    endpoint
+  const url = (endpoint: EndpointName, host: CallOptions['host'] = endpoints[endpoint].host) =>
+    (host === 'dev' ? config.HTTP_REQUEST_URLDEV : config.HTTP_REQUEST_URL) + endpoint
 
   const token = () => storedToken(store)
 
@@ -81,18 +91,22 @@ export function createServiceApi(deps: {
 
   return {
     url,
-    async call(endpoint, params) {
-      const entry = endpoints[endpoint]
-      const headers: Record<string, string> = {
-        'Content-Type': 'contentType' in entry ? String(entry.contentType) : 'application/json',
-      }
+    async call(endpoint, params, options = {}) {
+      const entry: EndpointSpec = endpoints[endpoint]
+      const contentType =
+        options.contentType !== undefined
+          ? options.contentType
+          : (entry.contentType ?? 'application/json')
+      const headers: Record<string, string> = {}
+      if (contentType !== null) headers['Content-Type'] = contentType
       // the header goes out even when signed out, with the empty text
-      if (entry.token) headers.AppNewToken = token()
+      if (options.token ?? entry.token) headers.AppNewToken = token()
       const record = (params ?? {}) as Record<string, unknown>
       const query = entry.method === 'GET' ? toQuery(record) : ''
+      const address = url(endpoint, options.host ?? entry.host)
       try {
         const reply = await http.send({
-          url: query ? `${url(endpoint)}?${query}` : url(endpoint),
+          url: query ? `${address}?${query}` : address,
           method: entry.method,
           headers,
           body: entry.method === 'POST' ? JSON.stringify(record) : undefined,

@@ -1,10 +1,15 @@
 // Every service-API endpoint the client calls. Pages name an endpoint; the call helper takes its
-// method, host and token rule from here, and `isSuccess` its success code. The request and reply
-// types of an endpoint are declared in `EndpointTypes` by the module that owns it.
+// method, host, token rule and content type from here, and `isSuccess` its success code. A row
+// holds what most of its callers send; a caller that sends the same endpoint differently passes
+// `CallOptions` (its set is written once in `CALLER_OPTIONS` below). The request and reply types
+// of an endpoint are declared in `EndpointTypes` by the module that owns it.
 
 import type { BusinessRecord, BusinessListQuery } from './wire/home'
 
 export type Host = 'main' | 'dev'
+
+/** The request Content-Types in use; the form submissions send the charset too. */
+export type ContentType = 'application/json' | 'application/json;charset=UTF-8'
 
 export interface EndpointSpec {
   method: 'GET' | 'POST'
@@ -13,8 +18,18 @@ export interface EndpointSpec {
   success: number | null
   /** Whether the stored token travels in the AppNewToken header. */
   token: boolean
-  /** Content-Type of the request; the form submissions send the charset too. */
-  contentType?: 'application/json' | 'application/json;charset=UTF-8'
+  /** Content-Type of the request; "application/json" when not given. */
+  contentType?: ContentType
+}
+
+/**
+ * What one caller sends differently from its endpoint's row: another host, another token rule,
+ * another Content-Type, or (null) no Content-Type header at all. A field left out keeps the row.
+ */
+export interface CallOptions {
+  host?: Host
+  token?: boolean
+  contentType?: ContentType | null
 }
 
 const get = (success: number | null, host: Host = 'main', token = true): EndpointSpec => ({
@@ -30,7 +45,10 @@ const post = (success: number | null, host: Host = 'main', token = true): Endpoi
   token,
 })
 
+const CHARSET = 'application/json;charset=UTF-8'
+
 export const endpoints = {
+  // the home page sends no token; the sojourn base list does (CALLER_OPTIONS.sojournBaseList)
   'appNew/home/getBusinessList': get(null, 'main', false),
   'appNew/getVersionNumber': get(200, 'main', false),
   'appNew/home/getMapGeocoder': get(200, 'main', false),
@@ -45,27 +63,31 @@ export const endpoints = {
   'app/product/member/list': post(200),
   'app/order/save': post(200),
   'app/payment/generate/order': post(1),
-  'app/visit/save': { ...post(200), contentType: 'application/json;charset=UTF-8' },
-  'app/offer/save': { ...post(200), contentType: 'application/json;charset=UTF-8' },
+  'app/visit/save': { ...post(200), contentType: CHARSET },
+  'app/offer/save': { ...post(200), contentType: CHARSET },
   'appNew/stayInHealth/getPageContentData': get(200, 'dev'),
+  // the health page asks the dev host; the membership card the main one (CALLER_OPTIONS)
   'appNew/stayInHealth/sojournList': get(null, 'dev'),
   'app/server/types': get(null),
-  'app/activity/info': get(200),
-  'appNew/HKActivity/save': post(200),
-  'system/payment/native/generate/order': post(200),
-  'system/payment/get/order': get(null),
-  'app/made/save': post(200, 'dev'),
+  // the activity page signs up without an account: no token, and the charset on every call
+  'app/activity/info': { ...get(200, 'main', false), contentType: CHARSET },
+  'appNew/HKActivity/save': { ...post(200, 'main', false), contentType: CHARSET },
+  'system/payment/native/generate/order': { ...post(200, 'main', false), contentType: CHARSET },
+  'system/payment/get/order': { ...get(null, 'main', false), contentType: CHARSET },
+  'app/made/save': { ...post(200, 'dev'), contentType: CHARSET },
   'appNew/mall/getPageContentData': get(null),
-  'app/mall/recommendGoodsList': get(null),
+  'app/mall/recommendGoodsList': get(null, 'main', false),
   'app/sku/info': get(200),
   'app/sku/list': get(null),
-  'appNew/service/productList': get(null),
+  // the services tab sends no token; the search page does (CALLER_OPTIONS.searchServices)
+  'appNew/service/productList': get(null, 'main', false),
   'app/common/upload': post(null),
   'app/getInfo': get(1),
   'appNew/user/profile': post(200),
   'system/bsProvince/list/all': get(200),
-  'app/user/covenant': get(null),
-  'app/aboutus/list': get(null),
+  // the agreements are readable before sign-in
+  'app/user/covenant': get(null, 'main', false),
+  'app/aboutus/list': get(null, 'main', false),
   'appNew/signout': get(1),
   'appNew/idea/save': post(200),
   // sign-in: these go out before there is a token
@@ -81,6 +103,21 @@ export const endpoints = {
 } as const satisfies Record<string, EndpointSpec>
 
 export type EndpointName = keyof typeof endpoints
+
+/**
+ * The callers that send an endpoint differently from its row, each written once here:
+ *   api.call('appNew/home/getBusinessList', query, CALLER_OPTIONS.sojournBaseList)
+ */
+export const CALLER_OPTIONS = {
+  /** `appNew/home/getBusinessList` from the sojourn base list: with the stored token. */
+  sojournBaseList: { token: true },
+  /** `appNew/stayInHealth/sojournList` from the membership card: the main host, not dev. */
+  membershipCardStores: { host: 'main' },
+  /** `appNew/service/productList` from the search page: with the stored token. */
+  searchServices: { token: true },
+  /** `app/user/covenant` from the agreement page (`pages/mine/help/tips`): no Content-Type. */
+  agreementPage: { contentType: null },
+} as const satisfies Record<string, CallOptions>
 
 /**
  * Request parameters and reply payload per endpoint; endpoints not typed here take a plain record.
