@@ -1,56 +1,158 @@
 import type { FastifyRequest } from 'fastify'
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from './db.ts'
-import { ServiceError } from './response.ts'
+import { BUSY_MESSAGE, ServiceError } from './response.ts'
 
 // Passwords are kept as salted scrypt hashes, sessions as the SHA-256 of their token: a copy of
 // the database signs nobody in.
 
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+/** The cost of new hashes; hashes stored with a lower cost still verify, as their text names it. */
+export const SCRYPT = { N: 2 ** 17, r: 8, p: 1 } as const
 const KEY_LENGTH = 32
+// a stored text is only trusted up to this cost, so a damaged row cannot ask for gigabytes
+const MAX_N = 2 ** 17
+const MAX_R = 16
+const MAX_P = 4
 
 export const SESSION_MS = 30 * 24 * 3600 * 1000
 export const SIGN_IN_MESSAGE = '请先登录'
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+/**
+ * Hashes running at once. scrypt runs on libuv's small shared thread pool, which file reads and
+ * compression use too: two at a time leave the rest of the pool to everything else.
+ */
+export const HASH_CONCURRENCY = 2
+/**
+ * Hashes waiting for a turn. At about a third of a second each this is a few seconds of work;
+ * a caller beyond it is told the service is busy at once instead of waiting without end.
+ */
+export const HASH_QUEUE = 24
+
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions & { N: number; r: number; p: number },
+) => Promise<Buffer>
+
+const scryptDerive: Derive = (password, salt, options) =>
+  new Promise((resolve, reject) => {
+    // scrypt needs 128 * N * r * p bytes; twice that leaves room for its own bookkeeping
+    const maxmem = 256 * options.N * options.r * options.p
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     )
   })
+
+/**
+ * Runs at most `limit` tasks at once and keeps at most `queueLimit` waiting; a task beyond that
+ * is refused with the busy reply (503) without being started.
+ */
+export function createLimiter(limit: number, queueLimit: number) {
+  let running = 0
+  const waiting: Array<() => void> = []
+  return {
+    async run<T>(task: () => Promise<T>): Promise<T> {
+      if (running < limit) {
+        running++
+      } else {
+        if (waiting.length >= queueLimit) throw new ServiceError(503, BUSY_MESSAGE)
+        // the finishing task hands its place over, so `running` stays as it is
+        await new Promise<void>((resolve) => waiting.push(resolve))
+      }
+      try {
+        return await task()
+      } finally {
+        const next = waiting.shift()
+        if (next) next()
+        else running--
+      }
+    },
+    get running() {
+      return running
+    },
+    get waiting() {
+      return waiting.length
+    },
+  }
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64url; a new random salt every time. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await derive(password, salt, SCRYPT)
-  const { N, r, p } = SCRYPT
-  return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
+interface StoredHash {
+  N: number
+  r: number
+  p: number
+  salt: Buffer
+  hash: Buffer
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, N, r, p, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const expected = Buffer.from(hash, 'base64url')
-  const key = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
-  })
-  return key.length === expected.length && timingSafeEqual(key, expected)
+const isPowerOfTwo = (n: number) => Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0
+
+/** The parts of "scrypt$N$r$p$salt$hash", or null when the text is not one this service wrote. */
+function parseStored(stored: string): StoredHash | null {
+  const [kind, n, r, p, salt, hash, ...rest] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash || rest.length > 0) return null
+  const N = Number(n)
+  const R = Number(r)
+  const P = Number(p)
+  if (!isPowerOfTwo(N) || N > MAX_N) return null
+  if (!Number.isInteger(R) || R < 1 || R > MAX_R || !Number.isInteger(P) || P < 1 || P > MAX_P) {
+    return null
+  }
+  return {
+    N,
+    r: R,
+    p: P,
+    salt: Buffer.from(salt, 'base64url'),
+    hash: Buffer.from(hash, 'base64url'),
+  }
 }
 
-// compared against when the number is unknown, so both answers take as long
-let dummyHash: Promise<string> | undefined
+const format = (N: number, r: number, p: number, salt: Buffer, hash: Buffer) =>
+  ['scrypt', N, r, p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 
-export async function verifyPasswordOrDummy(
-  password: string,
-  stored: string | undefined,
-): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('base64url'))
-  const ok = await verifyPassword(password, stored ?? (await dummyHash))
-  return ok && stored !== undefined
+export interface PasswordHasherOptions {
+  derive?: Derive
+  concurrency?: number
+  queue?: number
 }
+
+export function createPasswordHasher(options: PasswordHasherOptions = {}) {
+  const derive = options.derive ?? scryptDerive
+  const limiter = createLimiter(
+    options.concurrency ?? HASH_CONCURRENCY,
+    options.queue ?? HASH_QUEUE,
+  )
+  // compared against when the number is unknown: random bytes at the current cost, so the
+  // answer takes as long as for a real account and never matches
+  const dummy = format(SCRYPT.N, SCRYPT.r, SCRYPT.p, randomBytes(16), randomBytes(KEY_LENGTH))
+
+  /** "scrypt$N$r$p$salt$hash", salt and hash in base64url; a new random salt every time. */
+  async function hashPassword(password: string): Promise<string> {
+    const salt = randomBytes(16)
+    const key = await limiter.run(() => derive(password, salt, { ...SCRYPT }))
+    return format(SCRYPT.N, SCRYPT.r, SCRYPT.p, salt, key)
+  }
+
+  async function verifyPassword(password: string, stored: string): Promise<boolean> {
+    const parsed = parseStored(stored)
+    if (!parsed) return false
+    const { N, r, p, salt, hash } = parsed
+    const key = await limiter.run(() => derive(password, salt, { N, r, p }))
+    return key.length === hash.length && timingSafeEqual(key, hash)
+  }
+
+  async function verifyPasswordOrDummy(
+    password: string,
+    stored: string | undefined,
+  ): Promise<boolean> {
+    const ok = await verifyPassword(password, stored ?? dummy)
+    return ok && stored !== undefined
+  }
+
+  return { hashPassword, verifyPassword, verifyPasswordOrDummy, limiter }
+}
+
+const hasher = createPasswordHasher()
+export const { hashPassword, verifyPassword, verifyPasswordOrDummy } = hasher
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
