@@ -42,43 +42,47 @@ export const SERVICE_GROUPS: Record<ServiceKind, readonly GroupSeed[]> = {
 
 export interface RoomSeed {
   name: string
-  /** Price relative to the institution's starting price. */
-  factor: number
+  /**
+   * Where the room's price lies between the institution's starting price (0) and its list price
+   * (1): the detail shows a chosen room's price beside the institution's "门市价", so no room may
+   * cost more than that.
+   */
+  share: number
 }
 
 // the first room of each list costs the institution's starting price
 export const ROOMS_BY_TYPE: Record<number, readonly RoomSeed[]> = {
   1: [
-    { name: '双人间', factor: 1 },
-    { name: '单人间', factor: 1.3 },
-    { name: '三人间', factor: 1.1 },
-    { name: '护理套房', factor: 1.7 },
+    { name: '双人间', share: 0 },
+    { name: '单人间', share: 0.6 },
+    { name: '三人间', share: 0.3 },
+    { name: '护理套房', share: 1 },
   ],
   2: [
-    { name: '双人护理间', factor: 1 },
-    { name: '单人护理间', factor: 1.35 },
-    { name: '护理套房', factor: 1.8 },
+    { name: '双人护理间', share: 0 },
+    { name: '单人护理间', share: 0.5 },
+    { name: '护理套房', share: 1 },
   ],
   3: [
-    { name: '标准间', factor: 1 },
-    { name: '豪华单人间', factor: 1.4 },
-    { name: '护理套房', factor: 1.9 },
-    { name: '家庭套房', factor: 2.3 },
+    { name: '标准间', share: 0 },
+    { name: '豪华单人间', share: 0.4 },
+    { name: '护理套房', share: 0.7 },
+    { name: '家庭套房', share: 1 },
   ],
   4: [
-    { name: '一居室', factor: 1 },
-    { name: '两居室', factor: 1.5 },
-    { name: '单人间', factor: 1.2 },
+    { name: '一居室', share: 0 },
+    { name: '两居室', share: 1 },
+    { name: '单人间', share: 0.4 },
   ],
   5: [
-    { name: '标准间', factor: 1 },
-    { name: '景观房', factor: 1.3 },
-    { name: '家庭套房', factor: 1.8 },
+    { name: '标准间', share: 0 },
+    { name: '景观房', share: 0.5 },
+    { name: '家庭套房', share: 1 },
   ],
   6: [
-    { name: '标准间', factor: 1 },
-    { name: '景观房', factor: 1.25 },
-    { name: '疗养套房', factor: 1.9 },
+    { name: '标准间', share: 0 },
+    { name: '景观房', share: 0.4 },
+    { name: '疗养套房', share: 1 },
   ],
 }
 

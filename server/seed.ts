@@ -828,6 +828,7 @@ interface InstitutionSeedRow extends InstitutionFacts {
   typeId: number
   businessType: number
   price: number
+  originalPrice: number
   sort: number
   cover: string
   brand: string
@@ -837,7 +838,8 @@ interface InstitutionSeedRow extends InstitutionFacts {
 function seededInstitutions(db: Db): InstitutionSeedRow[] {
   return db
     .prepare(
-      `SELECT b.id, b.name, b.business_type AS businessType, b.price, b.sort, b.cover,
+      `SELECT b.id, b.name, b.business_type AS businessType, b.price,
+         b.original_price AS originalPrice, b.sort, b.cover,
          m.title AS brand, m.hue, i.type_id AS typeId, t.title AS typeName,
          i.synthesize_type AS synthesize, i.bed, i.address, d.dict_label AS locationName,
          '' AS picture
@@ -908,7 +910,11 @@ function seedRooms(db: Db): void {
     const count = Math.min(template.length, 2 + (inst.id % 3))
     const specId = Number(insertSpec.run(inst.id).lastInsertRowid)
     template.slice(0, count).forEach((room, k) => {
-      const price = k === 0 ? inst.price : roundTo(inst.price * room.factor, 100)
+      // rounded to ten yuan and never above the list price shown beside it
+      const price = Math.min(
+        inst.originalPrice,
+        roundTo(inst.price + (inst.originalPrice - inst.price) * room.share, 10),
+      )
       insertRoom.run({
         specId,
         name: room.name,
