@@ -378,6 +378,94 @@ describe('payment', () => {
   })
 })
 
+describe('cancelling an order', () => {
+  const cancel = (orderCode: unknown, as: string | null = token) =>
+    postJson<null>(server.app, '/api/app/order/cancel', { orderCode }, as ?? undefined)
+  const statusOf = async (orderCode: string, as = token) =>
+    (await orders(as)).find((o) => o.orderCode === orderCode)?.status
+  const stockOf = async () =>
+    (await detail(institution.id)).specList[0]!.children.find((r) => r.id === room.id)!.stock
+
+  it('cancels the user’s own unpaid order, lists it as cancelled and gives back no bed', async () => {
+    const code = await placeOrder()
+    const before = await stockOf()
+    expect((await cancel(code)).body).toEqual({ code: 200, msg: '订单已取消', data: null })
+    expect((await orders()).find((o) => o.orderCode === code)).toMatchObject({
+      status: '2',
+      statusName: '已取消',
+      payTime: null,
+    })
+    expect(await stockOf()).toBe(before)
+    const cancelledTab = await orders(token, 'status=3')
+    expect(cancelledTab.map((o) => o.orderCode)).toContain(code)
+  })
+
+  it('answers a second cancel of the same order as the first', async () => {
+    const code = await placeOrder()
+    await cancel(code)
+    expect((await cancel(code)).body).toEqual({ code: 200, msg: '订单已取消', data: null })
+    expect(await statusOf(code)).toBe('2')
+  })
+
+  it('refuses to cancel a paid order and leaves it paid with its bed', async () => {
+    const code = await placeOrder()
+    await sandbox((await generate(code, room.currentPrice)).body.data.prepayId, 'pay')
+    const before = await stockOf()
+    expect((await cancel(code)).body).toEqual({
+      code: 400,
+      msg: '订单已支付，无法取消',
+      data: null,
+    })
+    expect(await statusOf(code)).toBe('1')
+    expect((await paymentInfo(code)).body.code).toBe(1)
+    expect(await stockOf()).toBe(before)
+  })
+
+  it('answers another user’s order like a missing one and leaves it unpaid', async () => {
+    const theirs = await placeOrder(other)
+    expect((await cancel(theirs)).body).toEqual({ code: 404, msg: '订单不存在', data: null })
+    expect((await cancel('HL00000000000000')).body.code).toBe(404)
+    expect(await statusOf(theirs, other)).toBe('0')
+  })
+
+  it.each([
+    ['no order code', undefined],
+    ['an empty order code', '  '],
+    ['an order code that is no text', { code: 'HL1' }],
+  ])('refuses %s with a message', async (_case, orderCode) => {
+    const { body } = await cancel(orderCode)
+    expect(body.code).toBe(400)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('refuses a caller who is not signed in and changes nothing', async () => {
+    const code = await placeOrder()
+    const { body } = await cancel(code, null)
+    expect(body.code).not.toBe(200)
+    expect(await statusOf(code)).toBe('0')
+  })
+
+  it('a cancelled order can no longer be paid, not even with a payment prepared before', async () => {
+    const code = await placeOrder()
+    const prepared = (await generate(code, room.currentPrice)).body.data.prepayId
+    const before = await stockOf()
+    await cancel(code)
+    expect((await generate(code, room.currentPrice)).body).toEqual({
+      code: 400,
+      msg: '订单已取消',
+      data: null,
+    })
+    expect((await sandbox(prepared, 'pay')).body).toEqual({
+      code: 400,
+      msg: '订单已取消',
+      data: null,
+    })
+    expect(await statusOf(code)).toBe('2')
+    expect((await paymentInfo(code)).body.code).toBe(404)
+    expect(await stockOf()).toBe(before)
+  })
+})
+
 describe('the last bed of a room type', () => {
   const stockOf = async (roomId: number) =>
     (await detail(institution.id)).specList[0]!.children.find((r) => r.id === roomId)!.stock

@@ -14,8 +14,10 @@ import {
 import type { RouteContext } from '../context.ts'
 import { optionalOneOf, optionalText as optionalQueryText, pageOf, type Query } from '../params.ts'
 import { anyMobile } from '../phone.ts'
-import { badRequest, ok } from '../response.ts'
+import { badRequest, ok, ServiceError } from '../response.ts'
 import { compactDateTime, dayAfter, formatDateTime, parseDateTime } from '../time.ts'
+
+export const CANCELLED = '订单已取消'
 
 export const STATUS_NAMES: Record<string, string> = { '0': '待支付', '1': '已支付', '2': '已取消' }
 
@@ -207,6 +209,26 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
         if (!clash || attempt >= 5) throw err
       }
     }
+  })
+
+  const owned = db.prepare<[string, number], { status: string }>(
+    'SELECT status FROM stay_order WHERE order_code = ? AND user_id = ?',
+  )
+  // only an unpaid order is cancelled; an unpaid order holds no bed, so there is nothing to give back
+  const cancel = db.prepare(
+    "UPDATE stay_order SET status = '2' WHERE order_code = ? AND user_id = ? AND status = '0'",
+  )
+
+  app.post('/app/order/cancel', async (request) => {
+    const { userId } = sessions.require(request)
+    const orderCode = text(bodyOf(request.body), 'orderCode', '订单编号', 40)
+    if (cancel.run(orderCode, userId).changes === 1) return ok(null, CANCELLED)
+    const found = owned.get(orderCode, userId)
+    // someone else's order is answered like a missing one
+    if (!found) throw new ServiceError(404, '订单不存在')
+    // a second cancel (a retry after a lost reply) finds what the first one left
+    if (found.status === '2') return ok(null, CANCELLED)
+    throw badRequest('订单已支付，无法取消')
   })
 
   app.get<{ Querystring: Query }>('/app/order/list', async (request) => {

@@ -31,6 +31,7 @@ const SANDBOX_APP_ID = 'sandbox-app'
 const SANDBOX_PARTNER_ID = 'sandbox-partner'
 const NO_PAYMENT = '未查询到支付记录'
 const SOLD_OUT = '该房型已售罄'
+const CANCELLED = '订单已取消'
 
 interface OrderRow {
   orderCode: string
@@ -90,7 +91,7 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     if (!dev) throw new ServiceError(503, '支付服务未配置')
     const found = ownOrder(text(body, 'orderCode', '订单编号', 40), userId)
     if (found.status === '1') throw badRequest('订单已支付')
-    if (found.status !== '0') throw badRequest('订单已取消')
+    if (found.status !== '0') throw badRequest(CANCELLED)
     if (found.stock <= 0) throw badRequest(SOLD_OUT)
     if (amountInFen(body.totalAmount ?? '', '支付金额') !== found.amountFen) {
       throw badRequest('支付金额与订单金额不符')
@@ -138,7 +139,10 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
         markPaid.run(at, prepayId)
         return true
       })()
-      if (!settled) throw badRequest('订单已支付或已取消')
+      if (!settled) {
+        // a cancelled order stays cancelled: the sheet may have been open while it was cancelled
+        throw badRequest(order.get(found.orderCode)?.status === '2' ? CANCELLED : '订单已支付')
+      }
       return ok(null, '支付成功')
     })
   }
