@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { checkBaseUrls } from './build/check-base-urls.ts'
 import { preloadFirstPage } from './build/preload-plugin.ts'
 import { vantIcons } from './build/vant-icons-plugin.ts'
+import { precompress } from './build/precompress-plugin.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => {
       preloadFirstPage(env.VITE_HTTP_REQUEST_URL),
       // Vant's icon font is swapped for a small set of drawn icons (see the file's header)
       vantIcons(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
+      // .br and .gz beside each file of dist/, which the service sends as they are
+      precompress(),
     ],
     resolve: {
       alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],

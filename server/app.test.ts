@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../build/precompress-plugin.ts'
 import { startServer } from './app.ts'
 import { BUSY_MESSAGE } from './response.ts'
 import {
@@ -160,6 +161,8 @@ describe('serving the built client', () => {
     writeFileSync(join(client.path, 'index.html'), '<!doctype html><title>禾岚松舍</title>')
     writeFileSync(join(client.path, 'assets', 'index-BXaKrdQQ.js'), bundle)
     writeFileSync(join(client.path, 'logo.png'), 'not really a png')
+    // as the build leaves it: a .br and a .gz beside each text file
+    await precompressDir(client.path)
     server = await openTestServer({ clientDir: client.path })
   })
   afterAll(async () => {

@@ -166,14 +166,32 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(mallRoutes, { ...ctx, prefix: '/mall/buyer' })
 
   if (existsSync(resolve(clientDir, 'index.html'))) {
+    // the build leaves a .br and a .gz beside each text file (build/precompress-plugin.ts); they
+    // are sent as they are, so serving the client costs no compression on the worker threads
+    // that password hashing and file reads share
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
-      index: 'index.html',
+      // a list: with precompressed copies the plugin looks the index up only in a list
+      index: ['index.html'],
+      serve: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
-        res.setHeader('Cache-Control', isHashedAsset(clientDir, filePath) ? IMMUTABLE : 'no-cache')
+        const file = filePath.replace(/\.(?:br|gz)$/, '')
+        res.setHeader('Cache-Control', isHashedAsset(clientDir, file) ? IMMUTABLE : 'no-cache')
+        res.setHeader('Vary', 'Accept-Encoding')
       },
+    })
+    // served by a route of our own: the plugin's routes cannot be told to skip compression
+    app.get('/*', { compress: false }, async (request, reply) => {
+      let pathname: string
+      try {
+        pathname = decodeURI((request.raw.url ?? '/').split('?')[0]!)
+      } catch {
+        return reply.callNotFound()
+      }
+      return reply.sendFile(pathname)
     })
   } else {
     app.get('/', async (_request, reply) =>
