@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply, HttpRequest } from '@/platform/types'
+import { preloadScript } from '../../build/preload-plugin'
 import { withPreload, type PreloadTable } from './preload'
 
 const URL_1 =
@@ -41,5 +42,53 @@ describe('the preloaded first page', () => {
     const settled = expect(result).rejects.toThrow('timeout')
     await vi.advanceTimersByTimeAsync(15_000)
     await settled
+  })
+})
+
+/** Runs the inline script of index.html against a fake window whose fetch answers as told. */
+function runInlineScript(fetchImpl: () => Promise<unknown>, hash = '') {
+  const win: { __hlsPreload?: PreloadTable } = {}
+  const location = { href: 'https://svc.test/', hash }
+  new Function('window', 'location', 'fetch', preloadScript('https://svc.test/api/'))(
+    win,
+    location,
+    fetchImpl,
+  )
+  return win.__hlsPreload
+}
+
+/** Lets Node report a rejection that nothing handled (it does so after the microtasks). */
+const afterUnhandledCheck = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+describe('the inline script that starts the first page', () => {
+  it('leaves the request for page 1 of the first tab under the url the helper builds', async () => {
+    const answer = { status: 200, text: async () => '{"code":200}' }
+    const table = runInlineScript(async () => answer)
+    expect(Object.keys(table ?? {})).toEqual([URL_1])
+    await expect(table?.[URL_1]).resolves.toEqual({ status: 200, text: '{"code":200}' })
+  })
+
+  it('starts nothing when the app opens on another page', () => {
+    expect(runInlineScript(async () => ({}), '#/pages/tabbar/category/category')).toBeUndefined()
+  })
+
+  // fault: a dropped connection raised an uncaught "TypeError: Failed to fetch" on the page
+  it('raises no unhandled rejection when the connection drops, and the app still asks again', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      const table = runInlineScript(() => Promise.reject(new TypeError('Failed to fetch')))
+      // the app's code arrives later than the failure
+      await afterUnhandledCheck()
+      expect(unhandled).toEqual([])
+      const http = transport()
+      await expect(withPreload(http, table).send(get(URL_1))).resolves.toEqual(reply('fresh'))
+      expect(http.sent).toEqual([URL_1])
+      await afterUnhandledCheck()
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
   })
 })
