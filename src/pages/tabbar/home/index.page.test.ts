@@ -128,6 +128,65 @@ describe('home page', () => {
   })
 })
 
+describe('a tab tapped on the sticky strip', () => {
+  // fault: emptying the list cleared the sticky mark first, so the page jumped to its top
+  it.each<[string, (page: ReturnType<typeof createHomePage>) => void, number]>([
+    [
+      'scrolls back to the strip after the emptied list scrolled the page up',
+      (page) => page.onTabTap(1),
+      1,
+    ],
+    [
+      'scrolls back to the strip when a second tab is tapped before the first reply',
+      (page) => {
+        page.onTabTap(1)
+        page.onScroll(0)
+        page.onTabTap(3)
+      },
+      2,
+    ],
+  ])('%s', async (_, tap, held) => {
+    const { page, transport, scrolled, settle } = await setup(300)
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    page.onLoadMore()
+    await settle()
+    page.onScroll(1200)
+    expect(page.state.isShowSticky).toBe(true)
+    transport.answer(PATH, 'hold')
+    tap(page)
+    // the browser clamps the scroll of the now short page and reports it
+    page.onScroll(0)
+    expect(page.state.isShowSticky).toBe(false)
+    for (let i = 0; i < held; i++)
+      await transport.release(i, { code: 200, msg: '', data: businessPage(10, 100) })
+    await settle()
+    expect(scrolled).toEqual([300])
+    expect(page.state.isShowSticky).toBe(true)
+  })
+
+  it('stays put when the strip was not sticky at the tap', async () => {
+    const { page, transport, scrolled, settle } = await setup(300)
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    page.onLoadMore()
+    await settle()
+    page.onScroll(120)
+    page.onTabTap(2)
+    await settle()
+    expect(scrolled).toEqual([])
+    expect(page.state.isShowSticky).toBe(false)
+    // a later tab change from the top does not reuse an old tap's mark
+    page.onScroll(400)
+    page.onTabTap(1)
+    page.onScroll(0)
+    await settle()
+    expect(scrolled).toEqual([300])
+    page.onScroll(0) // the user scrolls back up before the next tap
+    page.onTabTap(0)
+    await settle()
+    expect(scrolled).toEqual([300])
+  })
+})
+
 describe('the strip measured while home was hidden', () => {
   it('waits for a real top instead of taking 0, so the sticky copy does not stay up', async () => {
     let measured: number | undefined = 0 // what a hidden page reports

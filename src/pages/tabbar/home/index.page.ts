@@ -40,6 +40,9 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
     hideListFooter: false,
   })
+  // whether the strip was sticky when the tab was tapped: emptying the list shortens the page,
+  // and the scroll event that follows clears `isShowSticky` before the new tab's reply arrives
+  let stickyAtTabTap = false
 
   // a hidden page measures nothing useful (0), so the strip's top is taken only once it is real
   const measureNavTop = () => {
@@ -56,8 +59,12 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     state.isChangeTab = false
     state.hideListFooter = false
     ui.hideLoading()
-    if (state.isShowSticky && state.navTop !== undefined && outcome.count >= 0)
+    const backToStrip = stickyAtTabTap
+    stickyAtTabTap = false
+    if (backToStrip && state.navTop !== undefined && outcome.count >= 0) {
       view.scrollTo(state.navTop)
+      state.isShowSticky = true
+    }
   }
 
   const list = createPagedList<BusinessRecord>({
@@ -90,6 +97,8 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     onTabTap(index: number) {
       if (!HOME_TABS[index]) return
       state.tabIndex = index
+      // a second tap before the first tab's reply keeps what the first tap saw
+      stickyAtTabTap = state.isShowSticky || (state.isChangeTab && stickyAtTabTap)
       state.isChangeTab = true
       list.restart({ clear: true })
     },
