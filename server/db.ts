@@ -285,6 +285,14 @@ const migrations: readonly string[] = [
     create_time TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE covenant (
+    type INTEGER PRIMARY KEY,           -- 4 the user agreement, 5 the privacy policy
+    title TEXT NOT NULL,
+    effective_date TEXT NOT NULL,       -- YYYY-MM-DD
+    content TEXT NOT NULL               -- HTML of simple tags only
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

@@ -1,3 +1,4 @@
+import { COVENANTS } from './agreements-content.ts'
 import type { Db } from './db.ts'
 import { regionRows } from './regions.ts'
 import {
@@ -999,6 +1000,14 @@ function seedMallArticles(db: Db): void {
   for (const article of MALL_ARTICLES) insert.run(article)
 }
 
+function seedCovenants(db: Db): void {
+  const insert = db.prepare(
+    'INSERT INTO covenant (type, title, effective_date, content) ' +
+      'VALUES (@type, @title, @effectiveDate, @content)',
+  )
+  for (const covenant of COVENANTS) insert.run(covenant)
+}
+
 /** Run in order; each fills its table when that table is empty (or when `needed` says so). */
 export const seeders: readonly Seeder[] = [
   { table: 'region', needed: regionsMissing, run: seedRegions },
@@ -1015,4 +1024,5 @@ export const seeders: readonly Seeder[] = [
   { table: 'recommendation', run: seedRecommendations },
   { table: 'guide_article', run: seedGuides },
   { table: 'mall_article', run: seedMallArticles },
+  { table: 'covenant', run: seedCovenants },
 ]

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import accountRoutes from './account.ts'
+import agreementRoutes from './agreements.ts'
 import fileRoutes from './files.ts'
 import goodsRoutes from './goods.ts'
 import guideRoutes from './guides.ts'
@@ -23,6 +24,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   orderRoutes,
   paymentRoutes,
   requestRoutes,
+  agreementRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */
