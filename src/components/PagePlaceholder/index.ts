@@ -1,1 +1,3 @@
 export { default as PagePlaceholder } from './PagePlaceholder.vue'
+export { default as PageUnreadable } from './PageUnreadable.vue'
+export { backOrHome } from './back'

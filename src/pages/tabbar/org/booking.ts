@@ -18,6 +18,25 @@ export interface BookingInfo extends BookingInstitution {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+const isId = (value: unknown): value is Id =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '')
+
+const isAmount = (value: unknown): boolean =>
+  (typeof value === 'number' && Number.isFinite(value) && value >= 0) ||
+  (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim()))
+
+/**
+ * The `info` record of a link, or undefined when it cannot be booked from: not a record, or
+ * without the institution, the room type or the price that the order and the payment need.
+ */
+export function readBookingInfo(value: unknown): BookingInfo | undefined {
+  if (!isRecord(value)) return undefined
+  const info = value as BookingInfo
+  if (!isId(info.id) || !isId(info.roomid) || !isAmount(info.price)) return undefined
+  return info
+}
+
 /** The institution record of a reply, or an empty record when the reply carries none. */
 export function readInstitution(data: unknown): BookingInstitution {
   return isRecord(data) ? (data as BookingInstitution) : {}

@@ -80,16 +80,37 @@ function fakePayment(results: PaymentStep[] = []) {
   }
 }
 
+/** A router that records where the page went; `depth` pages are open, this one on top. */
+function fakeRouter(opened: string[] = [], depth = 2) {
+  const went: string[] = []
+  return {
+    went,
+    open: (url: string) => void opened.push(url),
+    back: () => void went.push('back'),
+    switchTab: (url: string) => void went.push(url),
+    pageStack: () =>
+      Array.from({ length: depth }, (_, key) => ({
+        key,
+        route: 'pages/tabbar/org/indexOrg',
+        query: {},
+        url: 'pages/tabbar/org/indexOrg',
+        tab: false,
+      })),
+  }
+}
+
 async function setup({
   now = new Date(2026, 0, 30, 15, 20).getTime(),
   payments = [] as PaymentStep[],
   info = encodeRecord(INFO) as string | null,
+  depth = 2,
 } = {}) {
   const { api, transport } = await fakeApi({ token: '"tok"' })
   const ui = fakeUi()
   const clock = fakeClock(now)
   const opened: string[] = []
   const payment = fakePayment(payments)
+  const router = fakeRouter(opened, depth)
   transport.answer('app/server/info', ok(DETAIL))
   transport.answer('app/product/member/list', ok([]))
   transport.answer('app/order/save', ok(null, 'HL20260130001'))
@@ -99,7 +120,7 @@ async function setup({
     ui,
     clock,
     payment,
-    router: { open: (url) => void opened.push(url) },
+    router,
   })
   page.onLoad(info === null ? {} : { info })
   await flush()
@@ -108,7 +129,7 @@ async function setup({
     await page.onPay()
     await flush()
   }
-  return { page, transport, ui, clock, opened, payment, sent, press }
+  return { page, transport, ui, clock, opened, payment, sent, press, router }
 }
 
 const toasts = (ui: ReturnType<typeof fakeUi>) =>
@@ -144,13 +165,15 @@ describe('booking page: load', () => {
         ui,
         clock: fakeClock(),
         payment: fakePayment(),
-        router: { open: () => {} },
+        router: fakeRouter(),
       })
       page.onLoad({ info: encodeRecord(INFO) })
       await flush()
       expect(page.state.skuSpecInfo).toEqual({})
       expect(page.state.memberTotal).toBe(1)
       expect(toasts(ui)).toEqual(toasted ? [MESSAGES.network] : [])
+      // with nothing known of the room type, the order is still the service's to judge
+      expect(page.state.failure).toBe('')
     },
   )
 
@@ -160,13 +183,57 @@ describe('booking page: load', () => {
     expect(sent('app/order/save')[0]?.json).not.toHaveProperty('specValueId')
   })
 
+  // a cut-off link once showed bare labels ("| 床位：张 |", "地址：") with "立即支付" active
   it.each([
     ['missing', null],
     ['not JSON', '%7Bbroken'],
-  ])('says that the booking cannot be read when info is %s', async (_case, info) => {
-    const { ui, sent } = await setup({ info })
-    expect(toasts(ui)).toEqual([MESSAGES.badInfo])
+    ['cut off', encodeRecord(INFO).slice(0, 20)],
+    ['a list', encodeRecord([INFO])],
+    ['a number', '42'],
+    ['without the institution', encodeRecord({ ...INFO, id: undefined })],
+    ['without the room type', encodeRecord({ ...INFO, roomid: '' })],
+    ['without a price', encodeRecord({ ...INFO, price: undefined })],
+    ['with a price that is no amount', encodeRecord({ ...INFO, price: '三千' })],
+  ])('says that the booking cannot be read when info is %s, and pays nothing', async (_c, info) => {
+    const { page, ui, sent, press } = await setup({ info })
+    expect(page.state).toMatchObject({ failure: MESSAGES.badInfo, unreadable: true })
     expect(sent('app/server/info')).toHaveLength(0)
+    await press()
+    expect(sent('app/order/save')).toHaveLength(0)
+    expect(ui.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['another page below', 2, ['back']],
+    ['opened alone from a link', 1, ['/pages/tabbar/home/index']],
+  ])('its way back with %s', async (_case, depth, went) => {
+    const { page, router } = await setup({ info: '%7Bbad', depth })
+    page.onBack()
+    expect(router.went).toEqual(went)
+  })
+
+  it.each([
+    ['a room type the institution no longer has', { ...INFO, roomid: 999 }],
+    ['an institution without room types', { ...INFO, roomid: 71, noRooms: true }],
+  ])('refuses to book %s and says so', async (_case, info) => {
+    const { api, transport } = await fakeApi({ token: '"tok"' })
+    const detail = 'noRooms' in info ? { ...DETAIL, specList: [] } : DETAIL
+    transport.answer('app/server/info', ok(detail))
+    transport.answer('app/product/member/list', ok([]))
+    const ui = fakeUi()
+    const page = createBookingPage({
+      api,
+      ui,
+      clock: fakeClock(),
+      payment: fakePayment(),
+      router: fakeRouter(),
+    })
+    page.onLoad({ info: encodeRecord(info) })
+    await flush()
+    expect(page.state).toMatchObject({ failure: MESSAGES.noRoom, unreadable: false })
+    expect(page.state.skuSpecInfo).toEqual({})
+    await page.onPay()
+    expect(transport.requests.filter((r) => r.path === 'app/order/save')).toHaveLength(0)
   })
 })
 

@@ -3,19 +3,14 @@ import { isSuccess, type ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import type { Router } from '@/app/router'
-import type { AppServices } from '@/app/services'
 import { decodeRecord, type Query } from '@/app/url'
-import type {
-  MemberCard,
-  MemberPower,
-  OrderSkuItem,
-  PrepayRecord,
-  StayOrder,
-} from '@/app/wire/order'
+import type { MemberCard, MemberPower, OrderSkuItem, StayOrder } from '@/app/wire/order'
+import { backOrHome } from '@/components/PagePlaceholder/back'
 import {
   clampParts,
   datePartsOf,
   findRoomType,
+  readBookingInfo,
   readInstitution,
   startDateBounds,
   startNameOf,
@@ -25,49 +20,30 @@ import {
   type BookingRoomType,
   type StayLength,
 } from './booking'
+import {
+  PAY_MESSAGES,
+  PaymentStopped,
+  payWithBridge,
+  requestPrepay,
+  type PaymentBridge,
+} from './stay-payment'
+
+export { PAY_TITLE, wxOrderInfo, type WxOrderInfo } from './stay-payment'
 
 export const RESULT_ROUTE = '/pagehljt/pages/purchase/payInfo'
-export const PAY_TITLE = '测试支付'
 export const MESSAGES = {
   badInfo: '预订信息有误，请返回重新选择',
-  refused: '下单失败，请稍后再试',
-  network: '网络异常，请稍后再试',
+  /** The institution answered, but without the room type the link names. */
+  noRoom: '该房型暂不可预订，请返回重新选择',
+  ...PAY_MESSAGES,
 } as const
-
-type PaymentBridge = AppServices['platform']['payment']
-type PaymentResult = Awaited<ReturnType<PaymentBridge['pay']>>
 
 export interface BookingPageDeps {
   api: Pick<ServiceApi, 'call'>
   ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
-  router: Pick<Router, 'open'>
+  router: Pick<Router, 'open' | 'back' | 'switchTab' | 'pageStack'>
   clock: Pick<Clock, 'now'>
   payment: Pick<PaymentBridge, 'pay'>
-}
-
-/** The WeChat Pay record the payment bridge takes. */
-export interface WxOrderInfo {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  random: string
-  sign: string
-}
-
-export function wxOrderInfo(prepay: PrepayRecord, now: number): WxOrderInfo {
-  return {
-    appid: prepay.appId,
-    noncestr: prepay.nonceStr,
-    package: prepay.package,
-    partnerid: prepay.partnerId,
-    prepayid: prepay.prepayId,
-    timestamp: prepay.timeStamp,
-    random: String(now),
-    sign: prepay.paySign,
-  }
 }
 
 function emptyOrder(): StayOrder {
@@ -84,15 +60,6 @@ function emptyOrder(): StayOrder {
     orderSku: [],
   }
 }
-
-const isPrepay = (data: unknown): data is PrepayRecord =>
-  typeof data === 'object' &&
-  data !== null &&
-  typeof (data as PrepayRecord).prepayId === 'string' &&
-  (data as PrepayRecord).prepayId !== ''
-
-/** Stops the payment flow: the loading indicator goes and the user learns why. */
-class Stop extends Error {}
 
 /** Stops the payment flow of a page that was closed: the loading indicator goes, nothing else. */
 class Closed extends Error {}
@@ -118,6 +85,13 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
     maxDate: new Date(0),
     /** An order is on its way; a second press of "立即支付" is ignored until it ends. */
     paying: false,
+    /**
+     * Why this booking cannot go on (a link whose record does not read, a room type the
+     * institution no longer has); empty while it can.
+     */
+    failure: '',
+    /** The link's record does not read: the page shows only the failure and a way back. */
+    unreadable: false,
   })
   // the loading mask blocks taps but not the phone's back, so a flow can outlive its page
   let closed = false
@@ -147,10 +121,12 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
   }
 
   const load = async (query: Query) => {
-    const info = decodeRecord<BookingInfo>(query.info)
+    const info = readBookingInfo(decodeRecord<unknown>(query.info))
     fixBounds()
-    if (!info || typeof info !== 'object') {
-      ui.toast({ title: MESSAGES.badInfo, icon: 'none' })
+    if (!info) {
+      // a cut-off or hand-made link: nothing on this page could be booked from it
+      state.failure = MESSAGES.badInfo
+      state.unreadable = true
       return
     }
     state.allinfo = info
@@ -165,6 +141,7 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
     if (reply !== null && isSuccess('app/server/info', reply)) {
       state.detail = readInstitution(reply.data)
       state.skuSpecInfo = findRoomType(state.detail, state.form.specId)
+      if (state.skuSpecInfo.id === undefined) state.failure = MESSAGES.noRoom
     }
     await loadMembers(info.id)
   }
@@ -192,46 +169,23 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
   const saveOrder = async (): Promise<string> => {
     const body: StayOrder = { ...state.form, orderSku: state.form.orderSku.map((i) => ({ ...i })) }
     const reply = await api.call('app/order/save', body)
-    if (reply === null) throw new Stop(MESSAGES.network)
-    if (!isSuccess('app/order/save', reply)) throw new Stop(reply.msg || MESSAGES.refused)
+    if (reply === null) throw new PaymentStopped(MESSAGES.network)
+    if (!isSuccess('app/order/save', reply)) throw new PaymentStopped(reply.msg || MESSAGES.refused)
     // the order's code comes back in msg; a success without one cannot be paid
-    if (reply.msg === '') throw new Stop(MESSAGES.refused)
+    if (reply.msg === '') throw new PaymentStopped(MESSAGES.refused)
     return reply.msg
   }
 
-  const prepay = async (orderCode: string): Promise<PrepayRecord> => {
-    const reply = await api.call('app/payment/generate/order', {
-      orderCode,
-      title: PAY_TITLE,
-      totalAmount: state.allinfo.price ?? '',
-      type: '3',
-    })
-    if (reply === null) throw new Stop(MESSAGES.network)
-    if (!isSuccess('app/payment/generate/order', reply))
-      throw new Stop(reply.msg || MESSAGES.refused)
-    if (!isPrepay(reply.data)) throw new Stop(MESSAGES.refused)
-    return reply.data
-  }
-
-  const pay = async (record: PrepayRecord): Promise<PaymentResult> => {
-    try {
-      return await payment.pay('wxpay', wxOrderInfo(record, clock.now()), {
-        amountText: `￥${state.allinfo.price ?? ''}`,
-      })
-    } catch {
-      // an outcome we cannot read is never taken as paid
-      return { ok: false }
-    }
-  }
-
   const onPay = async () => {
-    if (state.paying) return
+    if (state.paying || state.failure !== '') return
     state.paying = true
     ui.showLoading({ title: '请求中...', mask: true })
     try {
       state.orderCode = stillOpen(await saveOrder())
-      const record = stillOpen(await prepay(state.orderCode))
-      const result = stillOpen(await pay(record))
+      const record = stillOpen(await requestPrepay(api, state.orderCode, state.allinfo.price ?? ''))
+      const result = stillOpen(
+        await payWithBridge(payment, record, clock.now(), `￥${state.allinfo.price ?? ''}`),
+      )
       ui.hideLoading()
       if (result.ok) {
         ui.toast({ title: '支付成功!', icon: 'none' })
@@ -243,7 +197,10 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
     } catch (error) {
       ui.hideLoading()
       if (closed) return
-      ui.toast({ title: error instanceof Stop ? error.message : MESSAGES.refused, icon: 'none' })
+      ui.toast({
+        title: error instanceof PaymentStopped ? error.message : MESSAGES.refused,
+        icon: 'none',
+      })
     } finally {
       state.paying = false
     }
@@ -255,6 +212,7 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
     onUnload() {
       closed = true
     },
+    onBack: () => backOrHome(router),
     openDatePicker() {
       fixBounds()
       state.timeShow = true
