@@ -105,6 +105,63 @@ describe('payment result: the payment', () => {
   })
 })
 
+describe('payment result: a payment that did not go through', () => {
+  const NOT_PAID: Reply = { code: 404, msg: '未查询到支付记录', data: null }
+
+  // a failed payment once showed the success icon, an empty order number and ￥0
+  it.each<[string, Record<string, string>, Reply, string, string]>([
+    ['cancelled at the cashier', { ...ORG, status: '2' }, NOT_PAID, 'HL20260130001', '￥3200'],
+    ['with a lost payment query', { ...ORG, status: '2' }, 'reject', 'HL20260130001', '￥3200'],
+    [
+      'with an amount in fen',
+      { ...ORG, status: '2', money: '3200.5' },
+      NOT_PAID,
+      'HL20260130001',
+      '￥3200.5',
+    ],
+    [
+      'with an amount that is no number',
+      { ...ORG, status: '2', money: 'abc' },
+      NOT_PAID,
+      'HL20260130001',
+      '￥0',
+    ],
+    [
+      'with an encoded order code',
+      { ...ORG, status: '2', orderCode: '%20HL9%20' },
+      NOT_PAID,
+      'HL9',
+      '￥3200',
+    ],
+  ])(
+    '%s: the failure, with the order and the amount attempted',
+    async (_c, query, reply, code, amount) => {
+      const { page } = setup(query, reply)
+      await flush()
+      expect(page.failed.value).toBe(true)
+      expect(page.heading.value).toBe('订单支付失败')
+      expect(page.orderNumber.value).toBe(code)
+      expect(page.amountText.value).toBe(amount)
+      expect(page.showPayTime.value).toBe(false)
+    },
+  )
+
+  it('a success shows only what the payment query confirms', async () => {
+    const { page } = setup(ORG, NOT_PAID)
+    await flush()
+    expect(page.failed.value).toBe(false)
+    expect(page.orderNumber.value).toBe('')
+    expect(page.amountText.value).toBe('￥0')
+  })
+
+  it('a confirmed payment wins over the query texts', async () => {
+    const { page } = setup({ ...ORG, status: '2', money: '1' }, PAID)
+    await flush()
+    expect(page.orderNumber.value).toBe('HL20260130001')
+    expect(page.amountText.value).toBe('￥3200')
+  })
+})
+
 describe('payment result: where it leads', () => {
   it.each([
     ['org', '0'],

@@ -31,6 +31,8 @@ export interface PayInfoPageDeps {
   view: PayInfoView
 }
 
+const isAmount = (text: string) => /^\d+(\.\d{1,2})?$/.test(text)
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -63,9 +65,14 @@ export function createPayInfoPage({ requests, router, goPage, view }: PayInfoPag
   const heading = computed(() =>
     state.status === '1' ? '订单支付成功' : state.status === '2' ? '订单支付失败' : '',
   )
+  const paid = computed(() => state.status === '1')
+  // a payment that did not go through has no payment record: the page shows what was attempted,
+  // the order and amount the booking page passed, so the user can find the order again
+  const orderNumber = computed(() => state.detail.outTradeNo || (paid.value ? '' : state.orderCode))
   const amountText = computed(() => {
     const payment = state.detail.payment
-    return `￥${payment === undefined || payment === null || payment === '' ? 0 : payment}`
+    if (payment !== undefined && payment !== null && payment !== '') return `￥${payment}`
+    return `￥${!paid.value && isAmount(state.money) ? state.money : 0}`
   })
 
   const recommendations = (): ((q: RecommendQuery) => Promise<ServiceResponse<unknown>>) | null => {
@@ -118,12 +125,15 @@ export function createPayInfoPage({ requests, router, goPage, view }: PayInfoPag
     state,
     heading,
     amountText,
-    showPayTime: computed(() => state.status === '1'),
+    orderNumber,
+    /** A failed or cancelled payment: the failure icon, and the amount that was due. */
+    failed: computed(() => state.status === '2'),
+    showPayTime: paid,
     onLoad(query: Query) {
       state.status = decodeText(query.status)
       state.clickType = decodeText(query.clickType)
-      state.orderCode = decodeText(query.orderCode)
-      state.money = decodeText(query.money)
+      state.orderCode = decodeText(query.orderCode).trim()
+      state.money = decodeText(query.money).trim()
       requests.getPayOrderApi({ orderCode: state.orderCode }).then(
         (reply) => {
           if (reply.code === 1 && isRecord(reply.data)) state.detail = inYuan(reply.data)
