@@ -100,6 +100,7 @@ export const endpoints = {
   'app/payment/order/info': get(1),
   'app/insurance/list': get(null),
   'app/order/list': get(null),
+  'app/order/cancel': post(200),
 } as const satisfies Record<string, EndpointSpec>
 
 export type EndpointName = keyof typeof endpoints

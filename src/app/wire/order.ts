@@ -119,6 +119,7 @@ declare module '@/app/endpoints' {
     'app/payment/generate/order': { params: PrepayQuery; data: PrepayRecord }
     'app/payment/order/info': { params: { orderCode: string }; data: PaymentRecord }
     'app/order/list': { params: StayOrderListQuery; data: StayOrderRow[] }
+    'app/order/cancel': { params: { orderCode: string }; data: null }
     'app/insurance/list': { params: RecommendQuery; data: BusinessRecord[] }
   }
 }

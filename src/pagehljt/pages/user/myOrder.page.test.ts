@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, fakeClock, flush } from '../../../../test/helpers'
-import { createMyOrderPage, statusNameOf } from './myOrder.page'
+import type { ServiceResponse } from '@/app/api'
+import { fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import {
+  CANCEL_MODAL,
+  createMyOrderPage,
+  ORDER_MESSAGES,
+  statusNameOf,
+  type MyOrderPageDeps,
+} from './myOrder.page'
 
 const PATH = 'app/order/list'
 
@@ -12,15 +19,43 @@ const rows = (n: number, from = 1) =>
     institutionName: '松舍颐养院',
   }))
 
-async function setup(token = 'tok') {
+type Pay = MyOrderPageDeps['payment']['pay']
+type PaymentResult = Awaited<ReturnType<Pay>>
+
+/** A payment bridge answering from a list; 'hold' waits until `finish` gives the outcome. */
+function fakePayment(results: Array<PaymentResult | 'hold' | 'throw'> = []) {
+  const calls: Array<{ provider: string; orderInfo: unknown; display?: Parameters<Pay>[2] }> = []
+  const held: Array<(result: PaymentResult) => void> = []
+  const pay: Pay = async (provider, orderInfo, display) => {
+    calls.push({ provider, orderInfo, display })
+    const next = results.shift() ?? { ok: true }
+    if (next === 'throw') throw new Error('bridge crashed')
+    if (next === 'hold') return new Promise<PaymentResult>((resolve) => held.push(resolve))
+    return next
+  }
+  return {
+    calls,
+    pay,
+    async finish(result: PaymentResult) {
+      held.shift()?.(result)
+      await flush()
+    },
+  }
+}
+
+async function setup(token = 'tok', payments: Array<PaymentResult | 'hold' | 'throw'> = []) {
   const { api, transport, store } = await fakeApi(token ? { token: JSON.stringify(token) } : {})
-  const clock = fakeClock()
+  const clock = fakeClock(1_767_225_600_000)
+  const ui = fakeUi()
+  const payment = fakePayment(payments)
   const opened: string[] = []
   let stops = 0
   const page = createMyOrderPage({
     api,
     store,
     clock,
+    ui,
+    payment,
     router: { open: (url) => void opened.push(url) },
     view: { stopPullDown: () => void stops++ },
   })
@@ -28,7 +63,7 @@ async function setup(token = 'tok') {
     await flush()
     clock.tick(20)
   }
-  return { page, transport, store, opened, settle, stops: () => stops }
+  return { page, transport, store, opened, settle, stops: () => stops, ui, payment, clock }
 }
 
 describe('my stay orders', () => {
@@ -102,5 +137,230 @@ describe('my stay orders', () => {
     [{ status: '9' }, ''],
   ])('names the status of %o "%s"', (row, name) => {
     expect(statusNameOf(row)).toBe(name)
+  })
+})
+
+const UNPAID_ROW = {
+  orderCode: 'HL20260130001',
+  status: '0',
+  statusName: '待支付',
+  totalAmount: 3200,
+  institutionName: '松舍颐养院',
+}
+
+const PREPAY = {
+  appId: 'wx_app',
+  nonceStr: 'n0nce',
+  package: 'Sign=WXPay',
+  partnerId: 'p1',
+  prepayId: 'sandbox_abc',
+  timeStamp: '1767225600',
+  paySign: 'SIGN',
+}
+
+const ok = (data: unknown = null, msg = ''): ServiceResponse => ({ code: 200, msg, data })
+
+/** The list page opened on its unpaid tab, with one unpaid order shown. */
+async function withUnpaidOrder(payments: Array<PaymentResult | 'hold' | 'throw'> = []) {
+  const t = await setup('tok', payments)
+  t.transport.answer(PATH, ok([UNPAID_ROW]))
+  t.transport.answer('app/payment/generate/order', { code: 1, msg: '', data: PREPAY })
+  t.transport.answer('app/order/cancel', ok(null, '订单已取消'))
+  t.page.onLoad({ status: '1', orderType: '0' })
+  t.page.onLoadMore()
+  await t.settle()
+  const row = t.page.list.items[0]!
+  const sent = (path: string) => t.transport.requests.filter((r) => r.path === path)
+  const toasts = () =>
+    t.ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+  return { ...t, row, sent, toasts }
+}
+
+describe('my stay orders: paying an unpaid order', () => {
+  it('asks for the payment parameters of that order, pays through the bridge and reloads', async () => {
+    const { page, row, sent, payment, ui, toasts, settle, clock } = await withUnpaidOrder()
+    expect(page.canAct(row)).toBe(true)
+    await page.onPayOrder(row)
+    expect(sent('app/payment/generate/order')[0]?.json).toEqual({
+      orderCode: 'HL20260130001',
+      title: '测试支付',
+      totalAmount: 3200,
+      type: '3',
+    })
+    expect(sent('app/payment/generate/order')[0]?.headers.AppNewToken).toBe('tok')
+    expect(payment.calls).toEqual([
+      {
+        provider: 'wxpay',
+        orderInfo: {
+          appid: 'wx_app',
+          noncestr: 'n0nce',
+          package: 'Sign=WXPay',
+          partnerid: 'p1',
+          prepayid: 'sandbox_abc',
+          timestamp: '1767225600',
+          random: String(clock.now()),
+          sign: 'SIGN',
+        },
+        display: { amountText: '￥3200' },
+      },
+    ])
+    expect(toasts()).toEqual([ORDER_MESSAGES.paid])
+    expect(ui.loadingShown).toBe(false)
+    // shown as paid at once, and the list asks the service again
+    expect(page.statusName(row)).toBe('已支付')
+    expect(page.canAct(row)).toBe(false)
+    await settle()
+    expect(sent(PATH)).toHaveLength(2)
+    expect(sent(PATH)[1]?.query).toMatchObject({ pageNum: '1', status: '1', orderType: '0' })
+  })
+
+  it.each<[string, PaymentResult | 'throw']>([
+    ['cancelled at the cashier', { ok: false, reason: '已取消支付' }],
+    ['a bridge that fails', 'throw'],
+  ])('%s: says "支付失败", keeps the order payable and reloads', async (_c, outcome) => {
+    const { page, row, ui, sent, settle } = await withUnpaidOrder([outcome])
+    await page.onPayOrder(row)
+    expect(ui.modals).toEqual([{ content: '支付失败', showCancel: false }])
+    expect(ui.loadingShown).toBe(false)
+    expect(page.canAct(row)).toBe(true)
+    expect(page.state.acting).toBe('')
+    await settle()
+    expect(sent(PATH)).toHaveLength(2)
+  })
+
+  it.each<[string, ServiceResponse | 'fail', string]>([
+    ['refused with a reason', { code: 400, msg: '订单已取消', data: null }, '订单已取消'],
+    ['refused without one', { code: 500, msg: '', data: null }, ORDER_MESSAGES.refused],
+    ['answered 200 instead of 1', ok({ ...PREPAY }), ORDER_MESSAGES.refused],
+    ['answered without parameters', { code: 1, msg: '', data: null }, ORDER_MESSAGES.refused],
+    ['lost', 'fail', ORDER_MESSAGES.network],
+  ])('payment parameters %s: a message, no bridge, no spinner', async (_c, answer, message) => {
+    const { page, row, transport, payment, ui, toasts } = await withUnpaidOrder()
+    transport.answer('app/payment/generate/order', answer)
+    await page.onPayOrder(row)
+    expect(payment.calls).toEqual([])
+    expect(toasts()).toEqual([message])
+    expect(ui.loadingShown).toBe(false)
+    expect(page.state.acting).toBe('')
+  })
+
+  it('ignores a second tap, on either button, while a payment is open', async () => {
+    const { page, row, sent, payment } = await withUnpaidOrder(['hold'])
+    const first = page.onPayOrder(row)
+    await flush()
+    await page.onPayOrder(row)
+    await page.onCancelOrder(row)
+    expect(sent('app/payment/generate/order')).toHaveLength(1)
+    expect(payment.calls).toHaveLength(1)
+    expect(sent('app/order/cancel')).toHaveLength(0)
+    await payment.finish({ ok: true })
+    await first
+    expect(page.state.acting).toBe('')
+  })
+
+  it('left while the cashier is open: nothing more is shown and the mask goes', async () => {
+    const { page, row, payment, ui, toasts } = await withUnpaidOrder(['hold'])
+    const paying = page.onPayOrder(row)
+    await flush()
+    page.onUnload()
+    await payment.finish({ ok: false })
+    await paying
+    expect(ui.loadingShown).toBe(false)
+    expect(toasts()).toEqual([])
+    expect(ui.modals).toEqual([])
+  })
+
+  it.each([
+    ['paid', { ...UNPAID_ROW, status: '1', statusName: '已支付' }],
+    ['cancelled', { ...UNPAID_ROW, status: '2', statusName: '已取消' }],
+  ])('offers nothing on a %s order and sends nothing for it', async (_c, row) => {
+    const { page, sent, ui } = await withUnpaidOrder()
+    expect(page.canAct(row)).toBe(false)
+    await page.onPayOrder(row)
+    await page.onCancelOrder(row)
+    expect(sent('app/payment/generate/order')).toHaveLength(0)
+    expect(sent('app/order/cancel')).toHaveLength(0)
+    expect(ui.modals).toEqual([])
+  })
+})
+
+describe('my stay orders: cancelling an unpaid order', () => {
+  it('asks first, then cancels that order, shows it cancelled and reloads', async () => {
+    const { page, row, sent, ui, toasts, settle } = await withUnpaidOrder()
+    await page.onCancelOrder(row)
+    expect(ui.modals).toEqual([CANCEL_MODAL])
+    expect(sent('app/order/cancel')[0]?.json).toEqual({ orderCode: 'HL20260130001' })
+    expect(sent('app/order/cancel')[0]?.headers.AppNewToken).toBe('tok')
+    expect(toasts()).toEqual([ORDER_MESSAGES.cancelled])
+    expect(ui.loadingShown).toBe(false)
+    expect(page.statusName(row)).toBe('已取消')
+    expect(page.canAct(row)).toBe(false)
+    await settle()
+    expect(sent(PATH)).toHaveLength(2)
+  })
+
+  it('changes nothing when the user keeps the order', async () => {
+    const { page, row, sent, ui } = await withUnpaidOrder()
+    ui.modalAnswers.push(false)
+    await page.onCancelOrder(row)
+    expect(sent('app/order/cancel')).toHaveLength(0)
+    expect(page.canAct(row)).toBe(true)
+    expect(page.state.acting).toBe('')
+  })
+
+  it.each<[string, ServiceResponse | 'fail', string, number]>([
+    ['refused', { code: 400, msg: '订单已支付，无法取消', data: null }, '订单已支付，无法取消', 2],
+    [
+      'refused without a reason',
+      { code: 500, msg: '', data: null },
+      ORDER_MESSAGES.cancelRefused,
+      2,
+    ],
+    ['lost', 'fail', ORDER_MESSAGES.network, 1],
+  ])(
+    'a cancel %s: says why and leaves the row as the service has it',
+    async (_c, answer, msg, loads) => {
+      const { page, row, transport, ui, toasts, sent, settle } = await withUnpaidOrder()
+      transport.answer('app/order/cancel', answer)
+      await page.onCancelOrder(row)
+      expect(toasts()).toEqual([msg])
+      expect(ui.loadingShown).toBe(false)
+      expect(page.statusName(row)).toBe('待支付')
+      expect(page.state.acting).toBe('')
+      await settle()
+      expect(sent(PATH)).toHaveLength(loads)
+    },
+  )
+
+  it('sends one cancel however often the button is tapped', async () => {
+    const { page, row, transport, sent } = await withUnpaidOrder()
+    transport.answer('app/order/cancel', 'hold')
+    const first = page.onCancelOrder(row)
+    await flush()
+    await page.onCancelOrder(row)
+    await page.onPayOrder(row)
+    expect(sent('app/order/cancel')).toHaveLength(1)
+    expect(sent('app/payment/generate/order')).toHaveLength(0)
+    await transport.release(0, ok(null, '订单已取消'))
+    await first
+    expect(page.statusName(row)).toBe('已取消')
+  })
+})
+
+describe('my stay orders: the link', () => {
+  it.each([
+    [{ status: '9', orderType: '0' }, { orderType: '0' }],
+    [{ status: '1', orderType: 'x&y' }, { status: '1' }],
+    [
+      { status: '%31', orderType: '%30' },
+      { status: '1', orderType: '0' },
+    ],
+  ])('sends only filters it knows from %o', async (query, sentFilters) => {
+    const { page, transport, settle } = await setup()
+    transport.answer(PATH, ok([]))
+    page.onLoad(query)
+    page.onLoadMore()
+    await settle()
+    expect(transport.requests[0]?.query).toEqual({ pageNum: '1', pageSize: '10', ...sentFilters })
   })
 })
