@@ -4,6 +4,9 @@
  *   npm run bench                    build the client (with its manifest), then measure
  *   npm run bench -- --no-build      measure the dist/ that is there
  *   npm run bench -- --runs 3        runs per measurement (default 5); medians are printed
+ *   npm run bench -- --out /tmp/b    build into (or, with --no-build, measure) that folder
+ *                                    instead of dist/; BENCH_CLIENT_DIR does the same
+ *   npm run bench -- --only "home load"   only the named measurements (comma-separated)
  *   CHROMIUM_PATH=/path/to/chromium npm run bench
  *
  * Every run opens a fresh phone context (no cache) in headless Chromium with the CPU slowed 4x
@@ -13,11 +16,19 @@
  * the chunk figures and checks; a JSON copy goes to bench/results/latest.json. The exit code is
  * 1 when a figure is over its budget or a check fails.
  *
+ * The floor: bench/floor.html fetches page 1 of the home list from the same service and draws
+ * its 10 cards as plain DOM, under the same throttling and interleaved run by run with the app's
+ * home load, so a busy machine slows both alike. The app's time to its first 10 home cards is
+ * printed as a ratio of that floor (the median of the runs' ratios). The client is served from a
+ * temporary copy of the measured folder with the floor's two files added, so the measured folder
+ * itself is never written to.
+ *
  * A new figure is one more Measurement in MEASUREMENTS: it gets a fresh throttled phone, drives
  * it, and returns a value for each of its figure keys.
  */
 import { spawnSync } from 'node:child_process'
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -29,13 +40,13 @@ import {
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { appUrl, launchChromium, phoneOptions, scrollContainerOf } from '../e2e/helpers'
 import { startServer } from '../server/app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const distDir = join(root, 'dist')
+let distDir = join(root, 'dist')
 const resultsFile = join(root, 'bench', 'results', 'latest.json')
 const KB = 1024
 const MB = 1024 * 1024
@@ -54,7 +65,7 @@ const ROUTE_CHECK = 'home loads no other route chunk'
 interface Figure {
   key: string
   label: string
-  unit: 'KB' | 'ms' | 'MB'
+  unit: 'KB' | 'ms' | 'MB' | '×'
   /** The figure passes when its median is at most this. */
   budget: number
 }
@@ -133,6 +144,29 @@ async function waitForMark(page: Page, name: string): Promise<{ startTime: numbe
     const startTime = entry?.startTime ?? Number.NaN
     return { startTime, at: performance.timeOrigin + startTime }
   }, name)
+}
+
+const FLOOR_CARDS_MARK = 'floor:cards'
+const FLOOR_FILES = ['floor.html', 'floor.js']
+
+const floorLoad: Measurement = {
+  name: 'home floor',
+  figures: [
+    {
+      key: 'floorCards',
+      label: 'plain-DOM floor: 10 cards painted',
+      unit: 'ms',
+      // the floor has no budget of its own; it is the yardstick of the ratio below
+      budget: Number.POSITIVE_INFINITY,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await page.goto(`${baseUrl}/floor.html`)
+    const mark = await waitForMark(page, FLOOR_CARDS_MARK)
+    const cards = await page.locator('#cards li').count()
+    const notes = cards === 10 ? [] : [`the floor drew ${cards} cards, not 10`]
+    return { values: { floorCards: mark.startTime }, notes }
+  },
 }
 
 const homeLoad: Measurement = {
@@ -261,7 +295,16 @@ const detailTap: Measurement = {
   },
 }
 
-const MEASUREMENTS: Measurement[] = [homeLoad, homeHeap, finderTap, detailTap]
+// the measurements of one group run alternately, run by run (the app's home load beside its floor)
+const MEASUREMENTS: Measurement[][] = [[homeLoad, floorLoad], [homeHeap], [finderTap], [detailTap]]
+
+const RATIO_KEY = 'homeFloorRatio'
+const RATIO_FIGURE: Figure = {
+  key: RATIO_KEY,
+  label: 'first 10 home cards ÷ floor',
+  unit: '×',
+  budget: 1.8,
+}
 
 /** Route chunks over the size budget, gzip level 9. */
 function oversizedRouteChunks(manifest: Manifest): string[] {
@@ -350,35 +393,66 @@ function median(values: number[]): number {
 }
 
 const format = (value: number, unit: Figure['unit']) =>
-  unit === 'ms' ? `${Math.round(value)} ms` : `${value.toFixed(1)} ${unit}`
+  unit === 'ms'
+    ? `${Math.round(value)} ms`
+    : unit === '×'
+      ? `${value.toFixed(2)}×`
+      : `${value.toFixed(1)} ${unit}`
 
 function parseArgs(argv: string[]) {
   const runsAt = argv.indexOf('--runs')
   const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 5
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1')
-  return { build: !argv.includes('--no-build'), runs }
+  const outAt = argv.indexOf('--out')
+  const out = outAt >= 0 ? argv[outAt + 1] : process.env.BENCH_CLIENT_DIR
+  if (outAt >= 0 && !out) throw new Error('--out takes a folder')
+  const onlyAt = argv.indexOf('--only')
+  const only = onlyAt >= 0 ? (argv[onlyAt + 1] ?? '').split(',').map((name) => name.trim()) : null
+  return { build: !argv.includes('--no-build'), runs, out: out || null, only }
+}
+
+/**
+ * A copy of the measured client with the floor page beside it, each text file with the brotli and
+ * gzip copies that the service sends as they are, as the build writes them for the app.
+ */
+function servedCopy(clientDir: string): string {
+  const served = mkdtempSync(join(tmpdir(), 'helansong-bench-client-'))
+  cpSync(clientDir, served, { recursive: true })
+  for (const name of FLOOR_FILES) {
+    const body = readFileSync(join(root, 'bench', name))
+    writeFileSync(join(served, name), body)
+    writeFileSync(join(served, `${name}.br`), brotliCompressSync(body))
+    writeFileSync(join(served, `${name}.gz`), gzipSync(body, { level: 9 }))
+  }
+  return served
 }
 
 async function main() {
   const options = parseArgs(process.argv.slice(2))
+  if (options.out) distDir = options.out
   if (options.build) {
-    // the manifest tells the route chunks apart; it changes nothing else in dist/
-    const built = spawnSync('npm', ['run', 'build', '--', '--manifest'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
-    if (built.status !== 0) throw new Error('npm run build failed')
+    // the manifest tells the route chunks apart; it changes nothing else in the output folder
+    const [command = 'npm', ...args] = options.out
+      ? ['npx', 'vite', 'build', '--manifest', '--outDir', options.out, '--emptyOutDir']
+      : ['npm', 'run', 'build', '--', '--manifest']
+    const built = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
+    if (built.status !== 0) throw new Error('the client build failed')
   }
   if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run npm run build first, or drop --no-build')
+    throw new Error(`${distDir}/index.html is missing: build the client first, or drop --no-build`)
   }
+  const groups = MEASUREMENTS.map((group) =>
+    group.filter((measurement) => !options.only || options.only.includes(measurement.name)),
+  ).filter((group) => group.length > 0)
+  if (groups.length === 0) throw new Error(`--only named no measurement`)
   const manifest = readManifest()
   const dataDir = mkdtempSync(join(tmpdir(), 'helansong-bench-'))
+  const servedDir = servedCopy(distDir)
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    clientDir: distDir,
+    clientDir: servedDir,
     log: false,
   })
   const browser = await launchChromium()
@@ -386,25 +460,34 @@ async function main() {
   const checks = new Map<string, Set<string>>()
   const notes = new Set<string>()
   try {
-    for (const measurement of MEASUREMENTS) {
+    for (const group of groups) {
       const values: Record<string, number[]> = {}
       for (let run = 1; run <= options.runs; run++) {
-        console.error(`${measurement.name}: run ${run} of ${options.runs}`)
-        const { phone, close } = await throttledPhone(browser, server.url, manifest)
-        try {
-          const result = await measurement.run(phone)
-          for (const [key, value] of Object.entries(result.values)) (values[key] ??= []).push(value)
-          for (const [name, failures] of Object.entries(result.checks ?? {})) {
-            const seen = checks.get(name) ?? new Set<string>()
-            for (const failure of failures) seen.add(failure)
-            checks.set(name, seen)
+        for (const measurement of group) {
+          console.error(`${measurement.name}: run ${run} of ${options.runs}`)
+          const { phone, close } = await throttledPhone(browser, server.url, manifest)
+          try {
+            const result = await measurement.run(phone)
+            for (const [key, value] of Object.entries(result.values))
+              (values[key] ??= []).push(value)
+            for (const [name, failures] of Object.entries(result.checks ?? {})) {
+              const seen = checks.get(name) ?? new Set<string>()
+              for (const failure of failures) seen.add(failure)
+              checks.set(name, seen)
+            }
+            for (const note of result.notes ?? []) notes.add(note)
+          } finally {
+            await close()
           }
-          for (const note of result.notes ?? []) notes.add(note)
-        } finally {
-          await close()
         }
       }
-      for (const figure of measurement.figures) {
+      const app = values.homeCards
+      const floor = values.floorCards
+      if (app && floor && app.length === floor.length)
+        values[RATIO_KEY] = app.map((value, run) => value / (floor[run] ?? Number.NaN))
+      const groupFigures = group.flatMap((measurement) => measurement.figures)
+      if (values[RATIO_KEY]) groupFigures.push(RATIO_FIGURE)
+      for (const figure of groupFigures) {
         const runs = values[figure.key] ?? []
         const middle = median(runs)
         figures.push({ ...figure, values: runs, median: middle, pass: middle <= figure.budget })
@@ -414,6 +497,7 @@ async function main() {
     await browser.close()
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
+    rmSync(servedDir, { recursive: true, force: true })
   }
 
   const chunks = chunkFigures(manifest)
@@ -425,7 +509,9 @@ async function main() {
   const column = (label: string, value: string) => `${label.padEnd(34)} ${value.padStart(10)}`
   console.log(`median of ${options.runs} runs, CPU ${THROTTLING.cpuSlowdown}x slower, slow 4G`)
   for (const figure of figures) {
-    const budget = `budget ${format(figure.budget, figure.unit)}`
+    const budget = Number.isFinite(figure.budget)
+      ? `budget ${format(figure.budget, figure.unit)}`
+      : 'no budget'
     console.log(
       `${column(figure.label, format(figure.median, figure.unit))}   ${budget.padEnd(18)} ${figure.pass ? 'PASS' : 'OVER'}`,
     )
