@@ -20,8 +20,7 @@ export interface SmsLoginRequest {
 
 export interface PasswordLoginRequest {
   phone: string
-  /** The password screen signs in mainland numbers only. */
-  areaCode: '86'
+  areaCode: AreaCode
   password: string
 }
 

@@ -4,7 +4,6 @@ import type { AreaCode } from '@/app/phone-number'
 import { createCodeForm } from './code-form'
 import type { LoginPageDeps } from './login.page'
 import { barePhone, checkCode, checkNewPassword, checkPhone, firstProblem, MESSAGES } from './rules'
-import { PASSWORD_AREA } from './loginpwd.page'
 import { LOGIN_PWD_ROUTE, LOGIN_ROUTE, refuse, toSibling, whileBusy } from './session'
 
 export type ForgetPwdPageDeps = Omit<LoginPageDeps, 'store'>
@@ -37,8 +36,9 @@ export function createForgetPwdPage(deps: ForgetPwdPageDeps) {
       })
       if (!isSuccess('appNew/password/reset', reply)) return refuse(ui, reply, MESSAGES.resetFailed)
       ui.toast({ title: MESSAGES.reset, icon: 'success' })
-      // the password screen takes mainland numbers only; other numbers sign in with a code
-      const next = state.citycode === PASSWORD_AREA ? LOGIN_PWD_ROUTE : LOGIN_ROUTE
+      // a mainland number goes on to the password screen, whose code starts at +86; other
+      // numbers to the code screen, as they always have
+      const next = state.citycode === '86' ? LOGIN_PWD_ROUTE : LOGIN_ROUTE
       toSibling(router, next, 'redirect')
     })
   }

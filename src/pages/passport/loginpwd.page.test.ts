@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '../../../test/helpers'
+import { createCitylistPage } from './citylist.page'
 import { createLoginPwdPage } from './loginpwd.page'
 import { passportWorld, USER } from './passport-test-kit'
 import { MESSAGES } from './rules'
@@ -11,12 +12,22 @@ async function setup(start: 'opened' | 'relaunched' = 'opened') {
   // the usual way in: the code screen, then its "密码登录"
   world.router.open('/pages/passport/loginpwd')
   const page = createLoginPwdPage(world)
+  page.onLoad()
+  /** Picks a dialling code the way the user does: through the list, which then closes. */
+  const pick = (name: string) => {
+    page.selectcity()
+    const list = createCitylistPage({ router: world.router, events: world.events })
+    const item = list.dataList.find((entry) => entry.name === name)
+    if (!item) throw new Error(`${name} is missing from the list`)
+    list.itemclick(item)
+    page.onShow()
+  }
   const fill = (phone = '13912345678') => {
     page.input1(phone)
     page.input2('Songshe2026')
     page.togglePrivacy()
   }
-  return { ...world, page, fill }
+  return { ...world, page, fill, pick }
 }
 
 describe('password sign-in screen', () => {
@@ -46,12 +57,7 @@ describe('password sign-in screen', () => {
   })
 
   it.each([
-    [
-      'a Hong Kong number, since the prefix is a fixed +86',
-      '91234567',
-      false,
-      MESSAGES.phoneInvalid,
-    ],
+    ['a Hong Kong number under the default +86', '91234567', false, MESSAGES.phoneInvalid],
     ['an unticked agreement', '13912345678', true, MESSAGES.agreement],
   ])('refuses %s before sending anything', async (_, phone, untick, message) => {
     const { page, transport, fill, toasts } = await setup()
@@ -60,6 +66,59 @@ describe('password sign-in screen', () => {
     await page.tologin()
     expect(toasts()).toEqual([message])
     expect(transport.requests).toEqual([])
+  })
+
+  // fault: the screen checked every number as mainland and always sent "86", so accounts
+  // registered with a Hong Kong or Macau number could never sign in with their password
+  it.each([
+    ['香港', '852', '9123 4567', '91234567'],
+    ['澳门', '853', '61234567', '61234567'],
+    ['中国大陆', '86', '139-1234-5678', '13912345678'],
+  ])('signs in a %s number with the picked code %s', async (name, area, typed, sent) => {
+    const { page, transport, store, fill, pick, routes } = await setup()
+    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
+    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    pick(name)
+    expect(page.state.citycode).toBe(area)
+    expect(routes().at(-1)).toBe('pages/passport/loginpwd')
+    fill(typed)
+    await page.tologin()
+    expect(transport.requests[0]?.json).toEqual({
+      phone: sent,
+      areaCode: area,
+      password: 'Songshe2026',
+    })
+    expect(store.get('token')).toBe('tk-pwd')
+  })
+
+  it.each([
+    ['a mainland number under +852', '香港', '13912345678'],
+    ['a Hong Kong number under +853', '澳门', '91234567'],
+    ['a number written with another code', '香港', '+853 61234567'],
+  ])('refuses %s before sending anything', async (_, name, phone) => {
+    const { page, transport, fill, pick, toasts } = await setup()
+    pick(name)
+    fill(phone)
+    await page.tologin()
+    expect(toasts()).toEqual([MESSAGES.phoneInvalid])
+    expect(transport.requests).toEqual([])
+  })
+
+  it('takes a pick only when it opened the list, and none once closed', async () => {
+    const { page, events, routes } = await setup()
+    page.selectcity()
+    expect(routes().at(-1)).toBe('pages/passport/citylist')
+    // back without a pick: a later pick made for another screen is not this screen's
+    page.onShow()
+    events.emit('citycode', '852')
+    expect(page.state.citycode).toBe('86')
+    page.selectcity()
+    events.emit('citycode', 'xx')
+    expect(page.state.citycode).toBe('86')
+    page.selectcity()
+    page.onUnload()
+    events.emit('citycode', '853')
+    expect(page.state.citycode).toBe('86')
   })
 
   it('shows the service reason for a wrong password and keeps the screen', async () => {

@@ -1,25 +1,31 @@
 import { reactive } from 'vue'
+import type { AreaCode } from '@/app/phone-number'
+import type { EventChannel } from '@/platform/types'
+import { createCityChoice } from './dialling-codes'
 import { agreementLinks, FORGET_ROUTE, REGISTER_ROUTE, type LoginPageDeps } from './login.page'
 import { barePhone, checkPassword, checkPhone, firstProblem, MESSAGES } from './rules'
 import { LOGIN_ROUTE, signIn, toSibling, whileBusy } from './session'
 
-/** The password screen signs in mainland numbers only; its "+86" is fixed. */
-export const PASSWORD_AREA = '86'
-
-export type LoginPwdPageDeps = Omit<LoginPageDeps, 'clock' | 'events'>
+export type LoginPwdPageDeps = Omit<LoginPageDeps, 'clock' | 'events'> & {
+  events: Pick<EventChannel, 'on'>
+}
 
 export function createLoginPwdPage(deps: LoginPwdPageDeps) {
   const { ui, router } = deps
   const state = reactive({
     form: { phone: '', password: '' },
+    // Hong Kong and Macau accounts sign in with their own code, picked from the list as on the
+    // code screen; the number is checked for, and sent with, the code shown
+    citycode: '86' as AreaCode,
     enablePrivacy: false,
     showloading: false,
   })
+  const city = createCityChoice(state, deps)
 
   const tologin = () => {
     if (state.showloading) return
     const problem = firstProblem(
-      checkPhone(PASSWORD_AREA, state.form.phone),
+      checkPhone(state.citycode, state.form.phone),
       checkPassword(state.form.password),
       state.enablePrivacy ? undefined : MESSAGES.agreement,
     )
@@ -30,7 +36,7 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
         'appNew/login/password',
         {
           phone: barePhone(state.form.phone),
-          areaCode: PASSWORD_AREA,
+          areaCode: state.citycode,
           password: state.form.password,
         },
         { failed: MESSAGES.signInFailed, done: MESSAGES.signedIn },
@@ -40,6 +46,7 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
 
   return {
     state,
+    ...city,
     ...agreementLinks(router),
     tologin,
     input1: (text: string) => (state.form.phone = text),
