@@ -1,0 +1,316 @@
+/**
+ * Service bench: the reference service under load from autocannon, on this machine's loopback only.
+ *
+ *   npm run bench:service                       against the client build in dist/
+ *   CLIENT_DIR=/tmp/my-dist npm run bench:service   against another build
+ *   BENCH_SECONDS=5 npm run bench:service       seconds per load (default 10, at most 30)
+ *
+ * The service runs in a process of its own (bench/service-host.ts) on a free 127.0.0.1 port with
+ * an empty data folder, so the load generator does not share its event loop. At 100 connections
+ * each: the home list, an institution detail and a signed-in visit reservation; then a flood of
+ * wrong-password sign-ins while two lighter loads fetch index.html and the main script as a
+ * browser does (Accept-Encoding br, gzip), once without the flood for comparison. Printed per load:
+ * requests per second, p50 and p99 latency and the status codes; then PASS/FAIL for the checks.
+ * A JSON copy goes to bench/results/service-latest.json. Exit code 1 when a check fails.
+ */
+import autocannon, { type Options, type Result } from 'autocannon'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const clientDir = resolve(root, process.env.CLIENT_DIR ?? 'dist')
+const seconds = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 10) || 10))
+const resultsFile = join(root, 'bench', 'results', 'service-latest.json')
+
+const CONNECTIONS = 100
+/** Connections of each static load beside the flood: a few phones opening the app meanwhile. */
+const STATIC_CONNECTIONS = 10
+/** A static file unanswered after this long counts as a timeout, not as a missing sample. */
+const STATIC_TIMEOUT_S = 1
+const BUDGETS = {
+  /** p99 of index.html and of the main script while sign-ins flood the service. */
+  staticP99DuringFloodMs: 200,
+  /** Requests per second of each static file during the flood, as a share of those alone. */
+  staticShareDuringFlood: 0.25,
+  /** p99 of every answer of the flood itself: refused or not, nobody waits long. */
+  floodP99Ms: 5000,
+}
+const BROWSER_ENCODING = { 'accept-encoding': 'br, gzip' }
+
+interface Figure {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  statuses: Record<string, number>
+  errors: number
+  timeouts: number
+}
+
+function figureOf(name: string, result: Result): Figure {
+  return {
+    name,
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    statuses: Object.fromEntries(
+      Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, Number(count)]),
+    ),
+    errors: result.errors,
+    timeouts: result.timeouts,
+  }
+}
+
+function printFigure(f: Figure): void {
+  const statuses = Object.entries(f.statuses)
+    .map(([code, n]) => `${code}×${n}`)
+    .join(' ')
+  const trouble = f.errors || f.timeouts ? `  errors ${f.errors}, timeouts ${f.timeouts}` : ''
+  console.log(
+    `${f.name.padEnd(44)} ${String(f.rps).padStart(7)} req/s   p50 ${String(f.p50).padStart(5)} ms   p99 ${String(f.p99).padStart(5)} ms   ${statuses}${trouble}`,
+  )
+}
+
+/** Starts the service host and resolves with its url once it says it is ready. */
+function startHost(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'service-host.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, CLIENT_DIR: clientDir, NODE_ENV: 'development' },
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    },
+  )
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the service did not start within 30 s')),
+      30_000,
+    )
+    child.once('exit', (code) => reject(new Error(`the service exited early (code ${code})`)))
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const ready = /^ready (http:\/\/127\.0\.0\.1:\d+)$/.exec(line)
+      if (!ready) return
+      clearTimeout(timer)
+      resolvePromise({ url: ready[1]!, child })
+    })
+  })
+}
+
+function stopHost(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((resolvePromise) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolvePromise()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+interface Reply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function call<T>(url: string, init: RequestInit = {}): Promise<Reply<T>> {
+  const res = await fetch(url, init)
+  return (await res.json()) as Reply<T>
+}
+
+const postJson = (body: unknown, token = ''): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json', appnewtoken: token },
+  body: JSON.stringify(body),
+})
+
+/** A new account, registered with a code read from the development outbox. */
+async function register(base: string, phone: string, password: string): Promise<string> {
+  const sent = await call(
+    `${base}/api/appNew/sms/send`,
+    postJson({ phone, areaCode: '86', scene: 'register' }),
+  )
+  if (sent.code !== 200) throw new Error(`sms/send refused: ${sent.msg}`)
+  const outbox = await call<{ code: string }[]>(`${base}/api/dev/sms-outbox?phone=${phone}`)
+  const code = outbox.data?.at(-1)?.code
+  if (!code) throw new Error(`no code in the outbox: ${outbox.msg}`)
+  const registered = await call<{ token: string }>(
+    `${base}/api/appNew/register`,
+    postJson({ phone, areaCode: '86', code, password }),
+  )
+  if (registered.code !== 200) throw new Error(`register refused: ${registered.msg}`)
+  return registered.data.token
+}
+
+/** The module script index.html loads, e.g. /assets/index-AbCd1234.js. */
+function mainScriptPath(): string {
+  const html = readFileSync(join(clientDir, 'index.html'), 'utf8')
+  const src = /<script\b[^>]*type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  if (!src) throw new Error(`no module script in ${clientDir}/index.html`)
+  return `/${src.replace(/^\.?\//, '')}`
+}
+
+function tomorrowAt10(): string {
+  const day = new Date(Date.now() + 86_400_000 + 8 * 3600_000).toISOString().slice(0, 10)
+  return `${day} 10:00:00`
+}
+
+const load = (options: Options): Promise<Result> =>
+  autocannon({ connections: CONNECTIONS, duration: seconds, timeout: 10, ...options })
+
+async function main(): Promise<number> {
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    console.error(
+      `No client build in ${clientDir}: run \`npm run build\` first, or set CLIENT_DIR to a build.`,
+    )
+    return 1
+  }
+  const script = mainScriptPath()
+  const dataDir = mkdtempSync(join(tmpdir(), 'hls-service-bench-'))
+  const { url, child } = await startHost(dataDir)
+  const figures: Figure[] = []
+  const checks: { name: string; pass: boolean; detail: string }[] = []
+  const run = async (name: string, options: Options) => {
+    const figure = figureOf(name, await load(options))
+    printFigure(figure)
+    figures.push(figure)
+    return figure
+  }
+  try {
+    console.log(`service ${url}, client ${clientDir}, ${seconds} s per load\n`)
+    const password = 'Songshe2026'
+    const phone = '13900000001'
+    const token = await register(url, phone, password)
+    const visit = JSON.stringify({
+      agencyId: 1,
+      visitTime: tomorrowAt10(),
+      Istogeter: '1',
+      number: '2',
+      areaCode: '86',
+      phone: '13900000002',
+      source: '3',
+    })
+    const probe = await call(`${url}/api/app/visit/save`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', appnewtoken: token },
+      body: visit,
+    })
+    if (probe.code !== 200) throw new Error(`visit/save refused: ${probe.msg}`)
+
+    const home = await run('home list (page 1 of 10)', {
+      url: `${url}/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1`,
+      headers: BROWSER_ENCODING,
+    })
+    const detail = await run('institution detail', {
+      url: `${url}/api/app/server/info?id=1`,
+      headers: BROWSER_ENCODING,
+    })
+    const write = await run('signed-in write (visit/save)', {
+      url: `${url}/api/app/visit/save`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', appnewtoken: token },
+      body: visit,
+    })
+
+    const staticLoads = (label: string) =>
+      Promise.all([
+        run(`index.html${label}`, {
+          url: `${url}/index.html`,
+          connections: STATIC_CONNECTIONS,
+          timeout: STATIC_TIMEOUT_S,
+          headers: BROWSER_ENCODING,
+        }),
+        run(`main script${label}`, {
+          url: `${url}${script}`,
+          connections: STATIC_CONNECTIONS,
+          timeout: STATIC_TIMEOUT_S,
+          headers: BROWSER_ENCODING,
+        }),
+      ])
+    const alone = await staticLoads(', alone')
+    // unknown numbers, each a different one: every sign-in costs a full hash, as a guesser's do
+    let guess = 0
+    const floodRun = run('wrong-password sign-ins (flood)', {
+      url: `${url}/api/appNew/login/password`,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/appNew/login/password',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify({
+              phone: `137${String(guess++ % 1e8).padStart(8, '0')}`,
+              areaCode: '86',
+              password: 'not-the-password-1',
+            }),
+          }),
+        },
+      ],
+    })
+    const [flood, during] = await Promise.all([floodRun, staticLoads(', during the flood')])
+
+    for (const f of [home, detail, write]) {
+      checks.push({
+        name: `${f.name}: answered, no errors`,
+        pass: f.rps > 0 && f.errors === 0 && f.timeouts === 0,
+        detail: `${f.rps} req/s, errors ${f.errors}, timeouts ${f.timeouts}`,
+      })
+    }
+    during.forEach((f, i) => {
+      checks.push({
+        name: `${f.name}: p99 under ${BUDGETS.staticP99DuringFloodMs} ms`,
+        pass: f.p99 < BUDGETS.staticP99DuringFloodMs && f.errors === 0 && f.timeouts === 0,
+        detail: `p99 ${f.p99} ms, timeouts ${f.timeouts}`,
+      })
+      // latency counts only the answers that came: a starved file shows as few answers instead
+      const share = f.rps / Math.max(1, alone[i]!.rps)
+      checks.push({
+        name: `${f.name}: at least ${BUDGETS.staticShareDuringFlood * 100}% of its requests per second alone`,
+        pass: share >= BUDGETS.staticShareDuringFlood,
+        detail: `${Math.round(share * 100)}%`,
+      })
+    })
+    checks.push({
+      name: `flood: every sign-in answered within ${BUDGETS.floodP99Ms} ms (p99)`,
+      pass: flood.p99 < BUDGETS.floodP99Ms && flood.timeouts === 0,
+      detail: `p99 ${flood.p99} ms, timeouts ${flood.timeouts}`,
+    })
+  } finally {
+    await stopHost(child)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  console.log('')
+  for (const c of checks) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${c.name}  (${c.detail})`)
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true })
+  writeFileSync(
+    resultsFile,
+    `${JSON.stringify({ at: new Date().toISOString(), seconds, budgets: BUDGETS, figures, checks }, null, 2)}\n`,
+  )
+  return checks.every((c) => c.pass) ? 0 : 1
+}
+
+// a bound on the whole run, whatever happens to the service
+const deadline = setTimeout(
+  () => {
+    console.error('the service bench ran past its time bound')
+    process.exit(1)
+  },
+  (seconds * 8 + 90) * 1000,
+)
+deadline.unref()
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  },
+)
