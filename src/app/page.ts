@@ -38,6 +38,16 @@ export interface PageContext {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 /**
+ * The page shell's context without registering hooks, for a page whose logic needs the context
+ * before `definePage()` has run its load handler (a title set from the load query).
+ */
+export function usePageContext(): PageContext {
+  const context = inject(PAGE_CONTEXT)
+  if (!context) throw new Error('usePageContext() is called outside a page')
+  return context
+}
+
+/**
  * Connects a page's logic to the page shell: load runs at once with the query, show when the page
  * is on top, ready after the first render. Call it in the page component's setup.
  */

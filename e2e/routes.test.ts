@@ -1,0 +1,107 @@
+// Opens every route of the route table straight from the address bar and fails on anything the
+// page throws or logs as an error. A route joins by being in the table.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import { encodeRecord } from '@/app/url'
+import { appUrl, launchChromium, phoneOptions } from './helpers'
+
+const baseUrl = inject('baseUrl')
+
+// a harmless query for the pages that read one, so their load path runs too
+const QUERIES: Record<string, string> = {
+  'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章 & 说明' })}`,
+  'pages/tabbar/home/web-view': 'src=about:blank',
+  'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({ id: 1, name: '基地' })}`,
+  'pages/tabbar/home/template/vipcard_detail': `carditem=${encodeRecord({ id: 1, name: '卡' })}`,
+  'pages/tabbar/org/indexOrg': `info=${encodeRecord({ id: 1, roomid: 1, price: 100 })}`,
+  'pages/tabbar/org/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
+  'pagehljt/pages/purchase/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
+  'pagehljt/pages/user/myOrder': 'status=0&orderType=0',
+  'pages/tabbar/shopping/template/categorydetail': 'good=1',
+  'pages/tabbar/shopping/template/appointment': `info=${encodeRecord({ id: 1, name: '机构' })}`,
+  'pages/tabbar/shopping/template/reservation': `info=${encodeRecord({ id: 1, name: '机构' })}`,
+  'pages/tabbar/shopping/template/goodsdetail': `good=${encodeRecord({ id: 1 })}`,
+  'pages/tabbar/shopping/template/goodsort': `item=${encodeRecord({ id: 1, name: '分类' })}`,
+  'pages/passport/article': `id=USER_AGREEMENT&title=${encodeURIComponent('用户协议')}`,
+  'pages/mine/set/privacy': 'type=4',
+  'pages/order/myOrder': 'status=0',
+  'pages/cart/coupon/couponCenter': 'storeId=1',
+  'pages/cart/coupon/couponDetail': `item=${encodeRecord({ id: 1 })}`,
+}
+
+const CASES: Array<[string, string]> = Object.keys(ROUTES).flatMap((route) => {
+  const query = QUERIES[route]
+  return query
+    ? [[route, route] as [string, string], [route, `${route}?${query}`]]
+    : [[route, route]]
+})
+
+// several routes share a context (fast), each gets its own page (nothing carried over)
+const ROUTES_PER_CONTEXT = 8
+
+let browser: Browser
+let context: BrowserContext | undefined
+let opened = 0
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+})
+
+async function freshPage(): Promise<Page> {
+  if (!context || opened % ROUTES_PER_CONTEXT === 0) {
+    await context?.close()
+    context = await browser.newContext(phoneOptions())
+  }
+  opened += 1
+  return context.newPage()
+}
+
+// a signed-out page is refused by the service (401) and says so itself; the browser logs the
+// status as an error, which is the service's answer, not a fault of the page
+const serviceStatus = (text: string, url: string) =>
+  text.startsWith('Failed to load resource') && new URL(url, baseUrl).pathname.startsWith('/api')
+
+/** True once the page of `route` is on screen with something drawn inside its scroll area. */
+function rendered(route: string): boolean {
+  const hosts = [...document.querySelectorAll<HTMLElement>('section.page-host')]
+  const host = hosts.find((element) => element.dataset.route === route)
+  if (!host || host.style.display === 'none') return false
+  const track = host.querySelector('.van-pull-refresh__track')
+  if (!track) return false
+  return [...track.children].some(
+    (child) =>
+      !child.classList.contains('van-pull-refresh__head') && child.getClientRects().length > 0,
+  )
+}
+
+describe('every route opens by its address', () => {
+  it.each(CASES)('%s (%s)', async (route, url) => {
+    const page = await freshPage()
+    const problems: string[] = []
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`))
+    page.on('console', (message) => {
+      if (message.type() !== 'error' || serviceStatus(message.text(), message.location().url))
+        return
+      problems.push(`console: ${message.text()}`)
+    })
+    try {
+      await page.goto(appUrl(baseUrl, url))
+      const shown = await page.waitForFunction(rendered, route, { timeout: 15_000 }).then(
+        () => true,
+        () => false,
+      )
+      expect(problems).toEqual([])
+      expect(shown, 'the page drew nothing').toBe(true)
+      // a page whose code failed to arrive shows its own notice instead of the page
+      expect(await page.getByText('页面加载失败', { exact: false }).count()).toBe(0)
+    } finally {
+      await page.close()
+    }
+  })
+})
