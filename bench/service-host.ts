@@ -13,7 +13,12 @@ if (!dataDir || !clientDir) {
   process.exit(2)
 }
 
-const server = await startServer({
+// BENCH_RATE_LIMITS=lifted measures the work behind each request (every sign-in is hashed, every
+// write stored); "default" measures the service as it is deployed, limits answering first
+const LIFTED = { max: 1_000_000_000, windowMs: 60_000 }
+const NEVER_LOCKED = { failures: 1_000_000_000, firstLockMs: 60_000, maxLockMs: 60_000 }
+const lifted = process.env.BENCH_RATE_LIMITS === 'lifted'
+const options = {
   port: 0,
   host: '127.0.0.1',
   dataDir,
@@ -22,7 +27,21 @@ const server = await startServer({
   dev: true,
   // the benchmark reads codes from the outbox; printing each one would only slow the run
   devConsole: { log() {} },
-})
+  ...(lifted
+    ? {
+        rateLimits: {
+          signInPerAddress: LIFTED,
+          signInPerAccount: LIFTED,
+          accountLockout: NEVER_LOCKED,
+          addressLockout: NEVER_LOCKED,
+          smsPerAddress: LIFTED,
+          smsPerNumber: LIFTED,
+          writesPerUser: LIFTED,
+        },
+      }
+    : {}),
+}
+const server = await startServer(options)
 console.log(`ready ${server.url}`)
 
 const stop = () => {

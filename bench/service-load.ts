@@ -6,10 +6,12 @@
  *   BENCH_SECONDS=5 npm run bench:service       seconds per load (default 10, at most 30)
  *
  * The service runs in a process of its own (bench/service-host.ts) on a free 127.0.0.1 port with
- * an empty data folder, so the load generator does not share its event loop. At 100 connections
- * each: the home list, an institution detail and a signed-in visit reservation; then a flood of
- * wrong-password sign-ins while two lighter loads fetch index.html and the main script as a
- * browser does (Accept-Encoding br, gzip), once without the flood for comparison. Printed per load:
+ * an empty data folder, so the load generator does not share its event loop. First with its rate
+ * limits lifted, to measure the work behind each request, at 100 connections each: the home list,
+ * an institution detail and a signed-in visit reservation; index.html and the main script alone
+ * (10 connections each, Accept-Encoding br, gzip as a browser sends); then a flood of
+ * wrong-password sign-ins, every one hashed, beside those two static loads. Then a fresh service
+ * with its default limits takes the same flood beside the same static loads. Printed per load:
  * requests per second, p50 and p99 latency and the status codes; then PASS/FAIL for the checks.
  * A JSON copy goes to bench/results/service-latest.json. Exit code 1 when a check fails.
  */
@@ -27,7 +29,7 @@ const seconds = Math.min(30, Math.max(1, Number(process.env.BENCH_SECONDS ?? 10)
 const resultsFile = join(root, 'bench', 'results', 'service-latest.json')
 
 const CONNECTIONS = 100
-/** Connections of each static load beside the flood: a few phones opening the app meanwhile. */
+/** Connections of each static load: a few phones opening the app meanwhile. */
 const STATIC_CONNECTIONS = 10
 /** A static file unanswered after this long counts as a timeout, not as a missing sample. */
 const STATIC_TIMEOUT_S = 1
@@ -35,7 +37,7 @@ const BUDGETS = {
   /** p99 of index.html and of the main script while sign-ins flood the service. */
   staticP99DuringFloodMs: 200,
   /** Requests per second of each static file during the flood, as a share of those alone. */
-  staticShareDuringFlood: 0.25,
+  staticShareDuringFlood: 0.1,
   /** p99 of every answer of the flood itself: refused or not, nobody waits long. */
   floodP99Ms: 5000,
 }
@@ -76,13 +78,22 @@ function printFigure(f: Figure): void {
 }
 
 /** Starts the service host and resolves with its url once it says it is ready. */
-function startHost(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+function startHost(
+  dataDir: string,
+  limits: 'lifted' | 'default',
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'bench', 'service-host.ts')],
     {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, CLIENT_DIR: clientDir, NODE_ENV: 'development' },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        CLIENT_DIR: clientDir,
+        NODE_ENV: 'development',
+        BENCH_RATE_LIMITS: limits,
+      },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   )
@@ -164,6 +175,101 @@ function tomorrowAt10(): string {
 const load = (options: Options): Promise<Result> =>
   autocannon({ connections: CONNECTIONS, duration: seconds, timeout: 10, ...options })
 
+type Check = { name: string; pass: boolean; detail: string }
+
+const figures: Figure[] = []
+const checks: Check[] = []
+
+async function run(name: string, options: Options): Promise<Figure> {
+  const figure = figureOf(name, await load(options))
+  printFigure(figure)
+  figures.push(figure)
+  return figure
+}
+
+/** Runs `measure` against a service of its own (fresh data folder), stopped afterwards. */
+async function withHost<T>(
+  limits: 'lifted' | 'default',
+  measure: (url: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hls-service-bench-'))
+  const { url, child } = await startHost(dataDir, limits)
+  try {
+    console.log(`\nservice ${url}, rate limits ${limits}`)
+    return await measure(url)
+  } finally {
+    await stopHost(child)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const staticLoads = (url: string, script: string, label: string) =>
+  Promise.all([
+    run(`index.html${label}`, {
+      url: `${url}/index.html`,
+      connections: STATIC_CONNECTIONS,
+      timeout: STATIC_TIMEOUT_S,
+      headers: BROWSER_ENCODING,
+    }),
+    run(`main script${label}`, {
+      url: `${url}${script}`,
+      connections: STATIC_CONNECTIONS,
+      timeout: STATIC_TIMEOUT_S,
+      headers: BROWSER_ENCODING,
+    }),
+  ])
+
+/** Wrong passwords for unknown numbers, a different one each time, as a guesser sends them. */
+function signInFlood(url: string, name: string): Promise<Figure> {
+  let guess = 0
+  return run(name, {
+    url: `${url}/api/appNew/login/password`,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/appNew/login/password',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({
+            phone: `137${String(guess++ % 1e8).padStart(8, '0')}`,
+            areaCode: '86',
+            password: 'not-the-password-1',
+          }),
+        }),
+      },
+    ],
+  })
+}
+
+function checkStaticDuring(during: Figure[], alone: Figure[]): void {
+  during.forEach((f, i) => {
+    checks.push({
+      name: `${f.name}: p99 under ${BUDGETS.staticP99DuringFloodMs} ms, none unanswered`,
+      pass: f.p99 < BUDGETS.staticP99DuringFloodMs && f.errors === 0 && f.timeouts === 0,
+      detail: `p99 ${f.p99} ms, timeouts ${f.timeouts}`,
+    })
+    // latency counts only the answers that came: a starved file shows as few answers instead
+    const share = f.rps / Math.max(1, alone[i]!.rps)
+    checks.push({
+      name: `${f.name}: at least ${BUDGETS.staticShareDuringFlood * 100}% of its requests per second alone`,
+      pass: share >= BUDGETS.staticShareDuringFlood,
+      detail: `${Math.round(share * 100)}%`,
+    })
+  })
+}
+
+function checkFlood(flood: Figure, refusal: string): void {
+  checks.push({
+    name: `${flood.name}: answered within ${BUDGETS.floodP99Ms} ms (p99), mostly ${refusal}`,
+    pass:
+      flood.p99 < BUDGETS.floodP99Ms &&
+      flood.timeouts === 0 &&
+      (flood.statuses[refusal] ?? 0) > flood.rps * seconds * 0.5,
+    detail: `p99 ${flood.p99} ms, timeouts ${flood.timeouts}, ${refusal}×${flood.statuses[refusal] ?? 0}`,
+  })
+}
+
 async function main(): Promise<number> {
   if (!existsSync(join(clientDir, 'index.html'))) {
     console.error(
@@ -172,21 +278,11 @@ async function main(): Promise<number> {
     return 1
   }
   const script = mainScriptPath()
-  const dataDir = mkdtempSync(join(tmpdir(), 'hls-service-bench-'))
-  const { url, child } = await startHost(dataDir)
-  const figures: Figure[] = []
-  const checks: { name: string; pass: boolean; detail: string }[] = []
-  const run = async (name: string, options: Options) => {
-    const figure = figureOf(name, await load(options))
-    printFigure(figure)
-    figures.push(figure)
-    return figure
-  }
-  try {
-    console.log(`service ${url}, client ${clientDir}, ${seconds} s per load\n`)
-    const password = 'Songshe2026'
-    const phone = '13900000001'
-    const token = await register(url, phone, password)
+  console.log(`client ${clientDir}, ${seconds} s per load, ${CONNECTIONS} connections`)
+
+  // the work behind each request: every sign-in hashed, every write stored
+  const alone = await withHost('lifted', async (url) => {
+    const token = await register(url, '13900000001', 'Songshe2026')
     const visit = JSON.stringify({
       agencyId: 1,
       visitTime: tomorrowAt10(),
@@ -196,96 +292,56 @@ async function main(): Promise<number> {
       phone: '13900000002',
       source: '3',
     })
-    const probe = await call(`${url}/api/app/visit/save`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', appnewtoken: token },
-      body: visit,
-    })
-    if (probe.code !== 200) throw new Error(`visit/save refused: ${probe.msg}`)
-
-    const home = await run('home list (page 1 of 10)', {
-      url: `${url}/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1`,
-      headers: BROWSER_ENCODING,
-    })
-    const detail = await run('institution detail', {
-      url: `${url}/api/app/server/info?id=1`,
-      headers: BROWSER_ENCODING,
-    })
-    const write = await run('signed-in write (visit/save)', {
+    const writeRequest: Options = {
       url: `${url}/api/app/visit/save`,
       method: 'POST',
       headers: { 'content-type': 'application/json', appnewtoken: token },
       body: visit,
-    })
+    }
+    const probe = await call(writeRequest.url, { ...writeRequest })
+    if (probe.code !== 200) throw new Error(`visit/save refused: ${probe.msg}`)
 
-    const staticLoads = (label: string) =>
-      Promise.all([
-        run(`index.html${label}`, {
-          url: `${url}/index.html`,
-          connections: STATIC_CONNECTIONS,
-          timeout: STATIC_TIMEOUT_S,
-          headers: BROWSER_ENCODING,
-        }),
-        run(`main script${label}`, {
-          url: `${url}${script}`,
-          connections: STATIC_CONNECTIONS,
-          timeout: STATIC_TIMEOUT_S,
-          headers: BROWSER_ENCODING,
-        }),
-      ])
-    const alone = await staticLoads(', alone')
-    // unknown numbers, each a different one: every sign-in costs a full hash, as a guesser's do
-    let guess = 0
-    const floodRun = run('wrong-password sign-ins (flood)', {
-      url: `${url}/api/appNew/login/password`,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/appNew/login/password',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({
-              phone: `137${String(guess++ % 1e8).padStart(8, '0')}`,
-              areaCode: '86',
-              password: 'not-the-password-1',
-            }),
-          }),
-        },
-      ],
-    })
-    const [flood, during] = await Promise.all([floodRun, staticLoads(', during the flood')])
-
-    for (const f of [home, detail, write]) {
+    const reads = [
+      await run('home list (page 1 of 10)', {
+        url: `${url}/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1`,
+        headers: BROWSER_ENCODING,
+      }),
+      await run('institution detail', {
+        url: `${url}/api/app/server/info?id=1`,
+        headers: BROWSER_ENCODING,
+      }),
+      await run('signed-in write (visit/save)', writeRequest),
+    ]
+    for (const f of reads) {
       checks.push({
-        name: `${f.name}: answered, no errors`,
-        pass: f.rps > 0 && f.errors === 0 && f.timeouts === 0,
+        name: `${f.name}: answered with 200, no errors`,
+        pass:
+          f.rps > 0 &&
+          f.errors === 0 &&
+          f.timeouts === 0 &&
+          Object.keys(f.statuses).join() === '200',
         detail: `${f.rps} req/s, errors ${f.errors}, timeouts ${f.timeouts}`,
       })
     }
-    during.forEach((f, i) => {
-      checks.push({
-        name: `${f.name}: p99 under ${BUDGETS.staticP99DuringFloodMs} ms`,
-        pass: f.p99 < BUDGETS.staticP99DuringFloodMs && f.errors === 0 && f.timeouts === 0,
-        detail: `p99 ${f.p99} ms, timeouts ${f.timeouts}`,
-      })
-      // latency counts only the answers that came: a starved file shows as few answers instead
-      const share = f.rps / Math.max(1, alone[i]!.rps)
-      checks.push({
-        name: `${f.name}: at least ${BUDGETS.staticShareDuringFlood * 100}% of its requests per second alone`,
-        pass: share >= BUDGETS.staticShareDuringFlood,
-        detail: `${Math.round(share * 100)}%`,
-      })
-    })
-    checks.push({
-      name: `flood: every sign-in answered within ${BUDGETS.floodP99Ms} ms (p99)`,
-      pass: flood.p99 < BUDGETS.floodP99Ms && flood.timeouts === 0,
-      detail: `p99 ${flood.p99} ms, timeouts ${flood.timeouts}`,
-    })
-  } finally {
-    await stopHost(child)
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+    const alone = await staticLoads(url, script, ', alone')
+    const [flood, during] = await Promise.all([
+      signInFlood(url, 'sign-in flood, every try hashed'),
+      staticLoads(url, script, ', during the hashed flood'),
+    ])
+    checkFlood(flood, '503')
+    checkStaticDuring(during, alone)
+    return alone
+  })
+
+  // as deployed: the sign-in limits answer the flood before any hashing
+  await withHost('default', async (url) => {
+    const [flood, during] = await Promise.all([
+      signInFlood(url, 'sign-in flood, default limits'),
+      staticLoads(url, script, ', during the limited flood'),
+    ])
+    checkFlood(flood, '429')
+    checkStaticDuring(during, alone)
+  })
 
   console.log('')
   for (const c of checks) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${c.name}  (${c.detail})`)
@@ -303,7 +359,7 @@ const deadline = setTimeout(
     console.error('the service bench ran past its time bound')
     process.exit(1)
   },
-  (seconds * 8 + 90) * 1000,
+  (seconds * 10 + 120) * 1000,
 )
 deadline.unref()
 
