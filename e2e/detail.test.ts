@@ -95,11 +95,14 @@ describe('institution detail', () => {
     expect(await visible(page, first.name).count()).toBeGreaterThan(0)
 
     await visible(page, '房型').first().tap()
-    await page.getByRole('radio', { name: second.name }).tap()
+    const secondChip = page.getByRole('radio', { name: second.name })
+    await secondChip.tap()
+    // the two types may share a price or a stock: the chosen chip is what only the new state has
+    await expect.poll(() => secondChip.isChecked()).toBe(true)
     await expect
       .poll(() => priceLine(page, second.currentPrice, institution.unitName).count())
       .toBe(1)
-    expect(await visible(page, `库存${second.stock}`).count()).toBe(1)
+    await expect.poll(() => visible(page, `库存${second.stock}`).count()).toBe(1)
     await visible(page, '返回').tap()
     await expect.poll(() => visible(page, '立即预订').count()).toBe(0)
     // the row now names the chosen type
@@ -157,6 +160,10 @@ describe('institution detail', () => {
     await expect.poll(() => visible(page, institution.name).count()).toBeGreaterThan(0)
     expect(await visible(page, '默认').count()).toBe(1)
     await visible(page, '房型').first().tap()
+    await visible(page, '暂无可选房型').waitFor()
+    // with no room type there is no stock to tell: no bare "库存", no sold-out box
+    expect(await visible(page, /^库存/).count()).toBe(0)
+    expect(await visible(page, '商品已售罄').count()).toBe(0)
     await visible(page, '立即预订').tap()
     await expect.poll(() => visible(page, '请选择房型规格').count()).toBe(1)
     expect(currentRoute(page)).toContain(DETAIL_ROUTE)

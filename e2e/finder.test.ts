@@ -8,6 +8,7 @@ import {
   launchChromium,
   newPhone,
   recordApiCalls,
+  waitForApiReply,
   type ApiRecorder,
   type Phone,
 } from './helpers'
@@ -83,10 +84,17 @@ afterEach(async () => {
 
 const finder = (page: Page) => page.locator(`[data-route="${FINDER_ROUTE}"]`)
 
-// institution cards carry the badge
-const cards = (page: Page) => finder(page).getByText('已认证', { exact: true })
-
 const cardNamed = (page: Page, name: string) => finder(page).getByText(name, { exact: true })
+
+/** The text of each institution card shown (the cards carry the badge), top to bottom. */
+const cardTexts = (page: Page) =>
+  finder(page).getByRole('button').filter({ hasText: '已认证', visible: true }).allInnerTexts()
+
+/** Whether the cards show exactly these institutions, in this order. */
+async function showsExactly(page: Page, rows: Row[]): Promise<boolean> {
+  const texts = await cardTexts(page)
+  return texts.length === rows.length && rows.every((row, i) => texts[i]?.includes(row.name))
+}
 
 const dialog = (page: Page, text: string) =>
   page.getByRole('dialog').filter({ hasText: text, visible: true })
@@ -103,8 +111,17 @@ async function openFinder(): Promise<{ page: Page; api: ApiRecorder }> {
   return { page, api }
 }
 
+/**
+ * Waits until the cards show exactly these institutions, in this order. A count alone would pass
+ * on the old list when the new one has as many rows.
+ */
 async function expectCards(page: Page, rows: Row[]): Promise<void> {
-  await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(rows.length)
+  await expect
+    .poll(() => showsExactly(page, rows), {
+      timeout: 10_000,
+      message: `cards of ${rows.map((row) => row.name).join(', ')}`,
+    })
+    .toBe(true)
   for (const row of rows) expect(await cardNamed(page, row.name).count()).toBe(1)
 }
 
@@ -139,20 +156,21 @@ describe('institution finder', () => {
     expect(expected.length).toBeGreaterThan(0)
     expect(elsewhere.length).toBeGreaterThan(0)
 
-    const { page, api } = await openFinder()
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10)
+    const { page } = await openFinder()
+    await expectCards(page, await serviceRows())
     await finder(page).getByText('城市', { exact: true }).tap()
     const picker = dialog(page, '选择城市')
     await picker.getByText(province.label, { exact: true }).tap()
     await picker.getByText(city.label, { exact: true }).tap()
-    const before = api.calls.length
+    const narrowed = waitForApiReply(page, LIST, {
+      pageNum: '1',
+      provinceId: String(province.value),
+      cityId: String(city.value),
+    })
     await picker.getByRole('button', { name: '确定' }).tap()
 
-    await api.waitFor(
-      LIST,
-      { pageNum: '1', provinceId: String(province.value), cityId: String(city.value) },
-      { after: before },
-    )
+    const reply = (await (await narrowed).json()) as { data: Row[] }
+    expect(reply.data.map((row) => row.id)).toEqual(expected.map((row) => row.id))
     await expect.poll(() => finder(page).getByText(city.label, { exact: true }).count()).toBe(1)
     await expectCards(page, expected)
     for (const row of elsewhere) expect(await cardNamed(page, row.name).count()).toBe(0)
@@ -176,16 +194,18 @@ describe('institution finder', () => {
     const excluded = (await serviceRows()).filter((row) => !expected.some((e) => e.id === row.id))
     expect(excluded.length).toBeGreaterThan(0)
 
-    const { page, api } = await openFinder()
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10)
+    const { page } = await openFinder()
+    await expectCards(page, await serviceRows())
     await finder(page).getByText('筛选', { exact: true }).tap()
     const drawer = dialog(page, '机构类型')
     await drawer.getByRole('button', { name: type.title, exact: true }).tap()
     await drawer.getByRole('button', { name: band.name, exact: true }).tap()
-    const before = api.calls.length
+    // the reply with the new filters, not a card count the old list of the same length also has
+    const narrowed = waitForApiReply(page, LIST, { pageNum: '1', ...filters })
     await drawer.getByRole('button', { name: '确定', exact: true }).tap()
 
-    await api.waitFor(LIST, { pageNum: '1', ...filters }, { after: before })
+    const reply = (await (await narrowed).json()) as { data: Row[] }
+    expect(reply.data.map((row) => row.id)).toEqual(expected.map((row) => row.id))
     await expect.poll(() => finder(page).getByText('筛选·2', { exact: true }).count()).toBe(1)
     await expectCards(page, expected)
     for (const row of excluded) expect(await cardNamed(page, row.name).count()).toBe(0)
@@ -193,7 +213,8 @@ describe('institution finder', () => {
 
   it('a tap outside the drawer closes it and leaves the list as it was', async () => {
     const { page, api } = await openFinder()
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(10)
+    const shown = await serviceRows()
+    await expectCards(page, shown)
     await finder(page).getByText('筛选', { exact: true }).tap()
     const drawer = dialog(page, '机构类型')
     await drawer.getByRole('button', { name: '确定', exact: true }).waitFor()
@@ -203,7 +224,7 @@ describe('institution finder', () => {
     await drawer.waitFor({ state: 'hidden' })
     expect(api.of(LIST)).toHaveLength(sent)
     expect(await finder(page).getByText('筛选', { exact: true }).count()).toBe(1)
-    expect(await cards(page).count()).toBe(10)
+    expect(await showsExactly(page, shown)).toBe(true)
   })
 
   it('a card opens the institution detail with the id as "good"', async () => {

@@ -10,6 +10,7 @@ import {
   type FrameLocator,
   type Locator,
   type Page,
+  type Response,
   type Route,
 } from 'playwright-core'
 
@@ -231,6 +232,61 @@ export function recordApiCalls(page: Page): ApiRecorder {
       })
     },
   }
+}
+
+/**
+ * Resolves with the service's reply to the first request of `path` (after the API prefix) whose
+ * query holds every given pair. Start it before the tap that sends the request, await it after:
+ * a screen is asserted only once the reply it shows has arrived, never by a count that the old
+ * screen may have too.
+ */
+export function waitForApiReply(
+  page: Page,
+  path: string,
+  query: Record<string, string> = {},
+  { method, timeoutMs = 10_000 }: { method?: 'GET' | 'POST'; timeoutMs?: number } = {},
+): Promise<Response> {
+  return page.waitForResponse(
+    (response) => {
+      const url = new URL(response.url())
+      if (API_PATH.exec(url.pathname)?.[1] !== path) return false
+      if (method && response.request().method() !== method) return false
+      return Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
+    },
+    { timeout: timeoutMs },
+  )
+}
+
+/** The sandbox cashier sheet of the web build. */
+export function cashierSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: '微信支付收银台' })
+}
+
+/**
+ * Taps a button of the sandbox cashier until the sheet takes it (it closes, or shows that it is
+ * paying): the sheet may ignore taps for a moment after it opens, against a double tap.
+ */
+export async function tapInCashier(
+  page: Page,
+  name: '确认支付' | '取消',
+  timeoutMs = 10_000,
+): Promise<void> {
+  const sheet = cashierSheet(page)
+  await sheet.waitFor({ state: 'visible', timeout: timeoutMs })
+  const taken = async () =>
+    !(await sheet.isVisible()) || (await sheet.getByText('支付中...').count()) > 0
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline) {
+    await sheet
+      .getByRole('button', { name, exact: true })
+      .click({ timeout: 1000 })
+      .catch(() => {})
+    for (let i = 0; i < 5; i++) {
+      if (await taken()) return
+      await page.waitForTimeout(100)
+    }
+  }
+  throw new Error(`the cashier did not take "${name}"`)
 }
 
 export interface HeldReplies {

@@ -192,7 +192,7 @@ describe('navigation', () => {
     await page.getByRole('tab', { name: t.tab }).tap()
     await expect.poll(() => currentRoute(page)).toBe(t.route)
     await page.locator(`[data-route="${t.route}"]`).waitFor({ state: 'visible' })
-    expect(await page.getByRole('tab', { name: t.tab, selected: true }).count()).toBe(1)
+    await expect.poll(() => page.getByRole('tab', { name: t.tab, selected: true }).count()).toBe(1)
     // home is hidden: none of its cards shows (the finder has cards of its own)
     const homeCards = page
       .locator(`[data-route="${HOME_ROUTE}"]`)
@@ -202,21 +202,27 @@ describe('navigation', () => {
     const homeLoads = api.of(LIST).length
     await page.getByRole('tab', { name: '首页' }).tap()
     await expect.poll(() => currentRoute(page)).toBe(HOME_ROUTE)
+    await page.locator(`[data-route="${HOME_ROUTE}"]`).waitFor({ state: 'visible' })
     // the home tab lives for the whole run: its cards are still there and nothing reloads
-    expect(await institutionCards(page).filter({ visible: true }).count()).toBe(10)
+    await expect.poll(() => institutionCards(page).filter({ visible: true }).count()).toBe(10)
     expect(api.of(LIST).length).toBe(homeLoads)
   })
 
-  it('opens the empty page for an unknown route instead of a blank screen', async () => {
+  it('opens the empty page for an unknown route, which says so and leads home', async () => {
     const { page, pageErrors } = await openPhone()
     await page.goto(appUrl(baseUrl, 'pages/nope/nope'))
     await expect.poll(() => currentRoute(page)).toBe('pages/floor/empty')
-    // the empty page holds no text, only the empty-state picture
     const emptyPage = page.locator('[data-route="pages/floor/empty"]')
     await emptyPage.waitFor({ state: 'visible' })
     const picture = await emptyPage.locator('svg, img').first().boundingBox()
     expect(picture?.width ?? 0).toBeGreaterThan(50)
+    await emptyPage.getByText('页面不存在或已下线', { exact: true }).waitFor()
     expect(await visibleText(page, '入住机构').count()).toBe(0)
+    await waitForAdvertGone()
+
+    await emptyPage.getByRole('button', { name: '返回首页', exact: true }).tap()
+    await expect.poll(() => currentRoute(page)).toBe(HOME_ROUTE)
+    await expect.poll(() => institutionCards(page).filter({ visible: true }).count()).toBe(10)
     expect(pageErrors).toEqual([])
   })
 
