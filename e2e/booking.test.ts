@@ -1,10 +1,21 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext, type TestUser } from './account'
-import { appUrl, currentRoute, launchChromium, newPhone, watchAdvert, type Phone } from './helpers'
+import {
+  appUrl,
+  cashierSheet,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  tapInCashier,
+  waitForApiReply,
+  watchAdvert,
+  type Phone,
+} from './helpers'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
 const RESULT_ROUTE = 'pagehljt/pages/purchase/payInfo'
+const ORDERS_ROUTE = 'pagehljt/pages/user/myOrder'
 const baseUrl = inject('baseUrl')
 
 interface Room {
@@ -49,6 +60,43 @@ async function bookingRecord(): Promise<{ info: string; detail: Institution; roo
     return { info: encodeURIComponent(JSON.stringify(record)), detail, room }
   }
   throw new Error('no seeded institution has a room in stock')
+}
+
+/** Saves a stay order on the service for the user, as the booking page would, and returns its code. */
+async function saveOrder(detail: Institution, room: Room, token: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/api/app/order/save`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', AppNewToken: token },
+    body: JSON.stringify({
+      orderType: '0',
+      source: '2',
+      otherId: detail.id,
+      startTime: earliestStart(),
+      stayTime: '1',
+      telephone: '13912345670',
+      occupant: '张桂芳',
+      specId: room.id,
+      payType: '0',
+      orderSku: [
+        {
+          orderType: '0',
+          skuId: detail.id,
+          num: 1,
+          orderSubType: detail.type,
+          skuImage: detail.url,
+          skuName: detail.name,
+          skuTitle: detail.title,
+          price: room.currentPrice,
+          skuPrice: room.currentPrice,
+          skuSpecs: '房型:' + room.name,
+          couponPrice: 0,
+        },
+      ],
+    }),
+  })
+  const body = (await reply.json()) as { code: number; msg: string }
+  if (body.code !== 200) throw new Error(`order/save refused: ${body.msg}`)
+  return body.msg
 }
 
 /** Today's local midnight plus three days, as the order stores it. */
@@ -121,10 +169,10 @@ describe('stay booking', () => {
     await page.getByPlaceholder('请输入手机号码').fill('13912345678')
     await button(page, '立即支付').click()
 
-    const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
+    const cashier = cashierSheet(page)
     await expect.poll(() => cashier.getByText('沙箱支付', { exact: true }).count()).toBe(1)
     expect(await cashier.getByText(`￥${room.currentPrice}`, { exact: true }).count()).toBe(1)
-    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await tapInCashier(page, '确认支付')
 
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(RESULT_ROUTE)
     await expect.poll(() => visible(page, '订单支付成功').count(), { timeout: 10_000 }).toBe(1)
@@ -143,19 +191,44 @@ describe('stay booking', () => {
   })
 
   it('a cancelled payment says "支付失败" and shows the failed result', async () => {
-    const { info, detail } = await bookingRecord()
+    const { info, detail, room } = await bookingRecord()
     const page = await openBooking(info, detail.title)
     await chooseStart(page)
     await chooseStay(page, '1个月')
     await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
     await page.getByPlaceholder('请输入手机号码').fill('13912345679')
+    const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
     await button(page, '立即支付').click()
-    await button(page, '取消').click()
+    const { msg: orderCode } = (await (await saved).json()) as { msg: string }
+    await tapInCashier(page, '取消')
 
     await expect.poll(() => visible(page, '支付失败').count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => visible(page, '订单支付失败').count()).toBe(1)
     expect(await visible(page, '付款时间').count()).toBe(0)
     await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
+    // the failed result once showed the success check, no order number and ￥0
+    expect(await visible(page, orderCode).count()).toBe(1)
+    const due = visible(page, '应付金额').locator('xpath=../..')
+    expect(await due.innerText()).toContain(`￥${room.currentPrice}`)
+    expect(await visible(page, '订单支付成功').count()).toBe(0)
+  })
+
+  it.each([
+    ['cut off', '%7Bbad'],
+    ['without a room type', encodeURIComponent(JSON.stringify({ id: 1, price: 100 }))],
+  ])('a link whose record is %s says so and offers a way back, not a form', async (_c, info) => {
+    phone = await newPhone(browser)
+    const { page, pageErrors } = phone
+    await page.goto(appUrl(baseUrl, `${BOOKING_ROUTE}?info=${info}`))
+    await expect
+      .poll(() => visible(page, '预订信息有误，请返回重新选择').count(), { timeout: 10_000 })
+      .toBe(1)
+    expect(await visible(page, '返回上一页').count()).toBe(1)
+    for (const bare of ['立即支付', '地址：', '待支付', '入住房型']) {
+      expect(await page.getByText(bare).filter({ visible: true }).count()).toBe(0)
+    }
+    expect(await page.getByText(/床位：\s*张/).count()).toBe(0)
+    expect(pageErrors).toEqual([])
   })
 
   it('a refused booking shows the service’s reason and leaves no spinner', async () => {
@@ -173,5 +246,69 @@ describe('stay booking', () => {
     await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
     expect(await visible(page, '沙箱支付').count()).toBe(0)
     expect(currentRoute(page)).toMatch(BOOKING_ROUTE)
+  })
+})
+
+describe('unpaid stay orders', () => {
+  const statusOf = async (orderCode: string) => {
+    const rows = await service<OrderRow[]>('app/order/list?pageNum=1&pageSize=50', user.token)
+    return rows.find((row) => row.orderCode === orderCode)?.status
+  }
+
+  it('a cancelled booking is paid later from the stay orders; another unpaid one is cancelled', async () => {
+    const { info, detail, room } = await bookingRecord()
+    const page = await openBooking(info, detail.title)
+    await chooseStart(page)
+    await chooseStay(page, '1个月')
+    await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
+    await page.getByPlaceholder('请输入手机号码').fill('13912345679')
+    const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
+    await button(page, '立即支付').click()
+    const { msg: first } = (await (await saved).json()) as { msg: string }
+    await tapInCashier(page, '取消')
+    await expect.poll(() => visible(page, '订单支付失败').count(), { timeout: 10_000 }).toBe(1)
+    const failed = page.getByRole('dialog').filter({ hasText: '支付失败', visible: true })
+    await failed.getByRole('button').click()
+    await failed.waitFor({ state: 'hidden' })
+    const second = await saveOrder(detail, room, user.token)
+
+    const listed = waitForApiReply(page, 'app/order/list', { pageNum: '1' })
+    await button(page, '查看订单').click()
+    await listed
+    await expect.poll(() => currentRoute(page)).toMatch(ORDERS_ROUTE)
+    const orders = page.locator(`[data-route="${ORDERS_ROUTE}"]`)
+    const row = (code: string) => orders.getByRole('listitem').filter({ hasText: code })
+    await expect.poll(() => row(first).getByText('待支付', { exact: true }).count()).toBe(1)
+    await expect.poll(() => row(second).getByText('待支付', { exact: true }).count()).toBe(1)
+
+    await row(first)
+      .getByRole('button', { name: /^去支付/ })
+      .click()
+    const cashier = cashierSheet(page)
+    await expect.poll(() => cashier.getByText(`￥${room.currentPrice}`).count()).toBe(1)
+    const reloaded = waitForApiReply(page, 'app/order/list', { pageNum: '1' })
+    await tapInCashier(page, '确认支付')
+    await expect.poll(() => visible(page, '支付成功!').count(), { timeout: 10_000 }).toBe(1)
+    await reloaded
+    await expect.poll(() => row(first).getByText('已支付', { exact: true }).count()).toBe(1)
+    expect(
+      await row(first)
+        .getByRole('button', { name: /^去支付/ })
+        .count(),
+    ).toBe(0)
+    expect(await statusOf(first)).toBe('1')
+
+    await row(second)
+      .getByRole('button', { name: /^取消订单/ })
+      .click()
+    const ask = page.getByRole('dialog').filter({ hasText: '确定要取消该订单吗' })
+    await ask.getByRole('button', { name: '取消订单', exact: true }).click()
+    await expect.poll(() => row(second).getByText('已取消', { exact: true }).count()).toBe(1)
+    expect(await row(second).getByRole('button').count()).toBe(0)
+    expect(await statusOf(second)).toBe('2')
+    // the paid order is untouched by the other one's cancelling
+    expect(await statusOf(first)).toBe('1')
+    await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
+    expect(phone?.pageErrors).toEqual([])
   })
 })

@@ -163,6 +163,22 @@ describe('the institution forms', () => {
     expect(currentRoute(page).split('?')[0]).toBe(RESERVATION)
   })
 
+  it.each([RESERVATION, APPOINTMENT])(
+    '%s opened with a cut-off record says so and offers a way back, not a form',
+    async (route) => {
+      phone = await newPhone(browser)
+      await signInContext(phone.context, user)
+      const { page, pageErrors } = phone
+      await page.goto(appUrl(baseUrl, `${route}?info=%7B%22id%22%3A`))
+      await expect
+        .poll(() => shown(page, '机构信息有误，请返回重新选择').count(), { timeout: 10_000 })
+        .toBe(1)
+      expect(await shown(page, '返回上一页').count()).toBe(1)
+      expect(await page.getByRole('button', { name: '提交信息' }).count()).toBe(0)
+      expect(pageErrors).toEqual([])
+    },
+  )
+
   it('a user who is not signed in sees "请登陆后提交~" and nothing is sent', async () => {
     const page = await openForm(RESERVATION, { signedIn: false })
     const calls = recordApiCalls(page)

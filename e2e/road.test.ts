@@ -11,6 +11,7 @@ import {
   launchChromium,
   newPhone,
   recordApiCalls,
+  tapInCashier,
   type Phone,
 } from './helpers'
 
@@ -266,7 +267,7 @@ describe('the main road', () => {
     expect(savedReply.code).toBe(200)
     const cashier = page.getByRole('dialog', { name: '微信支付收银台' })
     await expect.poll(() => shown(cashier, '沙箱支付').count(), { timeout: 10_000 }).toBe(1)
-    await cashier.getByRole('button', { name: '确认支付' }).tap()
+    await tapInCashier(page, '确认支付')
 
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(RESULT_ROUTE)
     const result = screen(page, RESULT_ROUTE)
