@@ -1,4 +1,5 @@
 import { badRequest } from './response.ts'
+import { normaliseLineEnds, textProblem, type TextRule } from './text.ts'
 
 // Readers for JSON request bodies. Forms send numbers and identifiers either as numbers or as
 // texts, so both are taken; anything else is refused with a 400 whose message names the field.
@@ -17,22 +18,44 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** A text field, trimmed; numbers are taken as their decimal text. */
-export function text(body: Body, name: string, label: string, max = 100): string {
+/** For the fields whose text may run over several lines (remarks, histories). */
+export const MULTILINE: TextRule = { multiline: true }
+
+/**
+ * A text field, trimmed; numbers are taken as their decimal text. Control characters, broken
+ * surrogates, direction overrides and texts that show nothing are refused (`textProblem`).
+ */
+export function text(
+  body: Body,
+  name: string,
+  label: string,
+  max = 100,
+  rule: TextRule = {},
+): string {
   const value = body[name]
   if (!present(value)) throw badRequest(`请填写${label}`)
   if (typeof value !== 'string' && typeof value !== 'number') {
     throw badRequest(`${label}格式不正确`)
   }
-  const trimmed = String(value).trim()
+  const given = rule.multiline ? normaliseLineEnds(String(value)) : String(value)
+  const trimmed = given.trim()
   if (trimmed === '') throw badRequest(`请填写${label}`)
+  if (textProblem(given, rule) !== null) {
+    throw badRequest(`${label}包含无效字符`)
+  }
   if ([...trimmed].length > max) throw badRequest(`${label}不能超过${max}个字`)
   return trimmed
 }
 
 /** Like `text`, but an absent or empty field gives the empty text. */
-export function optionalText(body: Body, name: string, label: string, max = 100): string {
-  return present(body[name]) ? text(body, name, label, max) : ''
+export function optionalText(
+  body: Body,
+  name: string,
+  label: string,
+  max = 100,
+  rule: TextRule = {},
+): string {
+  return present(body[name]) ? text(body, name, label, max, rule) : ''
 }
 
 /** One of a fixed set of values, sent as text or number. */

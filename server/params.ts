@@ -1,4 +1,5 @@
 import { badRequest } from './response.ts'
+import { textProblem } from './text.ts'
 
 // Query values arrive as texts (or arrays when a key repeats); these readers turn them into typed
 // values or throw a 400 whose message names the parameter.
@@ -11,7 +12,11 @@ function text(query: Query, name: string): string | undefined {
   const value = query[name]
   if (value === undefined) return undefined
   if (typeof value !== 'string') throw badRequest(`${name} 只能传一个值`)
-  return value.trim()
+  // query values are single-line; what is not text is refused before any reader looks at it
+  const trimmed = value.trim()
+  // blanks alone read as an absent value, as they always have
+  if (trimmed !== '' && textProblem(value) !== null) throw badRequest(`${name} 包含无效字符`)
+  return trimmed
 }
 
 /** A required positive integer no larger than `max`. */

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf, choice, identifier, optionalText, text, type Body } from '../body.ts'
+import { bodyOf, choice, identifier, MULTILINE, optionalText, text, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { anyMobile, AREA_CODES } from '../phone.ts'
 import { badRequest, ok } from '../response.ts'
@@ -89,7 +89,7 @@ const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       age: wholeNumber(body, 'age', '年龄', 1, 130),
       situation: choice(body, 'situation', '日常生活能力', ['1', '2', '3']),
       budget: choice(body, 'budget', '入住预算', ['1', '2', '3', '4', '5']),
-      content: optionalText(body, 'content', '疾病用药史', 500),
+      content: optionalText(body, 'content', '疾病用药史', 500, MULTILINE),
       contact,
       relationship: choice(body, 'relationship', '与老人关系', ['1', '2', '3']),
       areaCode: choice(body, 'areaCode', '手机区号', AREA_CODES),
