@@ -32,6 +32,11 @@ export default async function setup(project: TestProject) {
     clientDir,
     log: false,
     smsResendMs: SMS_RESEND_MS,
+    // every test account is registered from this machine's one address
+    rateLimits: {
+      signInPerAddress: { max: 1000, windowMs: 60_000 },
+      smsPerAddress: { max: 1000, windowMs: 24 * 3600_000 },
+    },
   })
   project.provide('baseUrl', server.url)
   project.provide('smsResendMs', SMS_RESEND_MS)

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import { createHmac } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SESSION_MS, sha256 } from './auth.ts'
-import { CODE_TTL_MS, RESEND_MS } from './sms.ts'
+import { CODE_TTL_MS, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
 import {
   captureLog,
   fakeClock,
@@ -77,21 +80,43 @@ describe('sending SMS codes', () => {
     expect((await send(phone, 'register')).body.code).toBe(200)
   })
 
+  // the sender once heard 404 or 409 here, which told anyone who has an account
   it.each([
-    ['login', 404, '该手机号尚未注册'],
-    ['reset', 404, '该手机号尚未注册'],
-  ])('refuses "%s" for an unregistered number with %i', async (scene, code, msg) => {
-    expect((await send(freshPhone(), scene)).body).toMatchObject({ code, msg })
-  })
+    ['login', false, '该手机号尚未注册'],
+    ['reset', false, '该手机号尚未注册'],
+    ['register', true, '该手机号已注册'],
+  ])(
+    'answers "%s" (registered: %s) as sent, and texts the owner "%s" without a code',
+    async (scene, registered, notice) => {
+      const phone = freshPhone()
+      if (registered) await signUp(server.app, phone)
+      clock.advance(RESEND_MS)
+      const { status, body } = await send(phone, scene)
+      expect({ status, body }).toEqual({
+        status: 200,
+        body: { code: 200, msg: '验证码已发送', data: null },
+      })
+      const outbox = await getJson<Record<string, unknown>[]>(
+        server.app,
+        `/api/dev/sms-outbox?phone=${phone}`,
+      )
+      const last = outbox.body.data.at(-1)
+      expect(last).toMatchObject({ phone, areaCode: '86', scene, notice })
+      expect(last).not.toHaveProperty('code')
+      expect(printed).toContain(`[sms] +86 ${phone}: ${notice}`)
+    },
+  )
 
-  it('refuses "register" for a registered number with 409', async () => {
-    const phone = freshPhone()
-    await signUp(server.app, phone)
+  it('holds a number that was sent a notice to the same pause as one sent a code', async () => {
+    const [unknown, known] = [freshPhone(), freshPhone()]
+    await signUp(server.app, known)
     clock.advance(RESEND_MS)
-    expect((await send(phone, 'register')).body).toMatchObject({
-      code: 409,
-      msg: '该手机号已注册',
-    })
+    await send(unknown, 'login')
+    await send(known, 'login')
+    clock.advance(RESEND_MS - 1)
+    const again = await Promise.all([send(unknown, 'login'), send(known, 'login')])
+    expect(again[0].body).toEqual({ code: 429, msg: '发送太频繁，请60秒后再试', data: null })
+    expect(again[1].body).toEqual(again[0].body)
   })
 
   it.each([
@@ -302,6 +327,34 @@ describe('registration and password sign-in', () => {
   })
 })
 
+describe('telling nobody but the owner who has an account', () => {
+  it('refuses a registration for a taken number as a wrong code, without a code of its own', async () => {
+    const phone = freshPhone()
+    await signUp(server.app, phone)
+    clock.advance(RESEND_MS)
+    await send(phone, 'register')
+    const { body } = await post('register', {
+      phone,
+      areaCode: '86',
+      code: '123456',
+      password: 'abcd1234',
+    })
+    expect(body).toEqual({ code: 400, msg: '验证码错误或已过期', data: null })
+  })
+
+  it('refuses a reset for a number without an account as a wrong code', async () => {
+    const phone = freshPhone()
+    await send(phone, 'reset')
+    const { body } = await post('password/reset', {
+      phone,
+      areaCode: '86',
+      code: '123456',
+      password: 'abcd1234',
+    })
+    expect(body).toEqual({ code: 400, msg: '验证码错误或已过期', data: null })
+  })
+})
+
 describe('password reset', () => {
   it('sets the new password and ends the other sessions', async () => {
     const phone = freshPhone()
@@ -483,6 +536,55 @@ describe('logging', () => {
       expect(text).not.toMatch(new RegExp(`\\b${code}\\b`))
     } finally {
       await logged.close()
+    }
+  })
+})
+
+describe('stored codes', () => {
+  it('keeps an HMAC of the code keyed with the data folder secret, not a plain hash', async () => {
+    const phone = freshPhone()
+    await send(phone, 'register')
+    const code = await lastSmsCode(server.app, phone)
+    const secret = readFileSync(join(server.dataDir, SMS_SECRET_FILE))
+    const db = readDatabase(server.dataDir)
+    try {
+      const stored = db
+        .prepare('SELECT code_hash FROM sms_code WHERE phone = ? AND used = 0')
+        .pluck()
+        .get(phone)
+      const message = `86:${phone}:register:${code}`
+      expect(stored).toBe(createHmac('sha256', secret).update(message).digest('hex'))
+      expect(stored).not.toBe(sha256(message))
+    } finally {
+      db.close()
+    }
+  })
+
+  it('signs in after a restart with a code sent before it, as the secret stays', async () => {
+    const data = tempDir()
+    const time = fakeClock()
+    const options = { dataDir: data.path, now: time.now, devConsole: { log() {} } }
+    try {
+      const before = await openTestServer(options)
+      await signUp(before.app, '13700003333')
+      time.advance(RESEND_MS)
+      await postJson(before.app, '/api/appNew/sms/send', {
+        phone: '13700003333',
+        areaCode: '86',
+        scene: 'login',
+      })
+      const code = await lastSmsCode(before.app, '13700003333')
+      await before.close()
+      const after = await openTestServer(options)
+      const { body } = await postJson(after.app, '/api/appNew/login/sms', {
+        phone: '13700003333',
+        areaCode: '86',
+        code,
+      })
+      await after.close()
+      expect(body.code).toBe(200)
+    } finally {
+      data.remove()
     }
   })
 })

@@ -11,9 +11,13 @@ import { dirname, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { createSessions } from './auth.ts'
+import { clientError, clientMessage, frameworkError } from './client-errors.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
-import { RESEND_MS } from './sms.ts'
+import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
 import { openDatabase } from './db.ts'
+import { createServiceLimits, rateLimitsOf, type RateLimits } from './rate-limits.ts'
+import { loadOrCreateSecret } from './secret-file.ts'
+import { originOf, registerSecurityHeaders } from './security-headers.ts'
 import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
 import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
 import fileRoutes from './routes/files.ts'
@@ -44,7 +48,39 @@ export interface ServerOptions {
   devConsole?: { log(line: string): void }
   /** How long a number waits before it may have another code; default 60 s (browser tests shorten it). */
   smsResendMs?: number
+  /** Request limits and password lock-outs; each one left out keeps its default. */
+  rateLimits?: Partial<RateLimits>
+  /** How long a connection may take and stay idle; each one left out keeps its default. */
+  timeouts?: Partial<Timeouts>
+  /**
+   * Origins whose pages may call the service API (a native shell's capacitor://localhost or
+   * https://localhost when the build names the service by its full address); none by default.
+   */
+  corsOrigins?: readonly string[]
+  /**
+   * Reverse proxies in front of the service, whose X-Forwarded-For names the client address the
+   * limits count by (Fastify's trustProxy: their addresses or subnets, or true); default none.
+   */
+  trustProxy?: boolean | string | string[]
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body; default 30 s. */
+  requestMs: number
+  /** A connection with nothing coming or going; default 90 s. */
+  connectionMs: number
+  /** An idle kept-alive connection waiting for its next request; default 72 s, past proxies' 60 s. */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  connectionMs: 90_000,
+  keepAliveMs: 72_000,
+}
+
+/** JSON forms are small; anything larger is refused before it is read. */
+const BODY_LIMIT = 256 * 1024
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -84,12 +120,6 @@ function isHashedAsset(root: string, filePath: string): boolean {
   return parts[0] === 'assets' && /[.-][\w-]{8,}\.\w+$/.test(name)
 }
 
-function clientMessage(status: number): string {
-  if (status === 413) return '请求内容过大'
-  if (status === 415) return '不支持的请求内容类型'
-  return '请求格式不正确'
-}
-
 /** Builds the service (not yet listening); tests may add routes before the first request. */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = resolve(REPO_ROOT, opts.dataDir ?? 'server/data')
@@ -104,8 +134,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     throw new Error(`timeZone must be an IANA time zone, got "${timeZone}"`)
   }
 
+  const corsOrigins = (opts.corsOrigins ?? []).map((o) => originOf(o, 'corsOrigins'))
+  const limits = rateLimitsOf(opts.rateLimits)
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
+
   const db = openDatabase(dataDir)
-  const app = Fastify({ logger: loggerOptions(opts) })
+  const smsSecret = loadOrCreateSecret(dataDir, SMS_SECRET_FILE)
+  const app = Fastify({
+    logger: loggerOptions(opts),
+    trustProxy: opts.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node looks for late requests only this often (30 s unless told), so a short limit needs it
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, timeouts.requestMs / 4)),
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+    },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
+  })
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
@@ -125,6 +174,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send(failure(404, `接口不存在：${request.method} ${path}`))
   })
 
+  await registerSecurityHeaders(app, {
+    clientDir,
+    publicBaseUrl: opts.publicBaseUrl,
+    corsOrigins,
+  })
+  const now = opts.now ?? Date.now
+  const sessions = createSessions(db, now)
+  const serviceLimits = await createServiceLimits(app, limits, now)
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return
+    const signedIn = sessions.current(request)
+    if (signedIn) await serviceLimits.writesPerUser(request, reply, `user:${signedIn.userId}`)
+  })
+
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -132,7 +195,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  const now = opts.now ?? Date.now
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
   const devConsole = opts.devConsole ?? console
   const smsOutbox: SmsMessage[] | null = dev ? [] : null
@@ -142,17 +204,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     now,
     timeZone,
     dev,
-    sessions: createSessions(db, now),
+    sessions,
     // there is no SMS gateway yet: development mode shows the codes instead of sending them
     smsGateway: smsOutbox
       ? (message) => {
           // a long development run keeps only the newest codes
           if (smsOutbox.push(message) > 1000) smsOutbox.shift()
-          devConsole.log(`[sms] +${message.areaCode} ${message.phone}: ${message.code}`)
+          devConsole.log(
+            `[sms] +${message.areaCode} ${message.phone}: ${message.code ?? message.notice}`,
+          )
         }
       : null,
     smsOutbox,
-    smsResendMs: opts.smsResendMs ?? RESEND_MS,
+    smsCodes: createSmsCodes(db, now, smsSecret, opts.smsResendMs ?? RESEND_MS),
+    limits: serviceLimits,
   }
   for (const prefix of API_PREFIXES) {
     await app.register(

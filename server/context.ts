@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Sessions } from './auth.ts'
 import type { Db } from './db.ts'
-import type { SmsGateway, SmsMessage } from './sms.ts'
+import type { ServiceLimits } from './rate-limits.ts'
+import type { SmsCodes, SmsGateway, SmsMessage } from './sms.ts'
 
 /** What every route module receives when it is registered. */
 export interface RouteContext {
@@ -19,8 +20,10 @@ export interface RouteContext {
   smsGateway: SmsGateway
   /** Every code sent in development mode, oldest first; null in production. */
   smsOutbox: SmsMessage[] | null
-  /** How long a number waits before it may have another code. */
-  smsResendMs: number
+  /** The SMS codes, stored keyed with the service's secret; one store for every prefix. */
+  smsCodes: SmsCodes
+  /** Request limits and password lock-outs, shared by every prefix. */
+  limits: ServiceLimits
 }
 
 export function createFileUrl(publicBaseUrl?: string): RouteContext['fileUrl'] {

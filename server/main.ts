@@ -15,12 +15,26 @@ if (dev && !isLoopbackHost(host)) {
   )
 }
 
+/** A comma-separated list from the environment; empty entries dropped. */
+const listOf = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+
+// TRUST_PROXY: "true" for any proxy, or the proxies' addresses or subnets, comma-separated
+const proxies = listOf(process.env.TRUST_PROXY)
+const trustProxy = proxies.length === 1 && proxies[0] === 'true' ? true : proxies
+
 const server = await startServer({
   port,
   host,
   log: process.env.LOG !== '0',
   publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
   dev,
+  // e.g. CORS_ORIGINS="capacitor://localhost,https://localhost" for the native shells
+  corsOrigins: listOf(process.env.CORS_ORIGINS),
+  trustProxy: trustProxy === true || trustProxy.length > 0 ? trustProxy : false,
 })
 console.log(`禾岚松舍 service ready: open ${server.url}/`)
 

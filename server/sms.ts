@@ -1,5 +1,4 @@
-import { randomInt, timingSafeEqual } from 'node:crypto'
-import { sha256 } from './auth.ts'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db.ts'
 import type { AreaCode } from './phone.ts'
 import { ServiceError } from './response.ts'
@@ -12,13 +11,19 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 export const MAX_WRONG_TRIES = 5
 
-/** One text message as a gateway would send it. */
+/** The file in the data folder that keys the stored codes. */
+export const SMS_SECRET_FILE = 'sms-code.key'
+
+/** One text message as a gateway would send it: a code, or a notice that carries none. */
 export interface SmsMessage {
   phone: string
   areaCode: AreaCode
-  code: string
   scene: Scene
   sentAt: string
+  /** The code, in a message that has one. */
+  code?: string
+  /** The words of a message without a code, such as "该手机号尚未注册". */
+  notice?: string
 }
 
 /** Delivers a message; null when no gateway is configured. */
@@ -31,10 +36,17 @@ interface CodeRow {
   failures: number
 }
 
-const digest = (area: string, phone: string, scene: Scene, code: string) =>
-  Buffer.from(sha256(`${area}:${phone}:${scene}:${code}`), 'hex')
+/**
+ * Codes are stored keyed with the service's secret: a plain hash of a six-digit code is undone by
+ * trying all million of them, so a copy of the database alone must not be enough.
+ */
+const digester =
+  (secret: Buffer) =>
+  (area: string, phone: string, scene: Scene, code: string): Buffer =>
+    createHmac('sha256', secret).update(`${area}:${phone}:${scene}:${code}`).digest()
 
-export function createSmsCodes(db: Db, now: () => number, resendMs = RESEND_MS) {
+export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resendMs = RESEND_MS) {
+  const digest = digester(secret)
   const lastSent = db
     .prepare<[string, string], number | null>(
       'SELECT MAX(sent_at) FROM sms_code WHERE area_code = ? AND phone = ?',
@@ -53,17 +65,27 @@ export function createSmsCodes(db: Db, now: () => number, resendMs = RESEND_MS) 
     SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failures FROM sms_code
     WHERE area_code = ? AND phone = ? AND scene = ? AND used = 0
     ORDER BY sent_at DESC, id DESC LIMIT 1`)
+  // a message without a code is kept as a spent row: it counts for the resend pause like a code
+  const insertNotice = db.prepare(`
+    INSERT INTO sms_code (area_code, phone, scene, code_hash, sent_at, expires_at, used)
+    VALUES (?, ?, ?, '', ?, ?, 1)`)
   const markUsed = db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?')
+
+  /** The send time, after the pause since the number's last message. */
+  const sendTime = (areaCode: AreaCode, phone: string): number => {
+    const at = now()
+    const last = lastSent.get(areaCode, phone)
+    if (last !== null && last !== undefined && at - last < resendMs) {
+      throw new ServiceError(429, '发送太频繁，请60秒后再试')
+    }
+    return at
+  }
   const countFailure = db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?')
 
   return {
     /** Makes a new code for the number; earlier unused codes of the same scene stop working. */
     issue(areaCode: AreaCode, phone: string, scene: Scene): SmsMessage {
-      const at = now()
-      const last = lastSent.get(areaCode, phone)
-      if (last !== null && last !== undefined && at - last < resendMs) {
-        throw new ServiceError(429, '发送太频繁，请60秒后再试')
-      }
+      const at = sendTime(areaCode, phone)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       db.transaction(() => {
         dropExpired.run(areaCode, phone, at)
@@ -77,7 +99,20 @@ export function createSmsCodes(db: Db, now: () => number, resendMs = RESEND_MS) 
           at + CODE_TTL_MS,
         )
       })()
-      return { phone, areaCode, code, scene, sentAt: formatDateTime(at) }
+      return { phone, areaCode, scene, sentAt: formatDateTime(at), code }
+    },
+
+    /**
+     * A message without a code, under the same pause as a code, so that the sender cannot tell
+     * the two apart by what the service answers.
+     */
+    notify(areaCode: AreaCode, phone: string, scene: Scene, notice: string): SmsMessage {
+      const at = sendTime(areaCode, phone)
+      db.transaction(() => {
+        dropExpired.run(areaCode, phone, at)
+        insertNotice.run(areaCode, phone, scene, at, at + resendMs)
+      })()
+      return { phone, areaCode, scene, sentAt: formatDateTime(at), notice }
     },
 
     /** Whether `code` is the number's live code for the scene; a right code works once only. */
@@ -85,7 +120,8 @@ export function createSmsCodes(db: Db, now: () => number, resendMs = RESEND_MS) 
       const row = newest.get(areaCode, phone, scene)
       if (!row || row.expiresAt <= now() || row.failures >= MAX_WRONG_TRIES) return false
       const expected = Buffer.from(row.codeHash, 'hex')
-      if (timingSafeEqual(digest(areaCode, phone, scene, code), expected)) {
+      const given = digest(areaCode, phone, scene, code)
+      if (given.length === expected.length && timingSafeEqual(given, expected)) {
         markUsed.run(row.id)
         return true
       }

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { BusinessRecord } from './business.ts'
 import { DB_FILE } from './db.ts'
+import type { RateLimits } from './rate-limits.ts'
 import type { ServiceResponse } from './response.ts'
 
 /** A fresh folder under the system's temporary directory, removed by `remove`. */
@@ -21,12 +22,36 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** Builds the service on a temporary data folder, with no client build unless one is given. */
+const PLENTY = { max: 1_000_000, windowMs: 60_000 }
+const NEVER_LOCKED = { failures: 1_000_000, firstLockMs: 1, maxLockMs: 1 }
+/**
+ * Most tests send thousands of requests from one address on a clock that stands still; the
+ * limits have tests of their own, which pass the limits they test.
+ */
+export const UNLIMITED: RateLimits = {
+  signInPerAddress: PLENTY,
+  signInPerAccount: PLENTY,
+  accountLockout: NEVER_LOCKED,
+  addressLockout: NEVER_LOCKED,
+  smsPerAddress: PLENTY,
+  smsPerNumber: PLENTY,
+  writesPerUser: PLENTY,
+}
+
+/**
+ * Builds the service on a temporary data folder, with no client build unless one is given, and
+ * without request limits unless some are given.
+ */
 export async function openTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const own = opts.dataDir === undefined ? tempDir() : undefined
   const empty = opts.clientDir === undefined ? tempDir('hls-client-') : undefined
   const dataDir = opts.dataDir ?? own!.path
-  const app = await buildServer({ ...opts, dataDir, clientDir: opts.clientDir ?? empty!.path })
+  const app = await buildServer({
+    ...opts,
+    dataDir,
+    clientDir: opts.clientDir ?? empty!.path,
+    rateLimits: { ...UNLIMITED, ...opts.rateLimits },
+  })
   return {
     app,
     dataDir,

@@ -1,17 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { hashPassword, verifyPasswordOrDummy } from '../auth.ts'
 import { bodyOf, choice, text, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { isLoopbackAddress } from '../loopback.ts'
 import { anyMobile, AREA_CODES, mobileOf, type AreaCode } from '../phone.ts'
+import { addressKey } from '../rate-limits.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../response.ts'
-import { createSmsCodes, SCENES, type Scene } from '../sms.ts'
+import { SCENES, type Scene } from '../sms.ts'
+import { textProblem } from '../text.ts'
 import { formatDateTime } from '../time.ts'
 import { createUsers } from '../users.ts'
 
 const PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d).{8,20}$/su
 const PASSWORD_MESSAGE = '密码须为8-20位，包含字母和数字'
 const WRONG_CODE = '验证码错误或已过期'
+const CODE_SENT = '验证码已发送'
+// told only to the number's owner, by text: the answer to the sender is the same either way
 const NOT_REGISTERED = '该手机号尚未注册'
 const ALREADY_REGISTERED = '该手机号已注册'
 
@@ -27,6 +31,7 @@ function passwordOf(body: Body): string {
   const value = body.password
   if (typeof value !== 'string' || value === '') throw badRequest('请输入密码')
   if (value.length > 100) throw badRequest(PASSWORD_MESSAGE)
+  if (textProblem(value) !== null) throw badRequest('密码包含无效字符')
   return value
 }
 
@@ -40,53 +45,78 @@ const isUniqueViolation = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, sessions, smsGateway, smsOutbox, smsResendMs } = ctx
-  const users = createUsers(db)
-  const codes = createSmsCodes(db, now, smsResendMs)
+  const { now, sessions, smsGateway, smsOutbox, smsCodes: codes, limits } = ctx
+  const users = createUsers(ctx.db)
 
   const redeem = (body: Body, areaCode: AreaCode, phone: string, scene: Scene) => {
     const code = text(body, 'code', '验证码', 10)
     if (!codes.redeem(areaCode, phone, scene, code)) throw badRequest(WRONG_CODE)
   }
 
-  app.post('/appNew/sms/send', async (request) => {
+  /**
+   * The number of a request that signs in, registers or resets, counted per client address and
+   * per account; an address's requests count even when their number does not read.
+   */
+  const signInAccount = async (request: FastifyRequest, reply: FastifyReply) => {
+    await limits.signInPerAddress(request, reply, addressKey(request))
+    const body = bodyOf(request.body)
+    const account = phoneOf(body)
+    await limits.signInPerAccount(request, reply, `${account.areaCode}:${account.phone}`)
+    return { body, ...account }
+  }
+
+  app.post('/appNew/sms/send', async (request, reply) => {
+    await limits.smsPerAddress(request, reply, addressKey(request))
     const body = bodyOf(request.body)
     const { areaCode, phone } = phoneOf(body)
     const scene = choice(body, 'scene', '验证码用途', SCENES)
     if (!smsGateway) throw new ServiceError(503, '短信服务未配置')
+    await limits.smsPerNumber(request, reply, `${areaCode}:${phone}`)
+    // a code goes only where it can be used; otherwise the owner is told why none came, and the
+    // sender hears the same as for a code, so nobody learns here who has an account
     const registered = users.find(areaCode, phone) !== undefined
-    if (scene === 'register' && registered) throw new ServiceError(409, ALREADY_REGISTERED)
-    if (scene !== 'register' && !registered) throw new ServiceError(404, NOT_REGISTERED)
-    smsGateway(codes.issue(areaCode, phone, scene))
-    return ok(null, '验证码已发送')
+    if (scene === 'register' && registered) {
+      smsGateway(codes.notify(areaCode, phone, scene, ALREADY_REGISTERED))
+    } else if (scene !== 'register' && !registered) {
+      smsGateway(codes.notify(areaCode, phone, scene, NOT_REGISTERED))
+    } else {
+      smsGateway(codes.issue(areaCode, phone, scene))
+    }
+    return ok(null, CODE_SENT)
   })
 
-  app.post('/appNew/login/sms', async (request) => {
-    const body = bodyOf(request.body)
-    const { areaCode, phone } = phoneOf(body)
+  app.post('/appNew/login/sms', async (request, reply) => {
+    const { body, areaCode, phone } = await signInAccount(request, reply)
     redeem(body, areaCode, phone, 'login')
     const user = users.find(areaCode, phone)
     if (!user) throw badRequest(WRONG_CODE)
     return ok({ token: sessions.open(user.id) }, '登录成功')
   })
 
-  app.post('/appNew/login/password', async (request) => {
-    const body = bodyOf(request.body)
-    const { areaCode, phone } = phoneOf(body)
+  app.post('/appNew/login/password', async (request, reply) => {
+    const { body, areaCode, phone } = await signInAccount(request, reply)
     const password = passwordOf(body)
+    const account = `${areaCode}:${phone}`
+    const address = addressKey(request)
+    // checked before the hash: while locked even the right password is refused
+    limits.refuseWhileLocked(reply, account, address)
     const user = users.find(areaCode, phone)
     if (!(await verifyPasswordOrDummy(password, user?.passwordHash)) || !user) {
+      // unknown numbers count too, so a lock-out says nothing about who has an account
+      limits.accountLockout.fail(account)
+      limits.addressLockout.fail(address)
       throw badRequest('手机号或密码错误')
     }
+    limits.accountLockout.clear(account)
     return ok({ token: sessions.open(user.id) }, '登录成功')
   })
 
-  app.post('/appNew/register', async (request) => {
-    const body = bodyOf(request.body)
-    const { areaCode, phone } = phoneOf(body)
+  app.post('/appNew/register', async (request, reply) => {
+    const { body, areaCode, phone } = await signInAccount(request, reply)
     const password = newPasswordOf(body)
-    if (users.find(areaCode, phone)) throw new ServiceError(409, ALREADY_REGISTERED)
+    // the code first: only the number's owner may learn that it is taken
     redeem(body, areaCode, phone, 'register')
+    if (users.find(areaCode, phone)) throw new ServiceError(409, ALREADY_REGISTERED)
     const hash = await hashPassword(password)
     let userId: number
     try {
@@ -98,14 +128,16 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     return ok({ token: sessions.open(userId) }, '注册成功')
   })
 
-  app.post('/appNew/password/reset', async (request) => {
-    const body = bodyOf(request.body)
-    const { areaCode, phone } = phoneOf(body)
+  app.post('/appNew/password/reset', async (request, reply) => {
+    const { body, areaCode, phone } = await signInAccount(request, reply)
     const password = newPasswordOf(body)
-    const user = users.find(areaCode, phone)
-    if (!user) throw new ServiceError(404, NOT_REGISTERED)
+    // reset codes go to registered numbers only, so a number without an account has no right code
     redeem(body, areaCode, phone, 'reset')
+    const user = users.find(areaCode, phone)
+    if (!user) throw badRequest(WRONG_CODE)
     users.setPassword(user.id, await hashPassword(password))
+    // the owner proved the number: the wrong tries before are forgiven
+    limits.accountLockout.clear(`${areaCode}:${phone}`)
     // a phone that resets while signed in as this user stays signed in; every other one is out
     const current = sessions.current(request)
     sessions.closeOthers(user.id, current?.userId === user.id ? current.tokenHash : null)
