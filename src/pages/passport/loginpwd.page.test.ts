@@ -68,8 +68,7 @@ describe('password sign-in screen', () => {
     expect(transport.requests).toEqual([])
   })
 
-  // fault: the screen checked every number as mainland and always sent "86", so accounts
-  // registered with a Hong Kong or Macau number could never sign in with their password
+  // fault: every number was checked as mainland and sent with "86", so +852/+853 accounts never signed in
   it.each([
     ['香港', '852', '9123 4567', '91234567'],
     ['澳门', '853', '61234567', '61234567'],
