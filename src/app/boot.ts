@@ -2,19 +2,24 @@ import { createApp } from 'vue'
 import { createPlatform } from '@/platform'
 import { createServiceApi } from './api'
 import { createAppStore } from './app-store'
+import { createBackLayers } from './back-layers'
 import { realClock } from './clock'
 import { createConfig } from './config'
 import { createConsentGate } from './consent-gate'
+import { openLink, schemeTarget } from './deep-link'
 import { createLazyFeedback } from './feedback-lazy'
 import { createAppRoot } from './launch'
 import { openLocalStore, storedToken } from './local-store'
 import { consoleLogger } from './log'
+import { createOwnedPayment } from './owned-payment'
 import { createPageRegistry } from './page-registry'
 import { withPreload } from './preload'
 import { createRouter } from './router'
 import { PREFETCH_ROUTES, ROUTES } from './routes'
 import { provideServices } from './services'
 import AppShell from './shell/AppShell.vue'
+import { restoreStack, saveStack, STACK_KEY } from './stack-memory'
+import { BACK_LAYERS } from './use-back-layer'
 
 /** The launch sequence: platform, storage warm-up, services, router, then mount and the splash. */
 export async function launchApp(mountPoint: string): Promise<void> {
@@ -23,15 +28,39 @@ export async function launchApp(mountPoint: string): Promise<void> {
   const config = createConfig(import.meta.env, globalThis.location.href)
   // the store is read synchronously by pages, so its cache is filled before mount
   const store = await openLocalStore(platform.storage, log)
-  const ui = createLazyFeedback(() => import('./feedback-vant').then((m) => m.createVantFeedback()))
-  const router = createRouter(platform.address.read(), log)
+  // the sheets, pickers and dialogs that the back button closes before it closes a page
+  const layers = createBackLayers()
+  const ui = createLazyFeedback(() =>
+    import('./feedback-vant').then((m) => m.createVantFeedback({ layers })),
+  )
+  // a reload reopens the stack it had, unless the address names another page
+  const startUrl = platform.address.read()
+  const restore = restoreStack(platform.session.read(STACK_KEY), startUrl, (r) => r in ROUTES)
+  const router = createRouter(startUrl, log, { restore })
   const registry = createPageRegistry()
+  const payment = createOwnedPayment({
+    bridge: platform.payment,
+    router,
+    layers,
+    ui,
+    clock: realClock,
+  })
+  const rememberStack = () =>
+    saveStack(
+      platform.session,
+      router.pageStack().map((entry) => entry.url),
+    )
   router.listen({
     onTopChange(previous, next) {
       registry.routerEvents.onTopChange?.(previous, next)
       platform.address.write(next.url)
+      rememberStack()
     },
-    onClose: registry.routerEvents.onClose,
+    onClose(entry) {
+      registry.routerEvents.onClose?.(entry)
+      layers.dropPage(entry.key)
+      payment.pageClosed(entry.key)
+    },
   })
   const api = createServiceApi({
     http: withPreload(platform.http, globalThis.__hlsPreload),
@@ -46,7 +75,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
   })
   provideServices({
     config,
-    platform,
+    platform: { ...platform, payment },
     store,
     appStore: createAppStore(),
     api,
@@ -63,12 +92,20 @@ export async function launchApp(mountPoint: string): Promise<void> {
     clock: realClock,
     config,
     backPressHandled: () => registry.hooks(router.current().key)?.onBackPress?.() === true,
+    layers,
   })
   platform.app.onBackButton(() => root.onBackButton())
+  // a "#/..." link or a typed address, and natively an address of the app's URL scheme
+  platform.address.onChange((url) => openLink(router, url))
+  platform.app.onOpenUrl((url) => {
+    const target = schemeTarget(url)
+    if (target !== undefined) openLink(router, target)
+  })
   globalThis.addEventListener?.('pagehide', () => root.unload())
 
   platform.address.write(router.current().url)
-  createApp(AppShell, { registry }).mount(mountPoint)
+  rememberStack()
+  createApp(AppShell, { registry }).provide(BACK_LAYERS, layers).mount(mountPoint)
   root.launch()
   // the toast and dialog code and the main road's pages arrive once the first screen is up
   globalThis.setTimeout(() => {

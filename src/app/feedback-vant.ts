@@ -1,14 +1,27 @@
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant'
+import {
+  showToast,
+  showLoadingToast,
+  closeToast,
+  closeDialog,
+  showConfirmDialog,
+  showDialog,
+} from 'vant'
 // function-style components get no automatic style import
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import type { BackLayers } from './back-layers'
 import type { UiFeedback } from './feedback'
 
 const ICONS = { success: 'success', error: 'fail' } as const
 
 /** UiFeedback over Vant's toast and dialog. */
-export function createVantFeedback(): UiFeedback {
+export function createVantFeedback({
+  layers,
+}: { layers?: Pick<BackLayers, 'push'> } = {}): UiFeedback {
   let loading = false
+  // Vant shows one dialog at a time: a new one takes the place of an open one, which then
+  // counts as cancelled instead of waiting for good
+  let replaceOpen: () => void = () => {}
   return {
     toast({ title, icon = 'none', duration = 2000, position = 'center' }) {
       loading = false
@@ -28,12 +41,29 @@ export function createVantFeedback(): UiFeedback {
         confirmButtonText: confirmText ?? '确定',
         cancelButtonText: cancelText ?? '取消',
         confirmButtonColor: confirmColor,
+        // the back button closes the dialog through its layer; Vant's own close on a history
+        // pop would drop the dialog without an answer
+        closeOnPopstate: false,
       }
+      replaceOpen()
+      let settle: (confirmed: boolean) => void = () => {}
+      const backed = new Promise<boolean>((resolve) => (settle = resolve))
+      replaceOpen = () => settle(false)
+      // the back button answers the dialog as its cancel (or, with no cancel, its only) button
+      const removeLayer = layers?.push({
+        close() {
+          closeDialog()
+          settle(false)
+        },
+      })
+      const shown = (showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+        () => true,
+        () => false,
+      )
       try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
-        return true
-      } catch {
-        return false
+        return await Promise.race([shown, backed])
+      } finally {
+        removeLayer?.()
       }
     },
     showLoading({ title, mask = false } = {}) {

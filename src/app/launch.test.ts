@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { WebViewOverlayOptions } from '@/platform/types'
 import { fakeClock, silentLog } from '../../test/helpers'
+import { createBackLayers } from './back-layers'
 import { ADVERTISE_ID, createAppRoot } from './launch'
 import { createRouter } from './router'
 
-function setup(startUrl = '') {
+function setup(startUrl = '', backPressHandled?: () => boolean) {
   const clock = fakeClock()
   const router = createRouter(startUrl, silentLog)
   const opened: WebViewOverlayOptions[] = []
@@ -16,19 +17,23 @@ function setup(startUrl = '') {
     restart: vi.fn(),
     quit: vi.fn(),
     openAppSettings: vi.fn(async () => {}),
+    onOpenUrl: vi.fn(() => () => {}),
   }
   const webView = {
     open: (o: WebViewOverlayOptions) => void opened.push(o),
     close: (id: string) => void closed.push(id),
     isOpen: () => false,
   }
+  const layers = createBackLayers()
   const root = createAppRoot({
     platform: { app, webView },
     router,
     clock,
     config: { advertiseImage: '/files/ad.svg' },
+    layers,
+    ...(backPressHandled && { backPressHandled }),
   })
-  return { root, router, clock, opened, closed, app }
+  return { root, router, clock, opened, closed, app, layers }
 }
 
 describe('launch', () => {
@@ -78,5 +83,50 @@ describe('the back button', () => {
     root.onBackButton()
     expect(router.pageStack().map((p) => p.route)).toEqual(['pages/tabbar/cart/cartList'])
     expect(router.current()).not.toBe(oldServices)
+  })
+})
+
+describe('the back button with sheets open', () => {
+  // the fault: a back press with a sheet open closed the whole page under it
+  it('closes the topmost sheet of the top page first, then the next, then the page', () => {
+    const { root, router, layers } = setup()
+    router.open('/pages/mine/set/setUp')
+    const owner = router.current().key
+    const closed: string[] = []
+    layers.push({ owner, close: () => void closed.push('picker') })
+    layers.push({ owner, close: () => void closed.push('dialog over the picker') })
+
+    root.onBackButton()
+    expect(closed).toEqual(['dialog over the picker'])
+    root.onBackButton()
+    expect(closed).toEqual(['dialog over the picker', 'picker'])
+    expect(router.current().key).toBe(owner)
+    root.onBackButton()
+    expect(router.current().route).toBe('pages/tabbar/home/index')
+  })
+
+  it('asks the sheets before the page’s own back handler', () => {
+    const pageHandler = vi.fn(() => true)
+    const { root, router, layers } = setup('', pageHandler)
+    router.open('/pages/mine/set/setUp')
+    const sheet = vi.fn()
+    layers.push({ owner: router.current().key, close: sheet })
+    root.onBackButton()
+    expect(sheet).toHaveBeenCalledOnce()
+    expect(pageHandler).not.toHaveBeenCalled()
+    root.onBackButton()
+    expect(pageHandler).toHaveBeenCalledOnce()
+    expect(router.current().route).toBe('pages/mine/set/setUp')
+  })
+
+  it('leaves a sheet of a page below the top alone and goes back a page', () => {
+    const { root, router, layers } = setup()
+    router.open('/pages/mine/set/setUp')
+    const below = vi.fn()
+    layers.push({ owner: router.current().key, close: below })
+    router.open('/pages/mine/set/feedBack')
+    root.onBackButton()
+    expect(below).not.toHaveBeenCalled()
+    expect(router.current().route).toBe('pages/mine/set/setUp')
   })
 })

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import type { BackLayers } from './back-layers'
 import type { Clock } from './clock'
 import type { AppConfig } from './config'
 import type { Router } from './router'
@@ -22,6 +23,8 @@ export function createAppRoot(deps: {
   config: Pick<AppConfig, 'advertiseImage'>
   /** Lets the top page keep itself open on a back press. */
   backPressHandled?: () => boolean
+  /** The open sheets, pickers and dialogs; the back button closes the topmost one first. */
+  layers?: Pick<BackLayers, 'closeTop'>
 }): AppRoot {
   const { platform, router, clock, config } = deps
   return {
@@ -40,6 +43,7 @@ export function createAppRoot(deps: {
       clock.setTimeout(() => platform.webView.close(ADVERTISE_ID), ADVERTISE_MS)
     },
     onBackButton() {
+      if (deps.layers?.closeTop(router.current().key)) return
       if (deps.backPressHandled?.()) return
       const stack = router.pageStack()
       const top = stack[stack.length - 1]

@@ -176,3 +176,44 @@ describe('Router', () => {
     expect(routes(router.pageStack())).toEqual(['pages/tabbar/user/my'])
   })
 })
+
+describe('Router restored after a reload', () => {
+  const HOME = 'pages/tabbar/home/index'
+  const DETAIL = 'pages/tabbar/shopping/template/categorydetail?good=7'
+  const VISIT = 'pages/tabbar/shopping/template/reservation?info=%7B%22id%22%3A7%7D'
+
+  // the fault: a reload kept only the top page, so back landed on the home tab
+  it('reopens the kept stack with its queries, and back walks it as before', () => {
+    const router = createRouter(VISIT, silentLog, { restore: [HOME, DETAIL, VISIT] })
+    expect(router.pageStack().map((entry) => entry.url)).toEqual([HOME, DETAIL, VISIT])
+    expect(router.current().query).toEqual({ info: '%7B%22id%22%3A7%7D' })
+    router.back()
+    expect(router.current().url).toBe(DETAIL)
+    expect(router.current().query).toEqual({ good: '7' })
+  })
+
+  it.each<[string, string[], string[]]>([
+    [
+      'a tab other than at the bottom is left out',
+      [HOME, DETAIL, 'pages/tabbar/user/my', VISIT],
+      [HOME, DETAIL, VISIT],
+    ],
+    ['a stack opened by a relaunch has no tab under it', [DETAIL, VISIT], [DETAIL, VISIT]],
+    [
+      'another tab at the bottom stays the bottom',
+      ['pages/tabbar/user/my', 'pages/mine/set/setUp'],
+      ['pages/tabbar/user/my', 'pages/mine/set/setUp'],
+    ],
+  ])('%s', (_case, restore, expected) => {
+    const router = createRouter(restore.at(-1) as string, silentLog, { restore })
+    expect(router.pageStack().map((entry) => entry.url)).toEqual(expected)
+    expect(router.pageStack().map((entry) => entry.tab)).toEqual(
+      expected.map((url) => url.startsWith('pages/tabbar/user/my') || url === HOME),
+    )
+  })
+
+  it('starts as usual when nothing is restored', () => {
+    const router = createRouter(VISIT, silentLog, { restore: [] })
+    expect(routes(router.pageStack())).toEqual([HOME, 'pages/tabbar/shopping/template/reservation'])
+  })
+})

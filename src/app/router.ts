@@ -53,8 +53,19 @@ export interface AppRouter extends Router {
   listen(events: RouterEvents): void
 }
 
-/** Creates the router with one page open: the start url (a hash path) or the home tab. */
-export function createRouter(startUrl: string, log: Logger): AppRouter {
+export interface RouterStart {
+  /**
+   * The stack to reopen after a reload, bottom first, as the stack memory kept it; its top is
+   * the start url. A tab route counts only at the bottom, as the router's own stacks have it.
+   */
+  restore?: readonly string[]
+}
+
+/**
+ * Creates the router with the start url (a hash path) open above the home tab, or the home tab
+ * alone; or with a restored stack.
+ */
+export function createRouter(startUrl: string, log: Logger, start: RouterStart = {}): AppRouter {
   const state = shallowReactive<RouterState>({ stack: [], tabs: [] })
   let events: RouterEvents = {}
   let nextKey = 1
@@ -149,9 +160,19 @@ export function createRouter(startUrl: string, log: Logger): AppRouter {
     current,
   }
 
+  const restored: PageEntry[] = []
+  for (const url of start.restore ?? []) {
+    const entry = makeEntry(`/${url}`)
+    if (!entry.tab) restored.push(entry)
+    else if (restored.length === 0) restored.push(tabEntry(entry.route))
+  }
+  if (restored.length > 0) {
+    state.stack = restored
+    return router
+  }
   // a reload reopens the page that was on top, above the home tab so that back still works
-  const start = makeEntry(`/${startUrl === '' ? HOME_ROUTE : startUrl}`)
-  if (start.tab) state.stack = [tabEntry(start.route)]
-  else state.stack = [tabEntry(HOME_ROUTE), start]
+  const first = makeEntry(`/${startUrl === '' ? HOME_ROUTE : startUrl}`)
+  if (first.tab) state.stack = [tabEntry(first.route)]
+  else state.stack = [tabEntry(HOME_ROUTE), first]
   return router
 }

@@ -8,6 +8,17 @@ export interface StorageBackend {
   remove(key: string): Promise<void>
 }
 
+/**
+ * Storage that lasts as long as this run of the app's document host: a reload keeps it, a fresh
+ * start (a new tab, a cold start of the phone app) begins empty. Reads and writes never throw; a
+ * store that cannot keep a value reads it back as null.
+ */
+export interface SessionStore {
+  read(key: string): string | null
+  write(key: string, value: string): void
+  remove(key: string): void
+}
+
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface SystemInfo {
@@ -49,6 +60,12 @@ export interface AppControl {
   restart(): void
   quit(): void
   openAppSettings(): Promise<void>
+  /**
+   * Registers the handler of an address of the app's own URL scheme ("Helansong://pages/...")
+   * that the phone asks the app to open, at launch or while it runs; returns an unsubscribe. A
+   * browser has no such addresses and never calls it.
+   */
+  onOpenUrl(handler: (url: string) => void): () => void
 }
 
 export interface WebViewOverlayOptions {
@@ -131,6 +148,12 @@ export interface PaymentBridge {
   ): Promise<PaymentResult>
   /** Set once at launch; bridges that need no session ignore it. */
   connect?(session: PaymentSession): void
+  /**
+   * Closes a cashier that the bridge itself shows, as its cancel control would: the open `pay`
+   * resolves as cancelled. Does nothing when none is open or the payment is already being
+   * settled. Bridges that hand over to another app cannot take it back and leave this out.
+   */
+  cancel?(): void
 }
 
 export interface UpdatePackage {
@@ -158,6 +181,12 @@ export interface AddressBar {
   read(): string
   /** Shows the top page's url without adding a browser history entry. */
   write(url: string): void
+  /**
+   * Registers the handler of a url that the user typed or a link put in the address bar (read
+   * as `read()` does); the app's own writes and the back button never call it. Returns an
+   * unsubscribe.
+   */
+  onChange(handler: (url: string) => void): () => void
 }
 
 export interface Platform {
@@ -171,6 +200,7 @@ export interface Platform {
   events: EventChannel
   http: HttpTransport
   address: AddressBar
+  session: SessionStore
   payment: PaymentBridge
   clipboard: Clipboard
   share: ShareSheet

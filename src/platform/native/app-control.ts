@@ -1,10 +1,13 @@
 import { App } from '@capacitor/app'
 import { StatusBar } from '@capacitor/status-bar'
-import type { AppControl } from '../types'
+import type { AppControl, SessionStore } from '../types'
 import { restartAtHome } from '../web/app-control'
 import type { HistoryGuard } from '../web/history-guard'
 
-export function createNativeAppControl(guard: HistoryGuard): AppControl {
+/** Set once the launch address was handed over, so a reload of the web view does not repeat it. */
+export const LAUNCH_URL_SEEN = 'hls:launch-url-seen'
+
+export function createNativeAppControl(guard: HistoryGuard, session: SessionStore): AppControl {
   return {
     onBackButton(handler) {
       // Android's back button; registering it also stops Capacitor's own history.back()
@@ -30,5 +33,26 @@ export function createNativeAppControl(guard: HistoryGuard): AppControl {
     // No official plugin opens the app's page in the phone's settings; the permission texts
     // tell the user where to go instead.
     openAppSettings: async () => {},
+    onOpenUrl(handler) {
+      let live = true
+      // a running app hears of an address by the event; a cold start by it only if the
+      // listener was in place in time, so the launch address is asked for as well (the app
+      // drops a link to the page already on top, should both arrive)
+      const listener = App.addListener('appUrlOpen', ({ url }) => {
+        if (live) handler(url)
+      })
+      if (session.read(LAUNCH_URL_SEEN) === null) {
+        session.write(LAUNCH_URL_SEEN, '1')
+        App.getLaunchUrl()
+          .then((launch) => {
+            if (live && launch?.url) handler(launch.url)
+          })
+          .catch(() => {})
+      }
+      return () => {
+        live = false
+        void listener.then((handle) => handle.remove())
+      }
+    },
   }
 }

@@ -3,6 +3,7 @@ import { createWebAddressBar } from '../web/address-bar'
 import { createEventChannel } from '../web/events'
 import { installHistoryGuard } from '../web/history-guard'
 import { createFetchTransport } from '../web/http'
+import { createWebSessionStore } from '../web/session-store'
 import { createIframeOverlay } from '../web/web-view-overlay'
 import { createNativeAppControl } from './app-control'
 import { createNativeDialler } from './dialler'
@@ -16,7 +17,8 @@ import { createNativeSystemInfo } from './system'
 /** The Capacitor shell: plugins where the phone is needed, the web parts where they work as is. */
 export async function createNativePlatform(): Promise<Platform> {
   const guard = installHistoryGuard()
-  const app = createNativeAppControl(guard)
+  const session = createWebSessionStore()
+  const app = createNativeAppControl(guard, session)
   const [network, share] = await Promise.all([
     createNativeNetworkStatus(),
     createNativeShareSheet(),
@@ -32,6 +34,9 @@ export async function createNativePlatform(): Promise<Platform> {
     events: createEventChannel(),
     http: createFetchTransport(),
     address: createWebAddressBar(guard),
+    // the web view's own sessionStorage lives exactly as long as the app's process: a reload of
+    // the web view keeps it, a cold start begins empty, which is what a session is on a phone
+    session,
     payment: createNativePayment(),
     clipboard: createNativeClipboard(),
     share,

@@ -19,5 +19,7 @@ export function createWebAppControl(guard: HistoryGuard, win: Window = window): 
     // browsers close only windows that a script opened; otherwise nothing happens, on purpose
     quit: () => win.close(),
     openAppSettings: async () => {},
+    // a browser opens no addresses of the app's own scheme; "#/..." links arrive by the address bar
+    onOpenUrl: () => () => {},
   }
 }

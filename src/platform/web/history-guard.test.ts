@@ -109,3 +109,71 @@ describe('restart on the web', () => {
     expect(win.history.length).toBe(length)
   })
 })
+
+/** What a browser does when a hash is typed or a "#/..." link is followed: a new bare entry. */
+function followLink(win: Window, hash: string, events: Array<'popstate' | 'hashchange'>) {
+  win.history.pushState(null, '', hash)
+  for (const name of events) {
+    const event =
+      name === 'popstate'
+        ? new (win as unknown as { PopStateEvent: typeof PopStateEvent }).PopStateEvent(name, {
+            state: null,
+          })
+        : new (win as unknown as { Event: typeof Event }).Event(name)
+    win.dispatchEvent(event)
+  }
+}
+
+describe('links into the app on the web', () => {
+  // the fault: a typed hash or a link changed the address and nothing opened
+  it.each<[string, Array<'popstate' | 'hashchange'>]>([
+    ['popstate then hashchange', ['popstate', 'hashchange']],
+    ['hashchange only', ['hashchange']],
+  ])('reports a url the user put in the address bar once (%s)', (_case, events) => {
+    const win = freshWindow()
+    const guard = installHistoryGuard(win)
+    const address = createWebAddressBar(guard, win)
+    const links: string[] = []
+    const backs = vi.fn()
+    address.onChange((url) => links.push(url))
+    guard.onBack(backs)
+
+    followLink(win, '#/pages/mine/set/setUp?x=%7B%7D', events)
+
+    expect(links).toEqual(['pages/mine/set/setUp?x=%7B%7D'])
+    expect(backs).not.toHaveBeenCalled()
+  })
+
+  it('never reports what the app writes itself', () => {
+    const win = freshWindow()
+    const address = createWebAddressBar(installHistoryGuard(win), win)
+    const links = vi.fn()
+    address.onChange(links)
+    address.write('pages/mine/set/setUp')
+    address.write('pages/tabbar/home/index')
+    expect(links).not.toHaveBeenCalled()
+  })
+
+  // after a link, back must be the app's back, not the browser's way to the old hash
+  it('takes a linked entry over, so that the next back is a back and not another link', async () => {
+    const win = freshWindow()
+    const guard = installHistoryGuard(win)
+    const address = createWebAddressBar(guard, win)
+    const links = vi.fn()
+    const backs = vi.fn()
+    address.onChange(links)
+    guard.onBack(backs)
+    followLink(win, '#/pages/mine/set/setUp', ['popstate'])
+    address.write('pages/mine/set/setUp')
+    const length = win.history.length
+
+    for (const presses of [1, 2]) {
+      const popped = nextPopState(win)
+      win.history.back()
+      await popped
+      expect(backs).toHaveBeenCalledTimes(presses)
+    }
+    expect(links).toHaveBeenCalledOnce()
+    expect(win.history.length).toBe(length)
+  })
+})

@@ -8,6 +8,7 @@ import { createFetchTransport } from './http'
 import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
 import { createSandboxPayment } from './payment'
+import { createWebSessionStore } from './session-store'
 import { createWebClipboard, createWebShareSheet } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
@@ -28,6 +29,7 @@ export function createWebPlatform(): Platform {
     events: createEventChannel(),
     http,
     address: createWebAddressBar(guard),
+    session: createWebSessionStore(),
     payment: createSandboxPayment({ http }),
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),

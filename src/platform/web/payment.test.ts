@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import type { HttpTransport } from '../types'
-import { BASE, fakeTransport, flush } from '../../../test/helpers'
-import { createSandboxPayment, SANDBOX_PAY_PATH, SANDBOX_REASONS } from './payment'
+import { BASE, fakeClock, fakeTransport, flush, type FakeClock } from '../../../test/helpers'
+import { ARM_MS, createSandboxPayment, SANDBOX_PAY_PATH, SANDBOX_REASONS } from './payment'
 
 const ORDER = { appid: 'wx1', prepayid: 'sandbox_42', sign: 's' }
 
@@ -14,11 +14,23 @@ function buttonNamed(text: string): HTMLButtonElement {
 
 const sheetText = () => document.querySelector('[data-sandbox-pay]')?.textContent ?? null
 
+let clock: FakeClock
+
 function connected(http: HttpTransport, token = 'tok-1') {
-  const bridge = createSandboxPayment({ http, doc: document })
+  const bridge = createSandboxPayment({ http, doc: document, setTimeout: clock.setTimeout })
   bridge.connect({ baseUrl: () => BASE, token: () => token })
   return bridge
 }
+
+/** The sheet is drawn and past the moment in which it ignores taps. */
+async function armed() {
+  await flush()
+  clock.tick(ARM_MS)
+}
+
+beforeEach(() => {
+  clock = fakeClock()
+})
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -29,7 +41,7 @@ describe('sandbox cashier', () => {
     const http = fakeTransport()
     http.answer(SANDBOX_PAY_PATH, { code: 200, msg: '支付成功', data: null })
     const paying = connected(http).pay('wxpay', ORDER, { amountText: '￥3200' })
-    await flush()
+    await armed()
     expect(sheetText()).toContain('沙箱支付')
     expect(sheetText()).toContain('￥3200')
     expect(http.requests).toHaveLength(0)
@@ -63,7 +75,7 @@ describe('sandbox cashier', () => {
     const http = fakeTransport()
     http.answer(SANDBOX_PAY_PATH, answer)
     const paying = connected(http).pay('wxpay', ORDER)
-    await flush()
+    await armed()
     buttonNamed('确认支付').click()
     await expect(paying).resolves.toEqual({ ok: false, reason })
     expect(sheetText()).toBeNull()
@@ -72,7 +84,7 @@ describe('sandbox cashier', () => {
   it('reports an unreadable reply as an unknown outcome, never as paid', async () => {
     const http: HttpTransport = { send: async () => ({ status: 200, text: '<html>ok</html>' }) }
     const paying = connected(http).pay('wxpay', ORDER)
-    await flush()
+    await armed()
     buttonNamed('确认支付').click()
     await expect(paying).resolves.toEqual({ ok: false, reason: SANDBOX_REASONS.unknown })
   })
@@ -83,7 +95,7 @@ describe('sandbox cashier', () => {
       const http = fakeTransport()
       http.answer(SANDBOX_PAY_PATH, answer)
       const paying = connected(http).pay('wxpay', ORDER)
-      await flush()
+      await armed()
       buttonNamed('取消').click()
       await expect(paying).resolves.toEqual({ ok: false, reason: '已取消支付' })
       expect(http.requests.map((r) => r.json)).toEqual([
@@ -97,7 +109,7 @@ describe('sandbox cashier', () => {
     const http = fakeTransport()
     http.answer(SANDBOX_PAY_PATH, 'hold')
     const paying = connected(http).pay('wxpay', ORDER)
-    await flush()
+    await armed()
     buttonNamed('确认支付').click()
     await flush()
     expect(buttonNamed('支付中...').disabled).toBe(true)
@@ -125,6 +137,7 @@ describe('sandbox cashier', () => {
     http.answer(SANDBOX_PAY_PATH, { code: 200, msg: '', data: null })
     const bridge = connected(http)
     const first = bridge.pay('wxpay', ORDER)
+    await armed()
     await expect(bridge.pay('wxpay', ORDER)).resolves.toEqual({
       ok: false,
       reason: SANDBOX_REASONS.busy,
@@ -132,5 +145,64 @@ describe('sandbox cashier', () => {
     expect(document.querySelectorAll('[data-sandbox-pay]')).toHaveLength(1)
     buttonNamed('确认支付').click()
     await expect(first).resolves.toEqual({ ok: true })
+  })
+
+  // the fault: "取消" lay right under "立即支付", so the second tap of a double tap cancelled
+  it('ignores taps until the sheet has been open for a moment', async () => {
+    const http = fakeTransport()
+    http.answer(SANDBOX_PAY_PATH, { code: 200, msg: '', data: null })
+    const paying = connected(http).pay('wxpay', ORDER)
+    await flush()
+    buttonNamed('取消').click()
+    buttonNamed('确认支付').click()
+    clock.tick(ARM_MS - 1)
+    buttonNamed('取消').click()
+    await flush()
+    expect(http.requests).toHaveLength(0)
+    expect(sheetText()).toContain('沙箱支付')
+
+    clock.tick(1)
+    buttonNamed('确认支付').click()
+    await expect(paying).resolves.toEqual({ ok: true })
+  })
+
+  it('puts cancel in the top corner, apart from the confirm button at the bottom', async () => {
+    void connected(fakeTransport()).pay('wxpay', ORDER, { amountText: '￥1' })
+    await flush()
+    const sheet = document.querySelector('[role="dialog"]')
+    const buttons = [...(sheet?.children ?? [])]
+    expect(buttons[0]?.textContent).toBe('取消')
+    expect(buttons.at(-1)?.textContent).toBe('确认支付')
+  })
+
+  // the fault: the back button left the cashier open over the page below
+  it.each([
+    ['before the sheet is armed', 0],
+    ['after it is armed', ARM_MS],
+  ])('cancel() closes an open sheet %s, as its cancel button would', async (_case, wait) => {
+    const http = fakeTransport()
+    http.answer(SANDBOX_PAY_PATH, { code: 200, msg: '', data: null })
+    const bridge = connected(http)
+    const paying = bridge.pay('wxpay', ORDER)
+    await flush()
+    clock.tick(wait)
+    bridge.cancel()
+    await expect(paying).resolves.toEqual({ ok: false, reason: SANDBOX_REASONS.cancelled })
+    expect(http.requests.map((r) => r.json)).toEqual([{ prepayId: 'sandbox_42', action: 'cancel' }])
+    expect(sheetText()).toBeNull()
+  })
+
+  it('cancel() does not take back a payment that is already being settled', async () => {
+    const http = fakeTransport()
+    http.answer(SANDBOX_PAY_PATH, 'hold')
+    const bridge = connected(http)
+    const paying = bridge.pay('wxpay', ORDER)
+    await armed()
+    buttonNamed('确认支付').click()
+    await flush()
+    bridge.cancel()
+    await http.release(0, { code: 200, msg: '', data: null })
+    await expect(paying).resolves.toEqual({ ok: true })
+    expect(http.requests.map((r) => r.json)).toEqual([{ prepayId: 'sandbox_42', action: 'pay' }])
   })
 })

@@ -22,13 +22,22 @@ export const SANDBOX_REASONS = {
   unknown: '支付结果未知，请稍后在订单中查看',
 } as const
 
+/**
+ * How long the sheet ignores taps after it opens: the tap that opened it, repeated, would
+ * otherwise land on the sheet's buttons.
+ */
+export const ARM_MS = 400
+
 export interface SandboxPaymentDeps {
   http: HttpTransport
   doc?: Document
+  /** Starts the arming delay; the real timer unless a test moves time itself. */
+  setTimeout?: (fn: () => void, ms: number) => unknown
 }
 
 export interface SandboxPayment extends PaymentBridge {
   connect(session: PaymentSession): void
+  cancel(): void
 }
 
 function prepayIdOf(orderInfo: unknown): string | undefined {
@@ -43,7 +52,7 @@ const CSS = `
 .hls-pay.hls-pay,.hls-pay.hls-pay *{pointer-events:auto}
 .hls-pay__mask{position:absolute;inset:0;background:rgb(0 0 0 / 55%)}
 .hls-pay__sheet{position:relative;display:flex;flex-direction:column;gap:12px;max-height:90%;overflow-y:auto;
-padding:20px 16px calc(16px + env(safe-area-inset-bottom,0px));border-radius:16px 16px 0 0;background:#fff;
+padding:20px 16px calc(24px + env(safe-area-inset-bottom,0px));border-radius:16px 16px 0 0;background:#fff;
 color:#1f2329;font-size:var(--app-font-md,16px);line-height:1.5;text-align:center}
 .hls-pay__badge{align-self:center;padding:2px 12px;border:1px dashed #8a5300;border-radius:999px;
 background:#fff4d6;color:#8a5300;font-size:var(--app-font-sm,14px);font-weight:600}
@@ -52,8 +61,11 @@ background:#fff4d6;color:#8a5300;font-size:var(--app-font-sm,14px);font-weight:6
 .hls-pay__amount{margin:4px 0;font-size:calc(var(--app-font-xl,20px) * 1.6);font-weight:700;overflow-wrap:anywhere}
 .hls-pay__button{min-height:48px;padding:8px 16px;border-radius:24px;font:inherit;font-size:var(--app-font-lg,18px);cursor:pointer}
 .hls-pay__button:disabled{opacity:.6;cursor:default}
-.hls-pay__confirm{border:0;background:#0a7d3e;color:#fff;font-weight:600}
-.hls-pay__cancel{border:1px solid #c9cdd4;background:#fff;color:#1f2329}
+.hls-pay__button[data-arming]:disabled{opacity:1}
+.hls-pay__confirm{margin-top:20px;border:0;background:#0a7d3e;color:#fff;font-weight:600}
+.hls-pay__cancel{position:absolute;top:8px;right:8px;min-width:64px;min-height:44px;padding:4px 12px;border:0;
+border-radius:22px;background:none;color:#4e535c;font-size:var(--app-font-md,16px)}
+.hls-pay__title{padding:0 64px}
 `
 
 interface Sheet {
@@ -90,13 +102,21 @@ function drawSheet(doc: Document, provider: PaymentProvider, display?: PaymentDi
   ]
   if (display?.amountText) parts.push(make('p', 'hls-pay__amount', display.amountText))
   const confirm = make('button', 'hls-pay__button hls-pay__confirm', '确认支付')
+  // cancel sits in the top corner, far from the confirm button at the bottom, so that a second
+  // tap of the button that opened the sheet cannot land on it
   const cancel = make('button', 'hls-pay__button hls-pay__cancel', '取消')
   confirm.type = 'button'
   cancel.type = 'button'
-  sheet.append(...parts, confirm, cancel)
+  for (const button of [confirm, cancel]) {
+    button.disabled = true
+    button.dataset.arming = ''
+  }
+  sheet.append(cancel, ...parts, confirm)
   root.append(make('div', 'hls-pay__mask'), sheet)
   doc.body.appendChild(root)
-  confirm.focus()
+  // the sheet takes focus at once (a disabled button cannot), so keys and readers start in it
+  sheet.tabIndex = -1
+  sheet.focus()
   return { root, confirm, cancel }
 }
 
@@ -105,9 +125,15 @@ function drawSheet(doc: Document, provider: PaymentProvider, display?: PaymentDi
  * that settles a sandbox payment on the reference service. Only the service's code 200 after
  * "pay" counts as paid; everything else is reported as not paid.
  */
-export function createSandboxPayment({ http, doc }: SandboxPaymentDeps): SandboxPayment {
+export function createSandboxPayment({
+  http,
+  doc,
+  setTimeout: later = (fn, ms) => globalThis.setTimeout(fn, ms),
+}: SandboxPaymentDeps): SandboxPayment {
   let session: PaymentSession | undefined
   let open = false
+  /** Answers the open sheet as cancelled, while it still waits for the user. */
+  let cancelOpen: (() => void) | undefined
 
   const post = async (prepayId: string, action: 'pay' | 'cancel'): Promise<PaymentResult> => {
     const current = session as PaymentSession
@@ -141,6 +167,9 @@ export function createSandboxPayment({ http, doc }: SandboxPaymentDeps): Sandbox
     connect(next) {
       session = next
     },
+    cancel() {
+      cancelOpen?.()
+    },
     async pay(provider, orderInfo, display) {
       if (!session) return { ok: false, reason: SANDBOX_REASONS.notConnected }
       const prepayId = prepayIdOf(orderInfo)
@@ -152,7 +181,17 @@ export function createSandboxPayment({ http, doc }: SandboxPaymentDeps): Sandbox
         const action = await new Promise<'pay' | 'cancel'>((resolve) => {
           sheet.confirm.addEventListener('click', () => resolve('pay'), { once: true })
           sheet.cancel.addEventListener('click', () => resolve('cancel'), { once: true })
+          cancelOpen = () => resolve('cancel')
+          later(() => {
+            if (!sheet.root.isConnected || cancelOpen === undefined) return
+            for (const button of [sheet.confirm, sheet.cancel]) {
+              button.disabled = false
+              delete button.dataset.arming
+            }
+            sheet.confirm.focus()
+          }, ARM_MS)
         })
+        cancelOpen = undefined
         sheet.confirm.disabled = true
         sheet.cancel.disabled = true
         if (action === 'pay') {
@@ -163,6 +202,7 @@ export function createSandboxPayment({ http, doc }: SandboxPaymentDeps): Sandbox
         await post(prepayId, 'cancel')
         return { ok: false, reason: SANDBOX_REASONS.cancelled }
       } finally {
+        cancelOpen = undefined
         sheet.root.remove()
         open = false
       }
