@@ -59,8 +59,11 @@ function figureOf(name: string, result: Result): Figure {
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
     p99: result.latency.p99,
+    // requests that timed out are counted apart, not as a status
     statuses: Object.fromEntries(
-      Object.entries(result.statusCodeStats).map(([code, { count }]) => [code, Number(count)]),
+      Object.entries(result.statusCodeStats)
+        .filter(([code]) => /^\d+$/.test(code))
+        .map(([code, { count }]) => [code, Number(count)]),
     ),
     errors: result.errors,
     timeouts: result.timeouts,
