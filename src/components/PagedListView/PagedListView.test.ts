@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, shallowReactive } from 'vue'
 import type { PagedListState } from '@/app/paged-list'
 import PagedListView from './PagedListView.vue'
@@ -46,8 +46,8 @@ describe('PagedListView', () => {
       error: false,
     })
     const { root, unmount } = mount(state)
-    await nextTick()
-    expect(root.textContent).toContain('暂无数据')
+    // the empty state's code arrives on demand
+    await vi.waitFor(() => expect(root.textContent).toContain('暂无数据'))
     state.items = ['x']
     await nextTick()
     expect(root.textContent).not.toContain('暂无数据')

@@ -128,6 +128,30 @@ describe('home page', () => {
   })
 })
 
+describe('the first show', () => {
+  it('asks for page 1 at once, and the list view asking too sends nothing more', async () => {
+    const { page, transport, settle } = await setup()
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    page.onFirstShow()
+    page.onLoadMore() // the list view's own first check
+    await settle()
+    expect(transport.requests.map((r) => r.query.pageNum)).toEqual(['1'])
+    expect(page.list.items).toHaveLength(10)
+    page.onFirstShow() // shown again later: the loaded list stays
+    await settle()
+    expect(transport.requests).toHaveLength(1)
+  })
+
+  it('creates the back-to-top button only once the page has been scrolled', async () => {
+    const { page } = await setup()
+    expect(page.state.hasScrolled).toBe(false)
+    page.onScroll(0)
+    expect(page.state.hasScrolled).toBe(false)
+    page.onScroll(30)
+    expect(page.state.hasScrolled).toBe(true)
+  })
+})
+
 describe('a tab tapped on the sticky strip', () => {
   // fault: emptying the list cleared the sticky mark first, so the page jumped to its top
   it.each<[string, (page: ReturnType<typeof createHomePage>) => void, number]>([

@@ -39,6 +39,12 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     isChangeTab: false,
     /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
     hideListFooter: false,
+    /**
+     * The page has been scrolled at least once. The back-to-top button is created only then:
+     * it reads the scroll offset as it starts, which would cost a whole layout before the first
+     * cards could show.
+     */
+    hasScrolled: false,
   })
   // whether the strip was sticky when the tab was tapped: emptying the list shortens the page,
   // and the scroll event that follows clears `isShowSticky` before the new tab's reply arrives
@@ -89,6 +95,15 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     /** The cards shown depend only on the selected tab; all four share one item array. */
     cards: () => HOME_TABS[state.tabIndex]?.cards ?? 'institution',
     onLoadMore: () => list.loadMore(),
+    /**
+     * The tab is shown: a list that has never asked asks for page 1 now, before the list view
+     * is drawn, so the first cards come with the first frame instead of after the view has
+     * measured an empty list (that measuring costs a whole layout on a slow phone).
+     */
+    onFirstShow: () => {
+      const { items, pageNum, loading, finished, error } = list.state
+      if (pageNum === 1 && items.length === 0 && !loading && !finished && !error) list.loadMore()
+    },
     /** The tab came to the top: the strip can be measured now if it could not be before. */
     onShow: () => {
       if (list.state.items.length > 0) measureNavTop()
@@ -103,6 +118,7 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
       list.restart({ clear: true })
     },
     onScroll(scrollTop: number) {
+      if (scrollTop > 0) state.hasScrolled = true
       state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
     },
     onBackToTop() {
