@@ -165,6 +165,22 @@ describe('back with a sheet open', () => {
     await page.goBack()
     await waitForTop(page, HOME_ROUTE)
   })
+
+  it('a page opened over the sheet closes it: it is not left over the new page', async () => {
+    const { institution } = await institutionWithRoom()
+    const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
+    await visible(page, '房型').first().tap()
+    const sheet = page.getByRole('dialog', { name: '选择房型' })
+    await sheet.waitFor()
+
+    await page.goto(appUrl(baseUrl, SETTINGS_ROUTE))
+    await waitForTop(page, SETTINGS_ROUTE)
+    await page.goBack()
+    await waitForTop(page, DETAIL_ROUTE)
+    await sheet.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await waitForTop(page, HOME_ROUTE)
+  })
 })
 
 describe('a reload keeps the page stack', () => {

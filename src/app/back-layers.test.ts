@@ -68,6 +68,18 @@ describe('back layers', () => {
     expect(layers.size()).toBe(0)
   })
 
+  it('closes every layer of a page that left the top, topmost first, and only those', () => {
+    const layers = createBackLayers()
+    const { closed, layer } = recorder()
+    layers.push(layer('other page', 1))
+    layers.push(layer('drawer', 2))
+    layers.push(layer('dialog', undefined))
+    layers.push(layer('picker', 2))
+    layers.closePage(2)
+    expect(closed).toEqual(['picker', 'drawer'])
+    expect(layers.size()).toBe(2)
+  })
+
   it('forgets the layers of a closed page and keeps the others', () => {
     const layers = createBackLayers()
     const { closed, layer } = recorder()

@@ -16,6 +16,11 @@ export interface BackLayers {
    * below the top is hidden with its page and stays. True when a layer was closed.
    */
   closeTop(topPage: number): boolean
+  /**
+   * Closes every layer of a page that left the top (another page was opened over it): its
+   * sheets would otherwise stay over the new page, out of reach of the back button.
+   */
+  closePage(page: number): void
   /** Forgets the layers of a page that was closed. */
   dropPage(page: number): void
   /** How many layers are open; for tests and diagnostics. */
@@ -45,6 +50,14 @@ export function createBackLayers(): BackLayers {
         return true
       }
       return false
+    },
+    closePage(page) {
+      for (let i = layers.length - 1; i >= 0; i--) {
+        const layer = layers[i]
+        if (layer?.owner !== page) continue
+        layers.splice(i, 1)
+        layer.close()
+      }
     },
     dropPage(page) {
       for (let i = layers.length - 1; i >= 0; i--) {

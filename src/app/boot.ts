@@ -52,6 +52,8 @@ export async function launchApp(mountPoint: string): Promise<void> {
     )
   router.listen({
     onTopChange(previous, next) {
+      // a page's sheets and its cashier go with it when another page comes over it
+      if (previous) layers.closePage(previous.key)
       registry.routerEvents.onTopChange?.(previous, next)
       platform.address.write(next.url)
       rememberStack()
