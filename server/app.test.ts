@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../build/precompress-plugin.ts'
-import { startServer } from './app.ts'
+import { COMPRESS_THRESHOLD, startServer } from './app.ts'
 import { BUSY_MESSAGE } from './response.ts'
 import {
   allOfType,
@@ -210,6 +210,20 @@ describe('serving the built client', () => {
     })
     expect(res.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).data).toHaveLength(10)
+  })
+
+  it.each([
+    ['an unknown endpoint', { url: '/api/appNew/nothing' }],
+    [
+      'a refused sign-in',
+      { method: 'POST' as const, url: '/api/appNew/login/password', payload: { phone: '1' } },
+    ],
+    ['an empty list', { url: '/api/app/insurance/list' }],
+  ])('sends %s, a reply of a few hundred bytes, as it is', async (_case, request) => {
+    const res = await server.app.inject({ ...request, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toHaveProperty('code')
   })
 
   it('answers a missing client file with 404', async () => {

@@ -79,6 +79,9 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 72_000,
 }
 
+/** Answers smaller than this are sent uncompressed. */
+export const COMPRESS_THRESHOLD = 1024
+
 /** JSON forms are small; anything larger is refused before it is read. */
 const BODY_LIMIT = 256 * 1024
 
@@ -174,7 +177,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send(failure(404, `接口不存在：${request.method} ${path}`))
   })
 
-  await registerSecurityHeaders(app, {
+  const securityHeaders = await registerSecurityHeaders(app, {
     clientDir,
     publicBaseUrl: opts.publicBaseUrl,
     corsOrigins,
@@ -191,6 +194,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
+    // most API answers are a few hundred bytes, which compression would only make slower to
+    // send; a reply already encoded (a precompressed file) is passed on as it is
+    threshold: COMPRESS_THRESHOLD,
     // quality 11 is too slow to run on every request of a large bundle
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
@@ -242,7 +248,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       serve: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res, filePath) {
+      setHeaders(res, filePath, stat) {
+        // the page's policy names its inline scripts: a rebuilt page is seen here, at no cost
+        securityHeaders.noteSentFile(res, filePath, stat)
         const file = filePath.replace(/\.(?:br|gz)$/, '')
         res.setHeader('Cache-Control', isHashedAsset(clientDir, file) ? IMMUTABLE : 'no-cache')
         res.setHeader('Vary', 'Accept-Encoding')

@@ -1,10 +1,13 @@
 // @vitest-environment node
+import helmetPlugin from '@fastify/helmet'
+import Fastify from 'fastify'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inlineScriptHashes, originOf } from './security-headers.ts'
+import { helmetHeaders, inlineScriptHashes, originOf } from './security-headers.ts'
 import { openTestServer, tempDir, type TestServer } from './test-helpers.ts'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
@@ -107,6 +110,87 @@ describe('the headers of the served client', () => {
       sha(changed),
     ])
   })
+})
+
+describe('headers built once', () => {
+  it.each([
+    ['helmet’s defaults', {}],
+    [
+      'a policy of its own, HSTS and no CSP defaults',
+      {
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { defaultSrc: ["'self'"], scriptSrc: ["'self'", sha(EARLY)] },
+        },
+        strictTransportSecurity: { maxAge: 600 },
+        referrerPolicy: { policy: 'no-referrer' as const },
+      },
+    ],
+    ['no policy and no frame rule', { contentSecurityPolicy: false, xFrameOptions: false }],
+  ])('are the ones @fastify/helmet sends, for %s', async (_case, options) => {
+    const bare = Fastify()
+    await bare.register(helmetPlugin, options)
+    bare.get('/', async () => 'ok')
+    const sent = (await bare.inject('/')).headers
+    await bare.close()
+    const built = Object.fromEntries(
+      helmetHeaders(options).map(([name, value]) => [name.toLowerCase(), value]),
+    )
+    const fromPlugin = Object.fromEntries(Object.keys(built).map((name) => [name, sent[name]]))
+    expect(built).toEqual(fromPlugin)
+    // and nothing the plugin sends is missing
+    const helmetNames = Object.keys(sent).filter(
+      (name) => !['content-type', 'content-length', 'date', 'connection'].includes(name),
+    )
+    expect(Object.keys(built).sort()).toEqual(helmetNames.sort())
+  })
+})
+
+describe('a rebuilt client', () => {
+  const scriptSrc = (res: { headers: Record<string, unknown> }) =>
+    directives(res.headers['content-security-policy']).get('script-src')
+  const build = (dir: string, script: string) => {
+    const html = page(script)
+    writeFileSync(join(dir, 'index.html'), html)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html))
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(html))
+  }
+
+  it.each([
+    ['as it is', undefined, undefined],
+    ['as its brotli copy', 'br', 'br'],
+    ['as its gzip copy', 'gzip', 'gzip'],
+  ])(
+    'sends its page %s with the new script’s hash, and the API answers follow, without a look at the file per answer',
+    async (_case, accept, encoding) => {
+      const client = tempDir('hls-dist-')
+      build(client.path, 'window.__first=1')
+      const server = await openTestServer({ clientDir: client.path })
+      const headers = accept ? { 'accept-encoding': accept } : {}
+      try {
+        expect(scriptSrc(await server.app.inject({ url: '/', headers }))).toEqual([
+          "'self'",
+          sha('window.__first=1'),
+        ])
+        build(client.path, 'window.__second=2')
+        // the answers between the build and the next page keep the policy already built
+        expect(scriptSrc(await server.app.inject('/api/appNew/nothing'))).toEqual([
+          "'self'",
+          sha('window.__first=1'),
+        ])
+        const rebuilt = await server.app.inject({ url: '/', headers })
+        expect(rebuilt.headers['content-encoding']).toBe(encoding)
+        expect(scriptSrc(rebuilt)).toEqual(["'self'", sha('window.__second=2')])
+        expect(scriptSrc(await server.app.inject('/api/appNew/nothing'))).toEqual([
+          "'self'",
+          sha('window.__second=2'),
+        ])
+      } finally {
+        await server.close()
+        client.remove()
+      }
+    },
+  )
 })
 
 describe('pictures from a public address', () => {
