@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto'
+import Database from 'better-sqlite3'
+import { createHmac, randomBytes, scryptSync } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_MS, sha256 } from './auth.ts'
+import { SCRYPT, SESSION_MS, sha256 } from './auth.ts'
+import { DB_FILE } from './db.ts'
 import { CODE_TTL_MS, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
 import {
   captureLog,
@@ -323,6 +325,85 @@ describe('registration and password sign-in', () => {
       expect(hashes[0]).not.toBe(hashes[1])
     } finally {
       db.close()
+    }
+  })
+})
+
+describe('passwords stored at an older cost', () => {
+  const oldHash = (password: string, N: number, r: number, p: number) => {
+    const salt = randomBytes(16)
+    const key = scryptSync(password, salt, 32, { N, r, p, maxmem: 256 * N * r * p })
+    return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
+  }
+  const withDatabase = <T>(use: (db: Database.Database) => T): T => {
+    const db = new Database(join(server.dataDir, DB_FILE))
+    try {
+      return use(db)
+    } finally {
+      db.close()
+    }
+  }
+  const storeHash = (phone: string, hash: string) =>
+    withDatabase((db) =>
+      db.prepare('UPDATE app_user SET password_hash = ? WHERE phone = ?').run(hash, phone),
+    )
+  const storedHash = (phone: string) =>
+    withDatabase(
+      (db) =>
+        db
+          .prepare('SELECT password_hash FROM app_user WHERE phone = ?')
+          .pluck()
+          .get(phone) as string,
+    )
+  const costOf = (hash: string) => hash.split('$').slice(1, 4).map(Number)
+
+  it.each([
+    ['N=16384', 16384, 8, 1],
+    ['a smaller block size', 2 ** 17, 4, 1],
+    ['another parallelism', 2 ** 14, 8, 2],
+  ])('stores a hash at %s again at the current cost on a right password', async (_c, N, r, p) => {
+    const phone = freshPhone()
+    await signUp(server.app, phone)
+    const old = oldHash(TEST_PASSWORD, N, r, p)
+    storeHash(phone, old)
+
+    expect((await loginPassword(phone, TEST_PASSWORD)).body.code).toBe(200)
+    const upgraded = storedHash(phone)
+    expect(costOf(upgraded)).toEqual([SCRYPT.N, SCRYPT.r, SCRYPT.p])
+    expect(upgraded.split('$')[4]).not.toBe(old.split('$')[4])
+    // the new hash is of the same password
+    expect((await loginPassword(phone, TEST_PASSWORD)).body.code).toBe(200)
+    expect((await loginPassword(phone, `${TEST_PASSWORD}x`)).body.code).toBe(400)
+  })
+
+  it('keeps an old hash on a wrong password, and a current one on a right password', async () => {
+    const [older, current] = [freshPhone(), freshPhone()]
+    await signUp(server.app, older)
+    await signUp(server.app, current)
+    const old = oldHash(TEST_PASSWORD, 16384, 8, 1)
+    storeHash(older, old)
+    const now = storedHash(current)
+
+    expect((await loginPassword(older, `${TEST_PASSWORD}x`)).body.code).toBe(400)
+    expect((await loginPassword(current, TEST_PASSWORD)).body.code).toBe(200)
+    expect([storedHash(older), storedHash(current)]).toEqual([old, now])
+  })
+
+  it('signs in with the old hash when the new one cannot be stored, and keeps the old one', async () => {
+    const phone = freshPhone()
+    await signUp(server.app, phone)
+    const old = oldHash(TEST_PASSWORD, 16384, 8, 1)
+    storeHash(phone, old)
+    withDatabase((db) =>
+      db.exec(`CREATE TRIGGER refuse_rehash BEFORE UPDATE OF password_hash ON app_user
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`),
+    )
+    try {
+      const signedIn = await loginPassword(phone, TEST_PASSWORD)
+      expect(signedIn.body).toMatchObject({ code: 200, msg: '登录成功' })
+      expect(storedHash(phone)).toBe(old)
+    } finally {
+      withDatabase((db) => db.exec('DROP TRIGGER refuse_rehash'))
     }
   })
 })

@@ -5,6 +5,7 @@ import {
   createLimiter,
   createPasswordHasher,
   hashPassword,
+  needsRehash,
   SCRYPT,
   verifyPassword,
   verifyPasswordOrDummy,
@@ -165,5 +166,29 @@ describe('password hashes', () => {
     const hasher = createPasswordHasher({ derive: held.derive })
     expect(await hasher.verifyPassword('Songshe2026', stored)).toBe(false)
     expect(held.calls).toHaveLength(0)
+  })
+})
+
+describe('hashes due for the current cost', () => {
+  const stored = (N: number, r: number, p: number, keyBytes = 32) =>
+    [
+      'scrypt',
+      N,
+      r,
+      p,
+      'c2FsdHNhbHRzYWx0c2FsdA',
+      Buffer.alloc(keyBytes).toString('base64url'),
+    ].join('$')
+
+  it.each([
+    ['the current cost', stored(SCRYPT.N, SCRYPT.r, SCRYPT.p), false],
+    ['N=16384', stored(16384, 8, 1), true],
+    ['a smaller block size', stored(SCRYPT.N, 4, 1), true],
+    ['another parallelism', stored(16384, 8, 2), true],
+    ['a shorter key', stored(SCRYPT.N, SCRYPT.r, SCRYPT.p, 16), true],
+    ['a text this service did not write', 'bcrypt$16384$8$1$c2FsdA$aGFzaA', false],
+    ['an empty text', '', false],
+  ])('%s: %s', (_case, hash, due) => {
+    expect(needsRehash(hash)).toBe(due)
   })
 })

@@ -140,6 +140,17 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}) {
     return key.length === hash.length && timingSafeEqual(key, hash)
   }
 
+  /**
+   * Whether a stored hash that verifies was written at another cost than new ones get, so that
+   * it should be written again at the current cost the next time the password is known.
+   */
+  function needsRehash(stored: string): boolean {
+    const parsed = parseStored(stored)
+    if (!parsed) return false
+    const { N, r, p, hash } = parsed
+    return N !== SCRYPT.N || r !== SCRYPT.r || p !== SCRYPT.p || hash.length !== KEY_LENGTH
+  }
+
   async function verifyPasswordOrDummy(
     password: string,
     stored: string | undefined,
@@ -148,11 +159,11 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}) {
     return ok && stored !== undefined
   }
 
-  return { hashPassword, verifyPassword, verifyPasswordOrDummy, limiter }
+  return { hashPassword, verifyPassword, verifyPasswordOrDummy, needsRehash, limiter }
 }
 
 const hasher = createPasswordHasher()
-export const { hashPassword, verifyPassword, verifyPasswordOrDummy } = hasher
+export const { hashPassword, verifyPassword, verifyPasswordOrDummy, needsRehash } = hasher
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')

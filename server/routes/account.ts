@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { hashPassword, verifyPasswordOrDummy } from '../auth.ts'
+import { hashPassword, needsRehash, verifyPasswordOrDummy } from '../auth.ts'
 import { bodyOf, choice, text, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { isLoopbackAddress } from '../loopback.ts'
@@ -47,6 +47,30 @@ const isUniqueViolation = (err: unknown) =>
 const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { now, sessions, smsGateway, smsOutbox, smsCodes: codes, limits } = ctx
   const users = createUsers(ctx.db)
+
+  // only over the hash that was checked: a password reset meanwhile is not undone
+  const replaceHash = ctx.db.prepare(
+    'UPDATE app_user SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  )
+
+  /**
+   * A password stored at an older, cheaper cost is stored again at the current one while it is
+   * known, after a right password. It waits for a hashing turn like any other hash; if it cannot
+   * be done now (busy, or the write fails) the old hash stays and the next sign-in tries again.
+   */
+  const upgradeHash = async (
+    request: FastifyRequest,
+    userId: number,
+    stored: string,
+    password: string,
+  ) => {
+    if (!needsRehash(stored)) return
+    try {
+      replaceHash.run(await hashPassword(password), userId, stored)
+    } catch (err) {
+      request.log.warn({ err, userId }, 'password hash not upgraded')
+    }
+  }
 
   const redeem = (body: Body, areaCode: AreaCode, phone: string, scene: Scene) => {
     const code = text(body, 'code', '验证码', 10)
@@ -108,6 +132,7 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       throw badRequest('手机号或密码错误')
     }
     limits.accountLockout.clear(account)
+    await upgradeHash(request, user.id, user.passwordHash, password)
     return ok({ token: sessions.open(user.id) }, '登录成功')
   })
 
