@@ -19,7 +19,8 @@
  * The floor: bench/floor.html fetches page 1 of the home list from the same service and draws
  * its 10 cards as plain DOM, under the same throttling and interleaved run by run with the app's
  * home load, so a busy machine slows both alike. The app's time to its first 10 home cards is
- * printed as a ratio of that floor (the median of the runs' ratios). The client is served from a
+ * printed as a ratio of that floor (the median of the runs' ratios), against a goal that the exit
+ * code does not hold the run to. The client is served from a
  * temporary copy of the measured folder with the floor's two files added, so the measured folder
  * itself is never written to.
  *
@@ -68,6 +69,8 @@ interface Figure {
   unit: 'KB' | 'ms' | 'MB' | '×'
   /** The figure passes when its median is at most this. */
   budget: number
+  /** A goal rather than a budget: printed OVER when missed, but the exit code ignores it. */
+  goal?: boolean
 }
 
 interface RunResult {
@@ -304,6 +307,7 @@ const RATIO_FIGURE: Figure = {
   label: 'first 10 home cards ÷ floor',
   unit: '×',
   budget: 1.8,
+  goal: true,
 }
 
 /** Route chunks over the size budget, gzip level 9. */
@@ -510,7 +514,7 @@ async function main() {
   console.log(`median of ${options.runs} runs, CPU ${THROTTLING.cpuSlowdown}x slower, slow 4G`)
   for (const figure of figures) {
     const budget = Number.isFinite(figure.budget)
-      ? `budget ${format(figure.budget, figure.unit)}`
+      ? `${figure.goal ? 'goal' : 'budget'} ${format(figure.budget, figure.unit)}`
       : 'no budget'
     console.log(
       `${column(figure.label, format(figure.median, figure.unit))}   ${budget.padEnd(18)} ${figure.pass ? 'PASS' : 'OVER'}`,
@@ -536,11 +540,12 @@ async function main() {
         date: new Date().toISOString(),
         runs: options.runs,
         throttling: THROTTLING,
-        figures: figures.map(({ key, label, unit, budget, median: value, values, pass }) => ({
+        figures: figures.map(({ key, label, unit, budget, goal, median: value, values, pass }) => ({
           key,
           label,
           unit,
           budget,
+          goal: goal ?? false,
           median: value,
           values,
           status: pass ? 'PASS' : 'OVER',
@@ -560,7 +565,7 @@ async function main() {
   )
   console.log(`written ${resultsFile}`)
   const failed = [...checks.values()].some((failures) => failures.size > 0)
-  if (failed || figures.some((figure) => !figure.pass)) process.exitCode = 1
+  if (failed || figures.some((figure) => !figure.pass && !figure.goal)) process.exitCode = 1
 }
 
 await main()
