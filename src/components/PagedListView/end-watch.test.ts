@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEndWatch } from './end-watch'
 
-/** An observer the test moves by hand: `show(true)` puts the band on screen. */
+/**
+ * An observer the test moves by hand. Like the browser's, `frame()` delivers a reading only for
+ * a target newly observed or one whose place on screen changed.
+ */
 class FakeObserver {
   static last: FakeObserver | undefined
-  observed = new Set<Element>()
+  observed = new Map<Element, boolean | undefined>()
   constructor(private readonly callback: IntersectionObserverCallback) {
     FakeObserver.last = this
   }
   observe(target: Element) {
-    this.observed.add(target)
+    this.observed.set(target, undefined)
   }
   unobserve(target: Element) {
     this.observed.delete(target)
@@ -17,10 +20,11 @@ class FakeObserver {
   disconnect() {
     this.observed.clear()
   }
-  /** What the browser does on the next frame: one reading per observed target. */
   frame(onScreen: boolean) {
-    const entries = [...this.observed].map(
-      (target) => ({ target, isIntersecting: onScreen }) as IntersectionObserverEntry,
+    const changed = [...this.observed].filter(([, last]) => last !== onScreen)
+    for (const [target] of changed) this.observed.set(target, onScreen)
+    const entries = changed.map(
+      ([target]) => ({ target, isIntersecting: onScreen }) as IntersectionObserverEntry,
     )
     if (entries.length) this.callback(entries, this as unknown as IntersectionObserver)
   }
