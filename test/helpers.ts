@@ -13,6 +13,7 @@ import type {
   HttpRequest,
   HttpTransport,
   PlatformName,
+  Speech,
   StorageBackend,
   SystemInfo,
 } from '@/platform/types'
@@ -206,4 +207,55 @@ export async function fakeApi(initialStore: Record<string, string> = {}) {
 /** A page of n business records starting at id `from`. */
 export function businessPage(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i, name: `机构${from + i}` }))
+}
+
+export interface FakeSpeech extends Speech {
+  /** What was asked to be read, in order. */
+  spoken: string[]
+  stops: number
+  /** Whether hasVoice answers true; an Error makes it reject. */
+  voice: boolean | Error
+  /** Ends the reading under way as a finished one. */
+  finish(): Promise<void>
+  /** Makes the reading under way fail. */
+  fail(message?: string): Promise<void>
+}
+
+/** A speech engine whose readings last until the test finishes, fails or stops them. */
+export function fakeSpeech(): FakeSpeech {
+  let current: { resolve: () => void; reject: (error: Error) => void } | undefined
+  const speech: FakeSpeech = {
+    spoken: [],
+    stops: 0,
+    voice: true,
+    async hasVoice() {
+      if (speech.voice instanceof Error) throw speech.voice
+      return speech.voice
+    },
+    speaking: () => current !== undefined,
+    stop() {
+      speech.stops += 1
+      const reading = current
+      current = undefined
+      reading?.resolve()
+    },
+    speak(text) {
+      current?.resolve()
+      speech.spoken.push(text)
+      return new Promise((resolve, reject) => (current = { resolve, reject }))
+    },
+    async finish() {
+      const reading = current
+      current = undefined
+      reading?.resolve()
+      await flush()
+    },
+    async fail(message = 'engine broke') {
+      const reading = current
+      current = undefined
+      reading?.reject(new Error(message))
+      await flush()
+    },
+  }
+  return speech
 }

@@ -189,6 +189,25 @@ export interface AddressBar {
   onChange(handler: (url: string) => void): () => void
 }
 
+/** What a reading is asked for: Mandarin, at an optional speed (1 is the engine's own). */
+export interface SpeechOptions {
+  lang: 'zh-CN'
+  rate?: number
+}
+
+/** The phone's (or browser's) text-to-speech engine. */
+export interface Speech {
+  /**
+   * Reads the text aloud; resolves when it has been read or was stopped (by `stop()` or by a
+   * later reading), rejects when the engine is missing or failed.
+   */
+  speak(text: string, options: SpeechOptions): Promise<void>
+  stop(): void
+  speaking(): boolean
+  /** Whether a voice for the language can read it (for "zh-CN": a Chinese voice, Mandarin first). */
+  hasVoice(lang: string): Promise<boolean>
+}
+
 export interface Platform {
   storage: StorageBackend
   system: SystemInfo
@@ -204,4 +223,5 @@ export interface Platform {
   payment: PaymentBridge
   clipboard: Clipboard
   share: ShareSheet
+  speech: Speech
 }

@@ -11,6 +11,7 @@ import { createNativeLocation } from './location'
 import { createNativeNetworkStatus } from './network'
 import { createNativePayment } from './payment'
 import { createNativeClipboard, createNativeShareSheet } from './share'
+import { createNativeSpeech } from './speech'
 import { createNativeStorage } from './storage'
 import { createNativeSystemInfo } from './system'
 
@@ -40,5 +41,6 @@ export async function createNativePlatform(): Promise<Platform> {
     payment: createNativePayment(),
     clipboard: createNativeClipboard(),
     share,
+    speech: createNativeSpeech(),
   }
 }

@@ -10,6 +10,7 @@ import { createWebNetworkStatus } from './network'
 import { createSandboxPayment } from './payment'
 import { createWebSessionStore } from './session-store'
 import { createWebClipboard, createWebShareSheet } from './share'
+import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createIframeOverlay } from './web-view-overlay'
@@ -33,5 +34,6 @@ export function createWebPlatform(): Platform {
     payment: createSandboxPayment({ http }),
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
+    speech: createWebSpeech(),
   }
 }

@@ -4,6 +4,7 @@ import type { Router } from '@/app/router'
 import { HOME_ROUTE } from '@/app/routes'
 import { decodeText, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
+import { paymentText } from '@/components/ReadAloud/read-aloud'
 import type { PaymentRecord, RecommendQuery } from '@/app/wire/order'
 import type { GoPage, PayRequests } from './pay-requests'
 
@@ -121,11 +122,25 @@ export function createPayInfoPage({ requests, router, goPage, view }: PayInfoPag
     )
   }
 
+  // "朗读" reads what the page shows, but not the ￥0 it shows before the payment record is in
+  const readAloudText = computed(() => {
+    const payment = state.detail.payment
+    const known =
+      (payment !== undefined && payment !== null && payment !== '') ||
+      (!paid.value && isAmount(state.money))
+    return paymentText({
+      outcome: heading.value,
+      orderNumber: orderNumber.value,
+      amountText: known ? amountText.value : '',
+    })
+  })
+
   return {
     state,
     heading,
     amountText,
     orderNumber,
+    readAloudText,
     /** A failed or cancelled payment: the failure icon, and the amount that was due. */
     failed: computed(() => state.status === '2'),
     showPayTime: paid,

@@ -17,6 +17,7 @@ import type {
   StayBookingInfo,
 } from '@/app/wire/institution-detail'
 import { fileUrl } from '@/components/CardArticle/link'
+import { institutionText } from '@/components/ReadAloud/read-aloud'
 import type { Dialler } from '@/platform/types'
 
 export const DETAIL_TABS = [
@@ -246,6 +247,20 @@ export function createDetailPage(deps: DetailPageDeps) {
     feed: feed.state,
     soldOut: computed(() => isSoldOut(state.stock)),
     roomName: computed(() => state.bedname || DEFAULT_ROOM_NAME),
+    /** What "朗读" reads: the facts at the top of the page, with the chosen room type. */
+    readAloudText: computed(() =>
+      state.status !== 'ready'
+        ? ''
+        : institutionText({
+            name: state.goodinfo.name,
+            price: state.goodinfo.price,
+            unitName: state.goodinfo.unitName,
+            roomName: state.bedname,
+            // an institution without room types shows no stock
+            stock: state.colorarr.length ? state.stock : undefined,
+            address: state.goodinfo.adAddress,
+          }),
+    ),
     share: computed(() => ({
       goodsId: state.goodinfo.id,
       link: `${TARGETS.self}?good=${state.goodinfo.mid ?? ''}`,
