@@ -262,3 +262,34 @@ describe('payment result: recommendations', () => {
     expect(page.state).toMatchObject({ orderArr: [], error: true, loading: false })
   })
 })
+
+describe('payment result: what "朗读" reads', () => {
+  const NOT_PAID: Reply = { code: 404, msg: '未查询到支付记录', data: null }
+
+  it.each<[string, Record<string, string>, Reply, string]>([
+    [
+      'a payment with its record',
+      ORG,
+      PAID,
+      '订单支付成功。订单编号H L 2 0 2 6 0 1 3 0 0 0 1。支付金额3200元。',
+    ],
+    // fault: the ￥0 shown while the payment record is missing was read as the amount paid
+    ['a payment whose record did not come', ORG, 'reject', '订单支付成功。'],
+    [
+      'a payment that did not go through',
+      { ...ORG, status: '2', orderCode: '88', money: '150' },
+      NOT_PAID,
+      '订单支付失败。订单编号8 8。应付金额150元。',
+    ],
+    [
+      'a failed payment with an amount that is no number',
+      { ...ORG, status: '2', orderCode: '88', money: 'abc' },
+      NOT_PAID,
+      '订单支付失败。订单编号8 8。',
+    ],
+  ])('%s', async (_, query, reply, text) => {
+    const { page } = setup(query, reply)
+    await flush()
+    expect(page.readAloudText.value).toBe(text)
+  })
+})

@@ -563,3 +563,42 @@ describe('share', () => {
     expect(page.state.enableShare).toBe(false)
   })
 })
+
+describe('institution detail: what "朗读" reads', () => {
+  it.each<[string, Partial<InstitutionDetail>, string]>([
+    [
+      'the first room type with its price and beds left',
+      {},
+      '松鹤颐养院。价格每月4200元起。房型双人间。剩余床位6张。地址北京市海淀区颐和路 8 号。',
+    ],
+    [
+      'no stock and no room type without room types',
+      { specList: [] },
+      '松鹤颐养院。价格每月3000元起。地址北京市海淀区颐和路 8 号。',
+    ],
+    [
+      'no address when the service leaves it out',
+      { adAddress: undefined, specList: null },
+      '松鹤颐养院。价格每月3000元起。',
+    ],
+  ])('%s', async (_, overrides, text) => {
+    const { page, load } = await setup({ detail: ok(institution(overrides)) })
+    await load()
+    expect(page.readAloudText.value).toBe(text)
+  })
+
+  it('follows the chosen room type, sold out included', async () => {
+    const { page, load } = await setup()
+    await load()
+    page.onChooseRoom(502)
+    expect(page.readAloudText.value).toBe(
+      '松鹤颐养院。价格每月6800元起。房型单人间。床位已满。地址北京市海淀区颐和路 8 号。',
+    )
+  })
+
+  it('has nothing to read before the institution is in', async () => {
+    const { page } = await setup({ detail: 'hold' })
+    page.onLoad({ good: '12' })
+    expect(page.readAloudText.value).toBe('')
+  })
+})
