@@ -19,6 +19,7 @@ import { PREFETCH_ROUTES, ROUTES } from './routes'
 import { provideServices } from './services'
 import AppShell from './shell/AppShell.vue'
 import { restoreStack, saveStack, STACK_KEY } from './stack-memory'
+import { createUiMode, UI_MODE } from './ui-mode'
 import { BACK_LAYERS } from './use-back-layer'
 
 /** The launch sequence: platform, storage warm-up, services, router, then mount and the splash. */
@@ -28,6 +29,8 @@ export async function launchApp(mountPoint: string): Promise<void> {
   const config = createConfig(import.meta.env, globalThis.location.href)
   // the store is read synchronously by pages, so its cache is filled before mount
   const store = await openLocalStore(platform.storage, log)
+  // 标准版 or 长辈版 is on the root before anything is drawn, so the first screen never flips
+  const uiMode = createUiMode({ store, root: globalThis.document?.documentElement })
   // the sheets, pickers and dialogs that the back button closes before it closes a page
   const layers = createBackLayers()
   const ui = createLazyFeedback(() =>
@@ -95,6 +98,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
     config,
     backPressHandled: () => registry.hooks(router.current().key)?.onBackPress?.() === true,
     layers,
+    elderMode: () => uiMode.isElder(),
   })
   platform.app.onBackButton(() => root.onBackButton())
   // a "#/..." link or a typed address, and natively an address of the app's URL scheme
@@ -107,7 +111,10 @@ export async function launchApp(mountPoint: string): Promise<void> {
 
   platform.address.write(router.current().url)
   rememberStack()
-  createApp(AppShell, { registry }).provide(BACK_LAYERS, layers).mount(mountPoint)
+  createApp(AppShell, { registry })
+    .provide(BACK_LAYERS, layers)
+    .provide(UI_MODE, uiMode)
+    .mount(mountPoint)
   root.launch()
   // the toast and dialog code and the main road's pages arrive once the first screen is up
   globalThis.setTimeout(() => {

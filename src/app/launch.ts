@@ -25,12 +25,15 @@ export function createAppRoot(deps: {
   backPressHandled?: () => boolean
   /** The open sheets, pickers and dialogs; the back button closes the topmost one first. */
   layers?: Pick<BackLayers, 'closeTop'>
+  /** 长辈版 opens straight on the app: no advertisement before it. */
+  elderMode?: () => boolean
 }): AppRoot {
   const { platform, router, clock, config } = deps
   return {
     launch() {
       void platform.app.setFullScreen(true)
       void platform.app.setNavigationBarHidden(true)
+      if (deps.elderMode?.()) return
       platform.webView.open({
         id: ADVERTISE_ID,
         url: `hybrid/html/advertise/advertise.html?img=${encodeURIComponent(config.advertiseImage)}`,

@@ -22,6 +22,10 @@ export interface StoreKeys {
   makePhoneCall: boolean
   chooseImage: boolean
   getLocation: boolean
+  /** 标准版 or 长辈版 */
+  uiMode: 'standard' | 'elder'
+  /** The first-launch offer of 长辈版 was answered and is not shown again. */
+  uiModeOffered: boolean
 }
 
 export type StoreKey = keyof StoreKeys
@@ -37,6 +41,8 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'makePhoneCall',
   'chooseImage',
   'getLocation',
+  'uiMode',
+  'uiModeOffered',
 ]
 
 /** Keys whose values must never reach a log. */

@@ -1,0 +1,1 @@
+export { default as ModeSwitch } from './ModeSwitch.vue'
