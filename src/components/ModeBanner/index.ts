@@ -1,0 +1,1 @@
+export { default as ModeBanner } from './ModeBanner.vue'
