@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { createPlatform } from '@/platform'
+import { ANNOUNCER, createAnnouncer } from './announcer'
 import { createServiceApi } from './api'
 import { createAppStore } from './app-store'
 import { createBackLayers } from './back-layers'
@@ -33,8 +34,16 @@ export async function launchApp(mountPoint: string): Promise<void> {
   const uiMode = createUiMode({ store, root: globalThis.document?.documentElement })
   // the sheets, pickers and dialogs that the back button closes before it closes a page
   const layers = createBackLayers()
+  // every toast and notice is said to screen readers, and in 长辈版 read aloud
+  const announcer = createAnnouncer({
+    document: globalThis.document,
+    elderMode: () => uiMode.isElder(),
+    speech: platform.speech,
+  })
   const ui = createLazyFeedback(() =>
-    import('./feedback-vant').then((m) => m.createVantFeedback({ layers })),
+    import('./feedback-vant').then((m) =>
+      m.createVantFeedback({ layers, announcer, elderMode: () => uiMode.isElder() }),
+    ),
   )
   // a reload reopens the stack it had, unless the address names another page
   const startUrl = platform.address.read()
@@ -114,6 +123,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
   createApp(AppShell, { registry })
     .provide(BACK_LAYERS, layers)
     .provide(UI_MODE, uiMode)
+    .provide(ANNOUNCER, announcer)
     .mount(mountPoint)
   root.launch()
   // the toast and dialog code and the main road's pages arrive once the first screen is up

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 import { flush } from '../../test/helpers'
 import { createBackLayers } from './back-layers'
 import { createVantFeedback } from './feedback-vant'
@@ -56,5 +56,49 @@ describe('the dialog and the back button', () => {
     await flush()
     dialogButton('确定').click()
     await expect(second).resolves.toBe(true)
+  })
+})
+
+describe('toasts are announced and last long enough to read', () => {
+  const heard = () => {
+    const texts: string[] = []
+    return { texts, announcer: { announce: (text: string) => void texts.push(text) } }
+  }
+
+  it.each([
+    ['toast', (ui: ReturnType<typeof createVantFeedback>) => ui.toast({ title: '已复制' })],
+    [
+      'page notice',
+      (ui: ReturnType<typeof createVantFeedback>) => ui.pageToast({ title: '已复制' }),
+    ],
+    [
+      'loading title',
+      (ui: ReturnType<typeof createVantFeedback>) => ui.showLoading({ title: '已复制' }),
+    ],
+  ])('a %s goes to the live region', (_name, show) => {
+    const { texts, announcer } = heard()
+    show(createVantFeedback({ announcer }))
+    expect(texts).toEqual(['已复制'])
+    closeToast()
+  })
+
+  // the fault: toasts left after 2 s in 长辈版, before slower readers had read them
+  it.each([
+    [false, false],
+    [true, true],
+  ])('after 2.5 s a 2 s toast is still shown in 长辈版: %s', async (elder, stillShown) => {
+    vi.useFakeTimers()
+    try {
+      const ui = createVantFeedback({ announcer: heard().announcer, elderMode: () => elder })
+      ui.toast({ title: '请选择参观时间' })
+      await vi.advanceTimersByTimeAsync(2500)
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) =>
+        el.textContent?.includes('请选择参观时间'),
+      )
+      expect(toast !== undefined && toast.style.display !== 'none').toBe(stillShown)
+    } finally {
+      closeToast()
+      vi.useRealTimers()
+    }
   })
 })

@@ -9,6 +9,8 @@ import {
 // function-style components get no automatic style import
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import type { Announcer } from './announcer'
+import { toastDuration } from './announcer'
 import type { BackLayers } from './back-layers'
 import type { UiFeedback } from './feedback'
 
@@ -17,7 +19,14 @@ const ICONS = { success: 'success', error: 'fail' } as const
 /** UiFeedback over Vant's toast and dialog. */
 export function createVantFeedback({
   layers,
-}: { layers?: Pick<BackLayers, 'push'> } = {}): UiFeedback {
+  announcer,
+  elderMode = () => false,
+}: {
+  layers?: Pick<BackLayers, 'push'>
+  /** Every toast and notice is also said to screen readers (and read aloud in 长辈版). */
+  announcer?: Announcer
+  elderMode?: () => boolean
+} = {}): UiFeedback {
   let loading = false
   // Vant shows one dialog at a time: a new one takes the place of an open one, which then
   // counts as cancelled instead of waiting for good
@@ -29,10 +38,11 @@ export function createVantFeedback({
         message: title,
         icon: icon === 'none' ? undefined : ICONS[icon],
         type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
-        duration,
+        duration: toastDuration(title, duration, elderMode()),
         position: position === 'bottom' ? 'bottom' : 'middle',
         wordBreak: 'break-word',
       })
+      announcer?.announce(title)
     },
     async modal({ title, content, confirmText, cancelText, confirmColor, showCancel = true }) {
       const options = {
@@ -69,6 +79,7 @@ export function createVantFeedback({
     showLoading({ title, mask = false } = {}) {
       loading = true
       showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
+      if (title) announcer?.announce(title)
     },
     hideLoading() {
       if (!loading) return
@@ -80,7 +91,9 @@ export function createVantFeedback({
         message: title,
         type: type === 'default' ? 'text' : type === 'success' ? 'success' : 'fail',
         position: 'top',
+        duration: toastDuration(title, 2000, elderMode()),
       })
+      announcer?.announce(title)
     },
   }
 }
