@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, shallowReactive } from 'vue'
 import type { PagedListState } from '@/app/paged-list'
 import PagedListView from './PagedListView.vue'
+
+// Node cannot load Vant's stylesheets; the view is tested without them
+vi.mock('vant/es/empty/style/index', () => ({}))
 
 function mount(state: PagedListState<unknown>) {
   const loads: number[] = []
@@ -46,8 +49,8 @@ describe('PagedListView', () => {
       error: false,
     })
     const { root, unmount } = mount(state)
-    await nextTick()
-    expect(root.textContent).toContain('暂无数据')
+    // the empty state's code is fetched the first time a list ends empty
+    await vi.waitFor(() => expect(root.textContent).toContain('暂无数据'))
     state.items = ['x']
     await nextTick()
     expect(root.textContent).not.toContain('暂无数据')
