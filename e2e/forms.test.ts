@@ -51,10 +51,13 @@ const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true })
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
+/** A row that opens a list or a sheet: a button named by its label, showing the choice. */
+const choiceRow = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true })
 
 /** Opens a choice list by its field label, taps the entry and confirms it. */
 async function choose(page: Page, label: string, entry: string) {
-  await field(page, label).click()
+  await choiceRow(page, label).click()
   const sheet = page.getByRole('dialog', { name: label })
   await sheet.getByText(entry, { exact: true }).click()
   await sheet.getByRole('button', { name: '确认' }).click()
@@ -63,10 +66,10 @@ async function choose(page: Page, label: string, entry: string) {
 
 /** Confirms the date-time picker where it opens: the next full hour. */
 async function pickVisitTime(page: Page) {
-  await field(page, '参观时间').click()
+  await choiceRow(page, '参观时间').click()
   await page.getByRole('dialog', { name: '参观时间' }).getByRole('button', { name: '确认' }).click()
   await expect
-    .poll(() => field(page, '参观时间').inputValue())
+    .poll(() => choiceRow(page, '参观时间').innerText())
     .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/)
 }
 

@@ -123,15 +123,18 @@ const institutionCards = (scope: Locator) =>
   scope.getByRole('button').filter({ hasText: '已认证', visible: true })
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
+/** A row that opens a list or a sheet: a button named by its label, showing the choice. */
+const choiceRow = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true })
 
 /** Opens a choice list by its field label, taps the entry and confirms it. */
 async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await field(page, label).tap()
+  await choiceRow(page, label).tap()
   const sheet = page.getByRole('dialog', { name: label })
   await sheet.getByText(entry, { exact: true }).tap()
   await sheet.getByRole('button', { name: '确认' }).tap()
   await expect.poll(() => sheet.isVisible()).toBe(false)
-  await expect.poll(() => field(page, label).inputValue()).toBe(entry)
+  await expect.poll(() => choiceRow(page, label).innerText()).toBe(entry)
 }
 
 async function expectDetailOf(page: Page, institution: ListedInstitution): Promise<void> {
@@ -183,12 +186,12 @@ describe('the main road', () => {
     await expect.poll(() => shown(form, '预约参观机构').count()).toBe(1)
     await expect.poll(() => shown(form, first.name).count()).toBe(1)
 
-    await field(page, '参观时间').tap()
+    await choiceRow(page, '参观时间').tap()
     await page.getByRole('dialog', { name: '参观时间' }).getByRole('button', { name: '确认' }).tap()
     await expect
-      .poll(() => field(page, '参观时间').inputValue())
+      .poll(() => choiceRow(page, '参观时间').innerText())
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/)
-    const visitTime = await field(page, '参观时间').inputValue()
+    const visitTime = await choiceRow(page, '参观时间').innerText()
     await choose(page, '是否与老人同行', '是')
     await field(page, '参观人数').fill('3')
     await choose(page, '手机区号', '中国大陆')

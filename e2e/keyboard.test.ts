@@ -1,0 +1,177 @@
+import type { Browser, Locator, Page, Request } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext, type TestUser } from './account'
+import {
+  advertOverlay,
+  appUrl,
+  fetchBusinessPage,
+  launchChromium,
+  newPhone,
+  type BusinessRecord,
+  type Phone,
+} from './helpers'
+
+// Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
+// Space, the arrows and typed digits. Nothing is clicked or tapped.
+
+const RESERVATION = 'pages/tabbar/shopping/template/reservation'
+const LIVE_REGION = '.app-live-region'
+const baseUrl = inject('baseUrl')
+
+let browser: Browser
+let user: TestUser
+let institution: BusinessRecord
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  user = await registerUser(baseUrl)
+  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
+  if (!first) throw new Error('the service has no care institution')
+  institution = first
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) => Promise<void>) {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  await phone.context.addInitScript((stored) => {
+    localStorage.setItem('hls:uiMode', JSON.stringify(stored))
+    localStorage.setItem('hls:uiModeOffered', 'true')
+  }, mode)
+  await beforeLoad?.(phone.page)
+  const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
+  await phone.page.goto(appUrl(baseUrl, `${RESERVATION}?info=${info}`))
+  // the launch advertisement of 标准版 has its own tests; these begin once it has gone
+  await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 10_000 })
+  await expect.poll(() => phone?.page.getByRole('button', { name: '提交信息' }).count()).toBe(1)
+  return phone.page
+}
+
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
+/** A row that opens a list or a sheet: a button named by its label, showing the choice. */
+const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+const hasFocus = (locator: Locator) =>
+  locator.evaluate((el) => el === document.activeElement).catch(() => false)
+
+/** Presses Tab (or Shift+Tab) until the control has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator, key = 'Tab', most = 40) {
+  for (let presses = 0; presses < most; presses += 1) {
+    if (await hasFocus(target)) return
+    await page.keyboard.press(key)
+  }
+  expect(await hasFocus(target), `${key} never reached the control`).toBe(true)
+}
+
+/** The row the focused wheel has chosen. */
+const focusedRow = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest('.van-picker-column__item')?.textContent ?? '',
+  )
+
+/** Opens a list by its field with `key`, turns its wheel to `entry` with ArrowDown and confirms. */
+async function chooseByKeys(page: Page, label: string, entry: string, key: 'Enter' | 'Space') {
+  await tabTo(page, row(page, label))
+  await page.keyboard.press(key)
+  const list = sheet(page, label)
+  await expect.poll(() => list.isVisible()).toBe(true)
+  // Tab moves from the sheet onto its buttons and then its wheel
+  const wheelRow = list.locator('.van-picker-column__item[tabindex="0"]')
+  await tabTo(page, wheelRow)
+  for (let presses = 0; presses < 5 && (await focusedRow(page)) !== entry; presses += 1) {
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => list.locator('.van-picker-column__item--selected').count()).toBe(1)
+  }
+  expect(await focusedRow(page)).toBe(entry)
+  await tabTo(page, list.getByRole('button', { name: '确认' }), 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  await expect.poll(() => row(page, label).innerText()).toBe(entry)
+  await expect.poll(() => list.isVisible()).toBe(false)
+  // the focus is back on the field that opened the list
+  await expect.poll(() => hasFocus(row(page, label))).toBe(true)
+}
+
+const isSave = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/api/app/visit/save')
+
+describe('the visit form by keyboard alone', () => {
+  it('is filled and sent with Tab, Enter, Space and the arrows, and its toast is announced', async () => {
+    const page = await openForm('standard')
+
+    await tabTo(page, row(page, '参观时间'))
+    await page.keyboard.press('Enter')
+    const time = sheet(page, '参观时间')
+    await expect.poll(() => time.isVisible()).toBe(true)
+    // the sheet takes the focus and Tab stays inside it
+    await expect.poll(() => time.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let presses = 0; presses < 12; presses += 1) {
+      await page.keyboard.press('Tab')
+      expect(await time.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    await tabTo(page, time.getByRole('button', { name: '确认' }))
+    await page.keyboard.press('Enter')
+    await expect
+      .poll(() => row(page, '参观时间').innerText())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/)
+
+    await chooseByKeys(page, '是否与老人同行', '是', 'Space')
+    await tabTo(page, field(page, '参观人数'))
+    await page.keyboard.type('2')
+    await chooseByKeys(page, '手机区号', '香港', 'Enter')
+    await tabTo(page, field(page, '手机号码'))
+    await page.keyboard.type('91234567')
+
+    const request = page.waitForRequest(isSave)
+    await tabTo(page, page.getByRole('button', { name: '提交信息' }))
+    await page.keyboard.press('Enter')
+    const sent = await request
+    expect(sent.postDataJSON()).toMatchObject({
+      number: '2',
+      phone: '91234567',
+      areaCode: '852',
+      Istogeter: '1',
+    })
+    await expect.poll(() => page.locator(LIVE_REGION).textContent()).toContain('提交成功')
+    const region = page.locator(LIVE_REGION)
+    expect(await region.getAttribute('aria-live')).toBe('polite')
+    expect(await region.getAttribute('role')).toBe('status')
+  })
+})
+
+/** Whether the toast with the text is on screen, on its way out, or gone. */
+const toastState = (page: Page, text: string) =>
+  page.evaluate((wanted) => {
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) =>
+      el.textContent?.includes(wanted),
+    )
+    if (!toast || toast.style.display === 'none') return 'gone'
+    return /leave/.test(toast.className) ? 'leaving' : 'shown'
+  }, text)
+
+describe('how long a toast stays', () => {
+  // the fault: toasts left after two seconds, before older readers had read them
+  it.each([
+    ['standard', false],
+    ['elder', true],
+  ] as const)('%s mode: the toast is still shown 2.5 s later: %s', async (mode, stillShown) => {
+    const page = await openForm(mode, (p) => p.clock.install())
+    const now = await page.evaluate(() => Date.now())
+    await page.clock.pauseAt(now + 500)
+    await tabTo(page, page.getByRole('button', { name: '提交信息' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => toastState(page, '请填写有效信息')).toBe('shown')
+    await expect.poll(() => page.locator(LIVE_REGION).count()).toBe(1)
+    await page.clock.runFor(2500)
+    if (stillShown) expect(await toastState(page, '请填写有效信息')).toBe('shown')
+    else await expect.poll(() => toastState(page, '请填写有效信息')).not.toBe('shown')
+  })
+})
