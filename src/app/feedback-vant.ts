@@ -14,6 +14,10 @@ import { toastDuration } from './announcer'
 import type { BackLayers } from './back-layers'
 import type { UiFeedback } from './feedback'
 
+// Vant draws a toast as an unnamed, focusable dialog; the live region already says its text, so
+// the box itself is kept from screen readers and out of the focus order
+const TOAST_BOX = { 'aria-hidden': 'true', tabindex: -1 } as Record<string, unknown>
+
 const ICONS = { success: 'success', error: 'fail' } as const
 
 /** UiFeedback over Vant's toast and dialog. */
@@ -41,6 +45,7 @@ export function createVantFeedback({
         duration: toastDuration(title, duration, elderMode()),
         position: position === 'bottom' ? 'bottom' : 'middle',
         wordBreak: 'break-word',
+        ...TOAST_BOX,
       })
       announcer?.announce(title)
     },
@@ -78,7 +83,7 @@ export function createVantFeedback({
     },
     showLoading({ title, mask = false } = {}) {
       loading = true
-      showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
+      showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0, ...TOAST_BOX })
       if (title) announcer?.announce(title)
     },
     hideLoading() {
@@ -92,6 +97,7 @@ export function createVantFeedback({
         type: type === 'default' ? 'text' : type === 'success' ? 'success' : 'fail',
         position: 'top',
         duration: toastDuration(title, 2000, elderMode()),
+        ...TOAST_BOX,
       })
       announcer?.announce(title)
     },
