@@ -49,6 +49,8 @@ describe('launch', () => {
         bottom: 0,
         zIndex: 999,
         animation: { type: 'fade-in', durationMs: 0 },
+        title: '开屏广告',
+        modal: true,
       }),
     ])
     clock.tick(3999)

@@ -41,6 +41,8 @@ export function createAppRoot(deps: {
         bottom: 0,
         zIndex: 999,
         animation: { type: 'fade-in', durationMs: 0 },
+        title: '开屏广告',
+        modal: true,
       })
       // the layer closes on time whatever it shows; its own skip control may close it earlier
       clock.setTimeout(() => platform.webView.close(ADVERTISE_ID), ADVERTISE_MS)

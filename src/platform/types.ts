@@ -76,6 +76,13 @@ export interface WebViewOverlayOptions {
   bottom: number
   zIndex: number
   animation?: { type: 'fade-in' | 'none'; durationMs: number }
+  /** The name a screen reader gives the layer; the id when not given. */
+  title?: string
+  /**
+   * A layer over the whole app: while it is up nothing behind it can be reached (the rest of the
+   * document is inert) and the focus moves into it.
+   */
+  modal?: boolean
 }
 
 export interface WebViewOverlay {

@@ -56,6 +56,60 @@ describe('web-view overlay', () => {
     expect(document.querySelector('iframe')).toBeNull()
   })
 
+  describe('a modal layer', () => {
+    // a fault here leaves the app behind the advertisement reachable by Tab, or inert for good
+    it('makes the rest of the body inert while it is up and gives back only what it took', async () => {
+      const app = document.body.appendChild(document.createElement('div'))
+      const alreadyInert = document.body.appendChild(document.createElement('div'))
+      alreadyInert.inert = true
+      const live = document.body.appendChild(document.createElement('div'))
+      live.setAttribute('aria-live', 'polite')
+      const overlay = createIframeOverlay({ restart: vi.fn() })
+      overlay.open({ ...AD, modal: true, title: '开屏广告' })
+      const iframe = frameOf(AD.id)
+
+      expect(iframe.title).toBe('开屏广告')
+      expect(iframe.inert).toBe(false)
+      expect([app.inert, alreadyInert.inert, live.inert]).toEqual([true, true, false])
+
+      overlay.close(AD.id)
+      expect([app.inert, alreadyInert.inert]).toEqual([false, true])
+    })
+
+    it.each([
+      ['a modal layer is still up', true, true],
+      ['only a plain layer is left', false, false],
+    ])('keeps the app inert while %s', (_, secondModal, inertAfter) => {
+      const app = document.body.appendChild(document.createElement('div'))
+      const overlay = createIframeOverlay({ restart: vi.fn() })
+      overlay.open({ ...AD, modal: true })
+      overlay.open({ ...AD, id: 'second', modal: secondModal })
+      overlay.close(AD.id)
+      expect(app.inert).toBe(inertAfter)
+    })
+
+    it('leaves the app reachable under a layer that is not modal, titled by its id', () => {
+      const app = document.body.appendChild(document.createElement('div'))
+      const overlay = createIframeOverlay({ restart: vi.fn() })
+      overlay.open(AD)
+      expect(app.inert).toBe(false)
+      expect(frameOf(AD.id).title).toBe(AD.id)
+    })
+
+    it('moves the focus onto the autofocus control of its page once it has loaded', async () => {
+      const overlay = createIframeOverlay({ restart: vi.fn() })
+      overlay.open({ ...AD, modal: true })
+      const iframe = frameOf(AD.id)
+      const inner = iframe.contentDocument!
+      inner.documentElement.setAttribute('data-app-page', '')
+      const skip = inner.body.appendChild(inner.createElement('button'))
+      skip.setAttribute('autofocus', '')
+      const focus = vi.spyOn(skip, 'focus')
+      await loaded(iframe)
+      expect(focus).toHaveBeenCalled()
+    })
+  })
+
   describe('messages', () => {
     const close = { channel: OVERLAY_CHANNEL, action: 'close' }
 

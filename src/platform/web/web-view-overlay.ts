@@ -21,6 +21,7 @@ export function isOverlayMessage(data: unknown): data is OverlayMessage {
 
 interface Layer {
   iframe: HTMLIFrameElement
+  modal: boolean
   loads: number
   /** How many of this layer's own pages lie behind the one shown. */
   depth: number
@@ -42,11 +43,39 @@ export function createIframeOverlay({ restart, win = window }: OverlayDeps): Web
   const layers = new Map<string, Layer>()
   const errorUrl = () => new URL(ERROR_PAGE, doc.baseURI).href
 
+  // the elements this module made inert, so closing gives back exactly those and no others
+  const madeInert = new Set<HTMLElement>()
+
+  /** While a modal layer is up everything else in the body is inert; after, all is as before. */
+  function updateInert(): void {
+    const frames = new Set([...layers.values()].filter((l) => l.modal).map((l) => l.iframe))
+    const blocked = frames.size > 0
+    for (const element of [...doc.body.children] as HTMLElement[]) {
+      // a live region keeps talking: an inert one would swallow the messages said meanwhile
+      if (frames.has(element as HTMLIFrameElement) || element.hasAttribute('aria-live')) continue
+      if (blocked && !element.inert) {
+        element.inert = true
+        madeInert.add(element)
+      }
+    }
+    if (blocked) return
+    for (const element of madeInert) element.inert = false
+    madeInert.clear()
+  }
+
+  /** Moves the focus into a modal layer's page, onto its autofocus control when it has one. */
+  function focusLayer(layer: Layer, document: Document | null): void {
+    if (!layer.modal) return
+    layer.iframe.focus()
+    document?.querySelector<HTMLElement>('[autofocus]')?.focus()
+  }
+
   function close(id: string): void {
     const layer = layers.get(id)
     if (!layer) return
     layers.delete(id)
     layer.iframe.remove()
+    updateInert()
   }
 
   function layerOf(source: MessageEventSource | null): [string, Layer] | undefined {
@@ -114,6 +143,7 @@ export function createIframeOverlay({ restart, win = window }: OverlayDeps): Web
       else if (expecting !== 'replace') layer.depth = Math.max(0, layer.depth - expecting.back)
     }
     checkLoaded(layer, document, firstLoad)
+    if (firstLoad) focusLayer(layer, document)
   }
 
   win.addEventListener('message', (event: MessageEvent) => {
@@ -132,7 +162,7 @@ export function createIframeOverlay({ restart, win = window }: OverlayDeps): Web
     const fade = options.animation?.type === 'fade-in' && options.animation.durationMs > 0
     iframe.dataset.webviewId = options.id
     iframe.id = options.id
-    iframe.title = options.id
+    iframe.title = options.title ?? options.id
     Object.assign(iframe.style, {
       position: 'fixed',
       top: `${options.top}px`,
@@ -151,12 +181,19 @@ export function createIframeOverlay({ restart, win = window }: OverlayDeps): Web
       opacity: fade ? '0' : '1',
       transition: fade ? `opacity ${options.animation?.durationMs}ms ease-out` : '',
     })
-    const layer: Layer = { iframe, loads: 0, depth: 0, expecting: null }
+    const layer: Layer = {
+      iframe,
+      modal: options.modal === true,
+      loads: 0,
+      depth: 0,
+      expecting: null,
+    }
     iframe.addEventListener('load', () => onLoad(layer))
     // the address is set before insertion so the first page adds no history entry
     iframe.src = new URL(options.url, doc.baseURI).href
     layers.set(options.id, layer)
     doc.body.appendChild(iframe)
+    updateInert()
     if (fade) {
       // start the transition from the committed opacity 0
       void iframe.offsetWidth
