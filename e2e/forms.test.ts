@@ -51,9 +51,9 @@ const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true })
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-/** A row that opens a list or a sheet: a button named by its label, showing the choice. */
+/** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
 const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true })
+  page.getByRole('button', { name: new RegExp(`^${label} `) })
 
 /** Opens a choice list by its field label, taps the entry and confirms it. */
 async function choose(page: Page, label: string, entry: string) {

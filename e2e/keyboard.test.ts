@@ -57,8 +57,9 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
 }
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-/** A row that opens a list or a sheet: a button named by its label, showing the choice. */
-const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })
+/** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
+const row = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label} `) })
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const hasFocus = (locator: Locator) =>
   locator.evaluate((el) => el === document.activeElement).catch(() => false)
