@@ -1,0 +1,166 @@
+// axe-core over every route of the route table in 标准版 and 长辈版: any violation of impact
+// "serious" or "critical" fails, printed with its rule, impact, elements and route. A route joins
+// by being in the table. The launch advertisement is checked once: while it is up the app behind
+// it cannot be reached, the layer is titled and its skip button has the focus.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import type { UiMode } from '@/app/ui-mode'
+import { encodeRecord } from '@/app/url'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
+import { blockingViolations, describeProblems } from './axe'
+import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, phoneOptions } from './helpers'
+
+const baseUrl = inject('baseUrl')
+
+// the pages that read a query get a harmless one, so their content is drawn and checked too
+const QUERIES: Record<string, string> = {
+  'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章' })}`,
+  'pages/tabbar/home/web-view': 'src=about:blank',
+  'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({ id: 1, name: '基地' })}`,
+  'pages/tabbar/home/template/vipcard_detail': `carditem=${encodeRecord({ id: 1, name: '卡' })}`,
+  'pages/tabbar/org/indexOrg': `info=${encodeRecord({ id: 1, roomid: 1, price: 100 })}`,
+  'pages/tabbar/org/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
+  'pagehljt/pages/purchase/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
+  'pagehljt/pages/user/myOrder': 'status=0&orderType=0',
+  'pages/tabbar/shopping/template/categorydetail': 'good=1',
+  'pages/tabbar/shopping/template/appointment': `info=${encodeRecord({ id: 1, name: '机构' })}`,
+  'pages/tabbar/shopping/template/reservation': `info=${encodeRecord({ id: 1, name: '机构' })}`,
+  'pages/tabbar/shopping/template/goodsdetail': `good=${encodeRecord({ id: 1 })}`,
+  'pages/tabbar/shopping/template/goodsort': `item=${encodeRecord({ id: 1, name: '分类' })}`,
+  'pages/passport/article': `id=USER_AGREEMENT&title=${encodeURIComponent('用户协议')}`,
+  'pages/mine/set/privacy': 'type=4',
+  'pages/order/myOrder': 'status=0',
+  'pages/cart/coupon/couponCenter': 'storeId=1',
+  'pages/cart/coupon/couponDetail': `item=${encodeRecord({ id: 1 })}`,
+}
+
+const MODES: UiMode[] = ['standard', 'elder']
+
+const CASES: Array<[string, UiMode]> = MODES.flatMap((mode) =>
+  Object.keys(ROUTES).map((route) => [route, mode] as [string, UiMode]),
+)
+
+const ROUTES_PER_CONTEXT = 10
+
+let browser: Browser
+let context: BrowserContext | undefined
+let contextMode: UiMode | undefined
+let opened = 0
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+})
+
+/** A context whose pages start in `mode`, the stored choice being in place before the app boots. */
+async function newContext(mode: UiMode): Promise<BrowserContext> {
+  const created = await browser.newContext(phoneOptions())
+  await created.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `${WEB_STORAGE_PREFIX}uiMode`,
+    JSON.stringify(mode),
+  ] as const)
+  return created
+}
+
+async function freshPage(mode: UiMode): Promise<Page> {
+  if (!context || contextMode !== mode || opened % ROUTES_PER_CONTEXT === 0) {
+    await context?.close()
+    context = await newContext(mode)
+    contextMode = mode
+    opened = 0
+  }
+  opened += 1
+  return context.newPage()
+}
+
+/** True once the page of `route` is on screen with something drawn inside its scroll area. */
+function rendered(route: string): boolean {
+  const hosts = [...document.querySelectorAll<HTMLElement>('section.page-host')]
+  const host = hosts.find((element) => element.dataset.route === route)
+  if (!host || host.style.display === 'none') return false
+  const track = host.querySelector('.van-pull-refresh__track')
+  if (!track) return false
+  return [...track.children].some(
+    (child) =>
+      !child.classList.contains('van-pull-refresh__head') && child.getClientRects().length > 0,
+  )
+}
+
+/**
+ * True once nothing on the page of `route` is still loading and nothing is halfway through a fade
+ * or slide (a sheet, a toast, a card fading in), whose colours would be measured part-drawn.
+ * Endless animations (spinners) never finish, so only those with an end are waited for.
+ */
+function settled(route: string): boolean {
+  const host = document.querySelector(`section.page-host[data-route="${route}"]`)
+  if (!host) return false
+  const loading = [
+    ...host.querySelectorAll('[aria-busy="true"], .van-loading'),
+    ...document.querySelectorAll('.van-toast--loading'),
+  ]
+  const moving = document
+    .getAnimations()
+    .some(
+      (animation) =>
+        animation.playState === 'running' &&
+        Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+    )
+  const fading = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+  return !moving && !fading && loading.every((element) => element.getClientRects().length === 0)
+}
+
+/** Skips the launch advertisement of 标准版, so the page behind it is the one checked. */
+async function skipAdvert(page: Page): Promise<void> {
+  const layer = page.locator(ADVERT_SELECTOR).first()
+  await layer.waitFor({ state: 'attached' })
+  await advertFrame(page).locator('#skip').click()
+  await layer.waitFor({ state: 'detached' })
+}
+
+describe('no serious or critical accessibility violation', () => {
+  it.each(CASES)('%s (%s)', async (route, mode) => {
+    const page = await freshPage(mode)
+    try {
+      const query = QUERIES[route]
+      await page.goto(appUrl(baseUrl, query ? `${route}?${query}` : route))
+      if (mode === 'standard') await skipAdvert(page)
+      await page.waitForFunction(rendered, route, { timeout: 15_000 })
+      // the page's lists have their answers drawn, so what axe sees is the settled page
+      await page.waitForFunction(settled, route, { timeout: 15_000 })
+      const problems = await blockingViolations(page)
+      expect(problems, describeProblems(`${route} (${mode})`, problems)).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('the launch advertisement', () => {
+  it('keeps the app behind it out of reach, is titled and focuses its skip button', async () => {
+    const page = await freshPage('standard')
+    try {
+      await page.goto(appUrl(baseUrl))
+      const layer = page.locator(ADVERT_SELECTOR).first()
+      await layer.waitFor({ state: 'attached' })
+      const skip = advertFrame(page).locator('#skip')
+      await expect
+        .poll(() => skip.evaluate((button) => button === document.activeElement))
+        .toBe(true)
+      expect(await layer.getAttribute('title')).toBe('开屏广告')
+      expect(await page.locator('#app').evaluate((app) => (app as HTMLElement).inert)).toBe(true)
+      const problems = await blockingViolations(page)
+      expect(problems, describeProblems('advertisement', problems)).toEqual([])
+      await skip.click()
+      await layer.waitFor({ state: 'detached' })
+      // once the layer is gone the app can be reached again
+      expect(await page.locator('#app').evaluate((app) => (app as HTMLElement).inert)).toBe(false)
+    } finally {
+      await page.close()
+    }
+  })
+})
