@@ -40,8 +40,20 @@ afterEach(async () => {
   phone = undefined
 })
 
+type LiveRecord = Window & { __liveTexts?: string[] }
+
+/** Every text the live region has held since the page opened. */
+const liveTexts = (page: Page) => page.evaluate(() => (window as LiveRecord).__liveTexts ?? [])
+
 async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) => Promise<void>) {
   phone = await newPhone(browser)
+  await phone.context.addInitScript((selector) => {
+    const record: string[] = ((window as LiveRecord).__liveTexts = [])
+    new MutationObserver(() => {
+      const text = document.querySelector(selector)?.textContent ?? ''
+      if (text && record[record.length - 1] !== text) record.push(text)
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  }, LIVE_REGION)
   await signInContext(phone.context, user)
   await phone.context.addInitScript((stored) => {
     localStorage.setItem('hls:uiMode', JSON.stringify(stored))
@@ -59,7 +71,7 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 /** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
 const row = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
+  page.getByRole('button', { name: new RegExp(`^${label}(\\s|$)`) })
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const hasFocus = (locator: Locator) =>
   locator.evaluate((el) => el === document.activeElement).catch(() => false)
@@ -141,7 +153,9 @@ describe('the visit form by keyboard alone', () => {
       areaCode: '852',
       Istogeter: '1',
     })
-    await expect.poll(() => page.locator(LIVE_REGION).textContent()).toContain('提交成功')
+    // the page steps back at once and the next page's messages follow, so what the region said
+    // is read from its record rather than from what it holds at the moment of looking
+    await expect.poll(() => liveTexts(page)).toContain('提交成功')
     const region = page.locator(LIVE_REGION)
     expect(await region.getAttribute('aria-live')).toBe('polite')
     expect(await region.getAttribute('role')).toBe('status')
@@ -174,5 +188,29 @@ describe('how long a toast stays', () => {
     await page.clock.runFor(2500)
     if (stillShown) expect(await toastState(page, '请填写有效信息')).toBe('shown')
     else await expect.poll(() => toastState(page, '请填写有效信息')).not.toBe('shown')
+  })
+})
+
+describe('the home tabs by keyboard', () => {
+  it('are one Tab stop, and the arrow keys choose the next and the previous tab', async () => {
+    phone = await newPhone(browser)
+    await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
+    const { page } = phone
+    await page.goto(appUrl(baseUrl))
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 10_000 })
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true }).first()
+    await expect.poll(() => tab('入住机构').getAttribute('aria-selected')).toBe('true')
+    expect(await tab('健康管理').getAttribute('tabindex')).toBe('-1')
+
+    await tabTo(page, tab('入住机构'))
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => tab('健康管理').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => hasFocus(tab('健康管理'))).toBe(true)
+    expect(await tab('入住机构').getAttribute('aria-selected')).toBe('false')
+
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => tab('松舍商城').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => hasFocus(tab('松舍商城'))).toBe(true)
   })
 })

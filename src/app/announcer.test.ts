@@ -113,3 +113,29 @@ describe('reading messages aloud', () => {
     expect(speech.spoken).toEqual(['新的'])
   })
 })
+
+describe('taking a message back', () => {
+  // the fault: "加载中..." stayed in the region after the indicator had gone
+  it.each([
+    ['after it went in', true],
+    ['before it went in', false],
+  ])('a loading title cleared %s leaves the region empty', async (_name, settledFirst) => {
+    document.body.innerHTML = ''
+    const { announcer, region, settle } = setup()
+    announcer.announce('加载中...')
+    if (settledFirst) await settle()
+    announcer.clear('加载中...')
+    await settle()
+    expect(region()?.textContent).toBe('')
+  })
+
+  it('a newer message is not taken back by clearing an older one', async () => {
+    document.body.innerHTML = ''
+    const { announcer, region, settle } = setup()
+    announcer.announce('加载中...')
+    announcer.announce('提交成功')
+    announcer.clear('加载中...')
+    await settle()
+    expect(region()?.textContent).toBe('提交成功')
+  })
+})

@@ -36,13 +36,16 @@ export interface AnnouncerDeps {
 export interface Announcer {
   /** Says the message to a screen reader, and in 长辈版 reads it aloud. */
   announce(text: string): void
+  /** Takes the message out of the region once it has left the screen (a loading title). */
+  clear(text: string): void
 }
 
 export const LIVE_REGION_CLASS = 'app-live-region'
 
-// visually hidden yet read: the usual clip pattern
+// read but never seen: with no size at all (not the usual 1 px) the region's copy of a message
+// is never taken for a second, visible copy of the toast by anything that looks for shown text
 const HIDDEN_STYLE =
-  'position:absolute;width:1px;height:1px;margin:-1px;padding:0;border:0;overflow:hidden;' +
+  'position:absolute;width:0;height:0;margin:0;padding:0;border:0;overflow:hidden;' +
   'clip:rect(0 0 0 0);clip-path:inset(50%);white-space:nowrap;'
 
 /**
@@ -59,6 +62,8 @@ export function createAnnouncer({
   let region: HTMLElement | undefined
   // a voice check that answers after a newer message must not read the old one
   let latest = 0
+  /** The message the region holds or is about to hold. */
+  let current = ''
 
   const ensureRegion = () => {
     if (region || !document?.body) return region
@@ -89,6 +94,7 @@ export function createAnnouncer({
       const text = raw.trim()
       if (!text) return
       latest += 1
+      current = text
       const turn = latest
       const live = ensureRegion()
       if (live) {
@@ -99,12 +105,20 @@ export function createAnnouncer({
       }
       void readAloud(text, turn)
     },
+    clear(raw) {
+      const text = raw.trim()
+      // also when the message is still waiting to go in: it then never does
+      if (!region || !text || current !== text) return
+      latest += 1
+      current = ''
+      region.textContent = ''
+    },
   }
 }
 
 export const ANNOUNCER: InjectionKey<Announcer> = Symbol('announcer')
 
-const silent: Announcer = { announce: () => undefined }
+const silent: Announcer = { announce: () => undefined, clear: () => undefined }
 
 /** The app's announcer, for components; outside the app (a component test) it says nothing. */
 export function useAnnouncer(): Announcer {

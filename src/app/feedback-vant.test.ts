@@ -62,7 +62,10 @@ describe('the dialog and the back button', () => {
 describe('toasts are announced and last long enough to read', () => {
   const heard = () => {
     const texts: string[] = []
-    return { texts, announcer: { announce: (text: string) => void texts.push(text) } }
+    return {
+      texts,
+      announcer: { announce: (text: string) => void texts.push(text), clear: () => undefined },
+    }
   }
 
   it.each([
@@ -100,5 +103,17 @@ describe('toasts are announced and last long enough to read', () => {
       closeToast()
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the loading title in the live region', () => {
+  it('is taken back when the indicator hides', () => {
+    const cleared: string[] = []
+    const ui = createVantFeedback({
+      announcer: { announce: () => undefined, clear: (text) => void cleared.push(text) },
+    })
+    ui.showLoading({ title: '加载中...' })
+    ui.hideLoading()
+    expect(cleared).toEqual(['加载中...'])
   })
 })

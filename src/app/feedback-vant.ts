@@ -32,6 +32,7 @@ export function createVantFeedback({
   elderMode?: () => boolean
 } = {}): UiFeedback {
   let loading = false
+  let loadingTitle = ''
   // Vant shows one dialog at a time: a new one takes the place of an open one, which then
   // counts as cancelled instead of waiting for good
   let replaceOpen: () => void = () => {}
@@ -84,12 +85,15 @@ export function createVantFeedback({
     showLoading({ title, mask = false } = {}) {
       loading = true
       showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0, ...TOAST_BOX })
+      loadingTitle = title ?? ''
       if (title) announcer?.announce(title)
     },
     hideLoading() {
       if (!loading) return
       loading = false
       closeToast()
+      // "加载中..." is not left behind in the region once the indicator has gone
+      announcer?.clear(loadingTitle)
     },
     pageToast({ title, type = 'default' }) {
       showToast({
