@@ -1,7 +1,8 @@
 // axe-core over every route of the route table in 标准版 and 长辈版: any violation of impact
-// "serious" or "critical" fails, printed with its rule, impact, elements and route. A route joins
-// by being in the table. The launch advertisement is checked once: while it is up the app behind
-// it cannot be reached, the layer is titled and its skip button has the focus.
+// "serious" or "critical" fails, printed with its rule, impact, elements and route; the window
+// carries the title of the page on screen. A route joins by being in the table. The launch
+// advertisement is checked once: while it is up the app behind it cannot be reached, the layer
+// is titled and its skip button has the focus.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
@@ -122,7 +123,13 @@ async function skipAdvert(page: Page): Promise<void> {
   await layer.waitFor({ state: 'detached' })
 }
 
-describe('no serious or critical accessibility violation', () => {
+/** The text of the top page's navigation bar title, or '' for a page that draws its own header. */
+function navTitle(route: string): string {
+  const host = document.querySelector(`section.page-host[data-route="${route}"]`)
+  return host?.querySelector('.app-nav-bar__title')?.textContent?.trim() ?? ''
+}
+
+describe('no serious or critical accessibility violation, and the window named by the page', () => {
   it.each(CASES)('%s (%s)', async (route, mode) => {
     const page = await freshPage(mode)
     try {
@@ -134,6 +141,8 @@ describe('no serious or critical accessibility violation', () => {
       await page.waitForFunction(settled, route, { timeout: 15_000 })
       const problems = await blockingViolations(page)
       expect(problems, describeProblems(`${route} (${mode})`, problems)).toEqual([])
+      const title = await page.evaluate(navTitle, route)
+      if (title) expect(await page.title(), 'the window is named by the page title').toBe(title)
     } finally {
       await page.close()
     }
