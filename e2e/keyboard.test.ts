@@ -214,3 +214,51 @@ describe('the home tabs by keyboard', () => {
     await expect.poll(() => hasFocus(tab('松舍商城'))).toBe(true)
   })
 })
+
+interface BookableInstitution {
+  specList?: Array<{ children?: Array<{ id: number; currentPrice: number; stock: number }> }>
+  [field: string]: unknown
+}
+
+/** A booking page's address for the first seeded institution with a room in stock. */
+async function bookingAddress(): Promise<string> {
+  const read = async <T>(path: string) =>
+    ((await (await fetch(`${baseUrl}/api/${path}`)).json()) as { data: T }).data
+  const rows = await read<Array<{ id: number }>>('app/server/list?pageNum=1&pageSize=10')
+  for (const { id } of rows) {
+    const detail = await read<BookableInstitution>(`app/server/info?id=${id}`)
+    const room = detail.specList?.[0]?.children?.find((r) => r.stock > 0)
+    if (!room) continue
+    const info = encodeURIComponent(
+      JSON.stringify({ ...detail, price: room.currentPrice, roomid: room.id }),
+    )
+    return appUrl(baseUrl, `pages/tabbar/org/indexOrg?info=${info}`)
+  }
+  throw new Error('no seeded institution has a room in stock')
+}
+
+describe('the booking page by keyboard', () => {
+  it('opens the stay picker with Enter, turns it with the arrows and confirms it', async () => {
+    phone = await newPhone(browser)
+    await signInContext(phone.context, user)
+    await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
+    const { page } = phone
+    await page.goto(await bookingAddress())
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 10_000 })
+    const stayRow = page.getByRole('button', { name: /^入住时长/ })
+    await expect.poll(() => stayRow.count(), { timeout: 10_000 }).toBe(1)
+
+    await tabTo(page, stayRow)
+    await page.keyboard.press('Enter')
+    const stay = sheet(page, '选择入住时长')
+    await expect.poll(() => stay.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    expect(await stay.getAttribute('aria-modal')).toBe('true')
+    await tabTo(page, stay.locator('.van-picker-column__item[tabindex="0"]'))
+    await page.keyboard.press('ArrowDown')
+    await expect.poll(() => focusedRow(page)).toBe('2个月')
+    await tabTo(page, stay.getByRole('button', { name: '确认' }), 'Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => stayRow.innerText()).toContain('2个月')
+    await expect.poll(() => hasFocus(stayRow)).toBe(true)
+  })
+})
