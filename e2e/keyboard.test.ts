@@ -162,6 +162,25 @@ describe('the visit form by keyboard alone', () => {
   })
 })
 
+describe('refused fields', () => {
+  it.each([
+    ['参观时间', '请选择参观时间', 'choice'],
+    ['参观人数', '请填写参观人数', 'text'],
+  ] as const)('%s is marked invalid and described by "%s"', async (label, message, kind) => {
+    const page = await openForm('standard')
+    await tabTo(page, page.getByRole('button', { name: '提交信息' }))
+    await page.keyboard.press('Enter')
+    const control = kind === 'choice' ? row(page, label) : field(page, label)
+    await expect.poll(() => control.getAttribute('aria-invalid')).toBe('true')
+    const described = await control.evaluate((el) =>
+      (el.getAttribute('aria-describedby') ?? '')
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent?.trim() ?? ''),
+    )
+    expect(described).toContain(message)
+  })
+})
+
 /** Whether the toast with the text is on screen, on its way out, or gone. */
 const toastState = (page: Page, text: string) =>
   page.evaluate((wanted) => {

@@ -7,8 +7,10 @@ const field = (control: string, message?: string) =>
   }</div>`
 
 const INPUT = '<input class="van-field__control">'
+// as the field draws a choice row: its button inside the control box
 const CHOICE =
-  '<button class="form-choice__button" aria-describedby="value-1"><span id="value-1">是</span></button>'
+  '<div class="van-field__control"><button class="form-choice__button" aria-describedby="value-1">' +
+  '<span id="value-1">是</span></button></div>'
 
 describe('fields and their messages', () => {
   it.each([
@@ -20,7 +22,7 @@ describe('fields and their messages', () => {
       document.body.innerHTML = field(html, '请输入正确的手机号码')
       const last = new WeakMap<Element, string>()
       expect(linkFieldErrors(document.body, last)).toEqual(['请输入正确的手机号码'])
-      const control = document.querySelector('.van-field > :first-child') as HTMLElement
+      const control = document.querySelector('button, input') as HTMLElement
       const message = document.querySelector('.van-field__error-message') as HTMLElement
       expect(control.getAttribute('aria-invalid')).toBe('true')
       expect(control.getAttribute('aria-describedby')?.split(' ')).toEqual([...own, message.id])

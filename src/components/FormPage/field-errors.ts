@@ -1,6 +1,8 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
-const CONTROL = '.form-choice__button, .van-field__control'
+// a choice row's button sits inside the field's control box, so it is looked for first
+const CHOICE = '.form-choice__button'
+const TYPED = 'input.van-field__control, textarea.van-field__control'
 const MESSAGE = '.van-field__error-message'
 /** The describedby entry this code added, so it can take it away again. */
 const ADDED = 'data-error-ref'
@@ -18,7 +20,8 @@ const tokens = (value: string | null) => (value ?? '').split(/\s+/).filter(Boole
 export function linkFieldErrors(root: ParentNode, last: WeakMap<Element, string>): string[] {
   const fresh: string[] = []
   for (const field of root.querySelectorAll('.van-field')) {
-    const control = field.querySelector<HTMLElement>(CONTROL)
+    const control =
+      field.querySelector<HTMLElement>(CHOICE) ?? field.querySelector<HTMLElement>(TYPED)
     if (!control) continue
     const message = field.querySelector<HTMLElement>(MESSAGE)
     const text = message?.textContent?.trim() ?? ''
