@@ -7,34 +7,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
-import { encodeRecord } from '@/app/url'
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { blockingViolations, describeProblems } from './axe'
+import { QUERIES } from './route-queries'
 import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, phoneOptions } from './helpers'
 
 const baseUrl = inject('baseUrl')
-
-// the pages that read a query get a harmless one, so their content is drawn and checked too
-const QUERIES: Record<string, string> = {
-  'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章' })}`,
-  'pages/tabbar/home/web-view': 'src=about:blank',
-  'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({ id: 1, name: '基地' })}`,
-  'pages/tabbar/home/template/vipcard_detail': `carditem=${encodeRecord({ id: 1, name: '卡' })}`,
-  'pages/tabbar/org/indexOrg': `info=${encodeRecord({ id: 1, roomid: 1, price: 100 })}`,
-  'pages/tabbar/org/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
-  'pagehljt/pages/purchase/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
-  'pagehljt/pages/user/myOrder': 'status=0&orderType=0',
-  'pages/tabbar/shopping/template/categorydetail': 'good=1',
-  'pages/tabbar/shopping/template/appointment': `info=${encodeRecord({ id: 1, name: '机构' })}`,
-  'pages/tabbar/shopping/template/reservation': `info=${encodeRecord({ id: 1, name: '机构' })}`,
-  'pages/tabbar/shopping/template/goodsdetail': `good=${encodeRecord({ id: 1 })}`,
-  'pages/tabbar/shopping/template/goodsort': `item=${encodeRecord({ id: 1, name: '分类' })}`,
-  'pages/passport/article': `id=USER_AGREEMENT&title=${encodeURIComponent('用户协议')}`,
-  'pages/mine/set/privacy': 'type=4',
-  'pages/order/myOrder': 'status=0',
-  'pages/cart/coupon/couponCenter': 'storeId=1',
-  'pages/cart/coupon/couponDetail': `item=${encodeRecord({ id: 1 })}`,
-}
 
 const MODES: UiMode[] = ['standard', 'elder']
 

@@ -1,0 +1,24 @@
+// A harmless query for each page that reads one, so the browser tests that open every route of
+// the route table run those pages' load paths too.
+import { encodeRecord } from '@/app/url'
+
+export const QUERIES: Record<string, string> = {
+  'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章 & 说明' })}`,
+  'pages/tabbar/home/web-view': 'src=about:blank',
+  'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({ id: 1, name: '基地' })}`,
+  'pages/tabbar/home/template/vipcard_detail': `carditem=${encodeRecord({ id: 1, name: '卡' })}`,
+  'pages/tabbar/org/indexOrg': `info=${encodeRecord({ id: 1, roomid: 1, price: 100 })}`,
+  'pages/tabbar/org/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
+  'pagehljt/pages/purchase/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
+  'pagehljt/pages/user/myOrder': 'status=0&orderType=0',
+  'pages/tabbar/shopping/template/categorydetail': 'good=1',
+  'pages/tabbar/shopping/template/appointment': `info=${encodeRecord({ id: 1, name: '机构' })}`,
+  'pages/tabbar/shopping/template/reservation': `info=${encodeRecord({ id: 1, name: '机构' })}`,
+  'pages/tabbar/shopping/template/goodsdetail': `good=${encodeRecord({ id: 1 })}`,
+  'pages/tabbar/shopping/template/goodsort': `item=${encodeRecord({ id: 1, name: '分类' })}`,
+  'pages/passport/article': `id=USER_AGREEMENT&title=${encodeURIComponent('用户协议')}`,
+  'pages/mine/set/privacy': 'type=4',
+  'pages/order/myOrder': 'status=0',
+  'pages/cart/coupon/couponCenter': 'storeId=1',
+  'pages/cart/coupon/couponDetail': `item=${encodeRecord({ id: 1 })}`,
+}
