@@ -101,7 +101,7 @@ describe('signing up and in', () => {
     expect(phone?.pageErrors).toEqual([])
   })
 
-  it('signs in with the password on the password screen, which always shows +86', async () => {
+  it('signs in with the password on the password screen, whose dialling code starts at +86', async () => {
     const page = await openSignIn()
     await button(page, '密码登录').tap()
     await field(page, '请输入密码').waitFor()
