@@ -298,8 +298,63 @@ const detailTap: Measurement = {
   },
 }
 
+/**
+ * Watches the root for the display-mode attribute and records when the first frame after the
+ * change has been drawn (the style, layout and paint of the whole page in the new tokens).
+ */
+async function watchModeFrame(page: Page): Promise<() => Promise<number | undefined>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __modeFrameAt?: number }
+    w.__modeFrameAt = undefined
+    const observer = new MutationObserver(() => {
+      observer.disconnect()
+      // the callback after the next frame runs once that frame's rendering work is done
+      requestAnimationFrame(() => setTimeout(() => (w.__modeFrameAt = performance.now()), 0))
+    })
+    observer.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['data-ui-mode'],
+    })
+  })
+  return async () => {
+    await page.waitForFunction(
+      () => (window as unknown as { __modeFrameAt?: number }).__modeFrameAt !== undefined,
+      undefined,
+      { timeout: 10_000, polling: 50 },
+    )
+    return page.evaluate(() => (window as unknown as { __modeFrameAt?: number }).__modeFrameAt)
+  }
+}
+
+const modeSwitch: Measurement = {
+  name: 'mode switch',
+  figures: [
+    {
+      key: 'modeSwitch',
+      label: '长辈版 tap to home redrawn',
+      unit: 'ms',
+      budget: 100,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    const frameAt = await watchModeFrame(page)
+    const button = page.getByRole('button', { name: '切换长辈版' })
+    const tapAt = await tapTimeOf(page, () => button.tap())
+    const drawnAt = await frameAt()
+    if (drawnAt === undefined) throw new Error('the mode did not change')
+    return { values: { modeSwitch: drawnAt - tapAt } }
+  },
+}
+
 // the measurements of one group run alternately, run by run (the app's home load beside its floor)
-const MEASUREMENTS: Measurement[][] = [[homeLoad, floorLoad], [homeHeap], [finderTap], [detailTap]]
+const MEASUREMENTS: Measurement[][] = [
+  [homeLoad, floorLoad],
+  [homeHeap],
+  [finderTap],
+  [detailTap],
+  [modeSwitch],
+]
 
 const RATIO_KEY = 'homeFloorRatio'
 const RATIO_FIGURE: Figure = {
