@@ -9,7 +9,7 @@ import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { blockingViolations, describeProblems } from './axe'
-import { QUERIES } from './route-queries'
+import { QUERIES, rendered } from './route-queries'
 import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, phoneOptions } from './helpers'
 
 const baseUrl = inject('baseUrl')
@@ -55,19 +55,6 @@ async function freshPage(mode: UiMode): Promise<Page> {
   }
   opened += 1
   return context.newPage()
-}
-
-/** True once the page of `route` is on screen with something drawn inside its scroll area. */
-function rendered(route: string): boolean {
-  const hosts = [...document.querySelectorAll<HTMLElement>('section.page-host')]
-  const host = hosts.find((element) => element.dataset.route === route)
-  if (!host || host.style.display === 'none') return false
-  const track = host.querySelector('.van-pull-refresh__track')
-  if (!track) return false
-  return [...track.children].some(
-    (child) =>
-      !child.classList.contains('van-pull-refresh__head') && child.getClientRects().length > 0,
-  )
 }
 
 /**

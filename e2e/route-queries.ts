@@ -1,5 +1,5 @@
-// A harmless query for each page that reads one, so the browser tests that open every route of
-// the route table run those pages' load paths too.
+// What the browser tests that open every route of the route table share: a harmless query for
+// each page that reads one, so those pages' load paths run too, and the check that a page drew.
 import { encodeRecord } from '@/app/url'
 
 export const QUERIES: Record<string, string> = {
@@ -21,4 +21,20 @@ export const QUERIES: Record<string, string> = {
   'pages/order/myOrder': 'status=0',
   'pages/cart/coupon/couponCenter': 'storeId=1',
   'pages/cart/coupon/couponDetail': `item=${encodeRecord({ id: 1 })}`,
+}
+
+/**
+ * Runs inside the page (`page.waitForFunction(rendered, route)`): true once the page of `route`
+ * is on screen with something drawn inside its scroll area.
+ */
+export function rendered(route: string): boolean {
+  const hosts = [...document.querySelectorAll<HTMLElement>('section.page-host')]
+  const host = hosts.find((element) => element.dataset.route === route)
+  if (!host || host.style.display === 'none') return false
+  const track = host.querySelector('.van-pull-refresh__track')
+  if (!track) return false
+  return [...track.children].some(
+    (child) =>
+      !child.classList.contains('van-pull-refresh__head') && child.getClientRects().length > 0,
+  )
 }

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import { appUrl, launchChromium, phoneOptions } from './helpers'
-import { QUERIES } from './route-queries'
+import { QUERIES, rendered } from './route-queries'
 
 const baseUrl = inject('baseUrl')
 
@@ -44,19 +44,6 @@ async function freshPage(): Promise<Page> {
 // status as an error, which is the service's answer, not a fault of the page
 const serviceStatus = (text: string, url: string) =>
   text.startsWith('Failed to load resource') && new URL(url, baseUrl).pathname.startsWith('/api')
-
-/** True once the page of `route` is on screen with something drawn inside its scroll area. */
-function rendered(route: string): boolean {
-  const hosts = [...document.querySelectorAll<HTMLElement>('section.page-host')]
-  const host = hosts.find((element) => element.dataset.route === route)
-  if (!host || host.style.display === 'none') return false
-  const track = host.querySelector('.van-pull-refresh__track')
-  if (!track) return false
-  return [...track.children].some(
-    (child) =>
-      !child.classList.contains('van-pull-refresh__head') && child.getClientRects().length > 0,
-  )
-}
 
 describe('every route opens by its address', () => {
   it.each(CASES)('%s (%s)', async (route, url) => {
