@@ -7,10 +7,9 @@ import { installHistoryGuard } from './history-guard'
 import { createFetchTransport } from './http'
 import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
-import { createSandboxPayment } from './payment'
+import { lazyPayment, lazySpeech } from './lazy'
 import { createWebSessionStore } from './session-store'
 import { createWebClipboard, createWebShareSheet } from './share'
-import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { createIframeOverlay } from './web-view-overlay'
@@ -31,9 +30,9 @@ export function createWebPlatform(): Platform {
     http,
     address: createWebAddressBar(guard),
     session: createWebSessionStore(),
-    payment: createSandboxPayment({ http }),
+    payment: lazyPayment(() => import('./payment').then((m) => m.createSandboxPayment({ http }))),
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
-    speech: createWebSpeech(),
+    speech: lazySpeech(() => import('./speech').then((m) => m.createWebSpeech())),
   }
 }
