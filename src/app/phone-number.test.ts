@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobileFor, isValidPhoneNumber } from './phone-number'
+import { isMobileFor, isValidPhoneNumber, isValidPhoneNumber2 } from './phone-number'
 
 describe('isValidPhoneNumber', () => {
   it.each([
@@ -49,5 +49,33 @@ describe('isMobileFor', () => {
     ['852', '+86 13800138000', false],
   ] as const)('+%s %s → %s', (area, text, ok) => {
     expect(isMobileFor(area, text)).toBe(ok)
+  })
+})
+
+describe('isValidPhoneNumber2', () => {
+  it.each([
+    ['13800138000', true], // mainland
+    ['19912345678', true],
+    [' 15012345678 ', true], // blanks around the field are not part of it
+    ['91234567', true], // Hong Kong
+    ['51234567', true],
+    ['66123456', true], // Macau (also a Hong Kong block)
+    ['12800138000', false], // no 12x mobile block
+    ['1380013800', false], // 10 digits
+    ['21234567', false], // Hong Kong fixed line
+    ['28881234', false], // Macau fixed line
+    ['+85291234567', false], // the code is chosen in its own field
+    ['008613800138000', false],
+    ['138 0013 8000', false],
+    ['9123-4567', false],
+    ['', false],
+  ])('%j → %s', (text, ok) => {
+    expect(isValidPhoneNumber2(text)).toBe(ok)
+  })
+
+  it('takes a number typed as a number, and refuses nothing at all', () => {
+    expect(isValidPhoneNumber2(13800138000)).toBe(true)
+    expect(isValidPhoneNumber2(undefined)).toBe(false)
+    expect(isValidPhoneNumber2(null)).toBe(false)
   })
 })

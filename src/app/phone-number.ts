@@ -46,3 +46,13 @@ export function isValidPhoneNumber(text: string | number | undefined | null): bo
   // a bare 8-digit number may be either a Hong Kong or a Macau mobile
   return MOBILE['852'].test(number) || MOBILE['853'].test(number)
 }
+
+/**
+ * The number of a form whose area code is chosen apart (the activity sign-up): the bare digits of
+ * a mainland, Hong Kong or Macau mobile, with no dialling code and nothing between the digits.
+ */
+export function isValidPhoneNumber2(text: string | number | undefined | null): boolean {
+  if (text === undefined || text === null) return false
+  const number = String(text).trim()
+  return AREA_CODES.some((area) => MOBILE[area].test(number))
+}
