@@ -293,6 +293,106 @@ const migrations: readonly string[] = [
     content TEXT NOT NULL               -- HTML of simple tags only
   );
   `,
+  `
+  -- what app/sku/info answers for: a goods business (same id) or a sojourn membership card
+  CREATE TABLE sku (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('goods', 'card')),
+    details TEXT NOT NULL               -- HTML of simple tags only
+  );
+
+  CREATE TABLE sku_image (
+    sku_id INTEGER NOT NULL REFERENCES sku(id),
+    seq INTEGER NOT NULL,
+    url TEXT NOT NULL,                  -- path under the site root
+    PRIMARY KEY (sku_id, seq)
+  );
+
+  CREATE TABLE sku_spec_value (
+    id INTEGER PRIMARY KEY,
+    sku_id INTEGER NOT NULL REFERENCES sku(id),
+    spec_id INTEGER NOT NULL,           -- 4 colour, 5 size
+    value_remark TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sku_spec_value_sku ON sku_spec_value(sku_id, sort, id);
+
+  CREATE TABLE sojourn_card (
+    sku_id INTEGER PRIMARY KEY REFERENCES sku(id),
+    name TEXT NOT NULL,
+    subtitle TEXT NOT NULL,
+    price REAL NOT NULL,
+    original_price REAL NOT NULL,
+    cover TEXT NOT NULL,                -- path under the site root
+    sort INTEGER NOT NULL DEFAULT 0,    -- higher first
+    status INTEGER NOT NULL DEFAULT 1   -- 1 on sale, 0 withdrawn
+  );
+
+  CREATE TABLE sojourn_banner (
+    id INTEGER PRIMARY KEY,
+    img TEXT NOT NULL,                  -- path under the site root
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  `
+  -- the group outing of the activity page and its sign-ups, paid by a scanned payment code
+  CREATE TABLE activity (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    price REAL NOT NULL,                -- HK$
+    seats_left INTEGER NOT NULL CHECK (seats_left >= 0),
+    ended INTEGER NOT NULL DEFAULT 0    -- 1 once sign-up has closed
+  );
+
+  CREATE TABLE activity_order (
+    order_code TEXT PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES activity(id),
+    real_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    id_card TEXT NOT NULL,
+    area_code TEXT NOT NULL,
+    sex TEXT NOT NULL,
+    age INTEGER NOT NULL,
+    lecture_date TEXT NOT NULL,         -- YYYY-MM-DD
+    amount_fen INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT '0',   -- 0 unpaid, 1 paid
+    created_at INTEGER NOT NULL,
+    pay_time TEXT
+  );
+
+  -- the preference catalogue of app/server/types (type 2): categories and their options
+  CREATE TABLE preference (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    parent_id INTEGER REFERENCES preference(id),
+    cost_name TEXT NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX preference_parent ON preference(type, parent_id, seq);
+
+  CREATE TABLE plan_request (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES app_user(id),  -- null when sent without signing in
+    name TEXT NOT NULL,
+    age INTEGER NOT NULL,
+    register TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    is_forgetful TEXT NOT NULL,
+    is_cognitive_screening TEXT NOT NULL,
+    screening_results TEXT NOT NULL,
+    likes_json TEXT NOT NULL,
+    source TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+
+  -- how many users were helped before this service kept the requests itself
+  CREATE TABLE plan_count_base (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    helped INTEGER NOT NULL
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

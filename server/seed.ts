@@ -1,6 +1,8 @@
 import { COVENANTS } from './agreements-content.ts'
 import type { Db } from './db.ts'
+import { activitySeeders } from './seed-activity.ts'
 import { regionRows } from './regions.ts'
+import { sojournSeeders } from './seed-sojourn.ts'
 import {
   evaluationHtml,
   GUIDE_ARTICLES,
@@ -1025,4 +1027,6 @@ export const seeders: readonly Seeder[] = [
   { table: 'guide_article', run: seedGuides },
   { table: 'mall_article', run: seedMallArticles },
   { table: 'covenant', run: seedCovenants },
+  ...sojournSeeders,
+  ...activitySeeders,
 ]

@@ -3,6 +3,7 @@ import type { RouteContext } from '../context.ts'
 import accountRoutes from './account.ts'
 import agreementRoutes from './agreements.ts'
 import fileRoutes from './files.ts'
+import geocoderRoutes from './geocoder.ts'
 import goodsRoutes from './goods.ts'
 import guideRoutes from './guides.ts'
 import homeRoutes from './home.ts'
@@ -11,6 +12,7 @@ import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
 import regionRoutes from './regions.ts'
 import requestRoutes from './requests.ts'
+import sojournRoutes from './sojourn.ts'
 
 /** Route modules of the service API; each is registered under every API prefix. */
 export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
@@ -25,6 +27,8 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   paymentRoutes,
   requestRoutes,
   agreementRoutes,
+  geocoderRoutes,
+  sojournRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */
