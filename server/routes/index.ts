@@ -3,6 +3,7 @@ import type { RouteContext } from '../context.ts'
 import accountRoutes from './account.ts'
 import agreementRoutes from './agreements.ts'
 import fileRoutes from './files.ts'
+import geocoderRoutes from './geocoder.ts'
 import goodsRoutes from './goods.ts'
 import guideRoutes from './guides.ts'
 import homeRoutes from './home.ts'
@@ -26,6 +27,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   paymentRoutes,
   requestRoutes,
   agreementRoutes,
+  geocoderRoutes,
   sojournRoutes,
 ]
 
