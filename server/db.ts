@@ -335,6 +335,64 @@ const migrations: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- the group outing of the activity page and its sign-ups, paid by a scanned payment code
+  CREATE TABLE activity (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    price REAL NOT NULL,                -- HK$
+    seats_left INTEGER NOT NULL CHECK (seats_left >= 0),
+    ended INTEGER NOT NULL DEFAULT 0    -- 1 once sign-up has closed
+  );
+
+  CREATE TABLE activity_order (
+    order_code TEXT PRIMARY KEY,
+    activity_id INTEGER NOT NULL REFERENCES activity(id),
+    real_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    id_card TEXT NOT NULL,
+    area_code TEXT NOT NULL,
+    sex TEXT NOT NULL,
+    age INTEGER NOT NULL,
+    lecture_date TEXT NOT NULL,         -- YYYY-MM-DD
+    amount_fen INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT '0',   -- 0 unpaid, 1 paid
+    created_at INTEGER NOT NULL,
+    pay_time TEXT
+  );
+
+  -- the preference catalogue of app/server/types (type 2): categories and their options
+  CREATE TABLE preference (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    parent_id INTEGER REFERENCES preference(id),
+    cost_name TEXT NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX preference_parent ON preference(type, parent_id, seq);
+
+  CREATE TABLE plan_request (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES app_user(id),  -- null when sent without signing in
+    name TEXT NOT NULL,
+    age INTEGER NOT NULL,
+    register TEXT NOT NULL,
+    address TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    is_forgetful TEXT NOT NULL,
+    is_cognitive_screening TEXT NOT NULL,
+    screening_results TEXT NOT NULL,
+    likes_json TEXT NOT NULL,
+    source TEXT NOT NULL,
+    create_time TEXT NOT NULL
+  );
+
+  -- how many users were helped before this service kept the requests itself
+  CREATE TABLE plan_count_base (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    helped INTEGER NOT NULL
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

@@ -1,5 +1,6 @@
 import { COVENANTS } from './agreements-content.ts'
 import type { Db } from './db.ts'
+import { activitySeeders } from './seed-activity.ts'
 import { regionRows } from './regions.ts'
 import { sojournSeeders } from './seed-sojourn.ts'
 import {
@@ -1027,4 +1028,5 @@ export const seeders: readonly Seeder[] = [
   { table: 'mall_article', run: seedMallArticles },
   { table: 'covenant', run: seedCovenants },
   ...sojournSeeders,
+  ...activitySeeders,
 ]

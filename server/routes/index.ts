@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import accountRoutes from './account.ts'
+import activityRoutes from './activity.ts'
 import agreementRoutes from './agreements.ts'
 import fileRoutes from './files.ts'
 import geocoderRoutes from './geocoder.ts'
@@ -10,6 +11,7 @@ import homeRoutes from './home.ts'
 import institutionRoutes from './institutions.ts'
 import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
+import planRoutes from './plans.ts'
 import regionRoutes from './regions.ts'
 import requestRoutes from './requests.ts'
 import sojournRoutes from './sojourn.ts'
@@ -29,6 +31,8 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   agreementRoutes,
   geocoderRoutes,
   sojournRoutes,
+  activityRoutes,
+  planRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */
