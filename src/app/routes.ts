@@ -57,8 +57,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   'pages/tabbar/home/template/healthy': { title: '健康管理' },
   'pages/tabbar/home/template/Sojourn_base': { title: '旅居基地' },
   'pages/tabbar/home/template/vipcard_detail': { title: '会员卡详情' },
-  'pages/tabbar/home/template/activity': { title: '活动报名' },
-  'pages/tabbar/home/template/custom': { title: '免费定制' },
+  'pages/tabbar/home/template/activity': {
+    title: '活動報名',
+    load: page(() => import('@/pages/tabbar/home/template/activity.vue')),
+  },
+  'pages/tabbar/home/template/custom': {
+    title: '免费定制',
+    load: page(() => import('@/pages/tabbar/home/template/custom.vue')),
+  },
   'pages/tabbar/screen/fullScreen': { title: '服务协议和隐私政策' },
   'pages/tabbar/special/special': { title: '专题' },
   'pages/tabbar/org/indexOrg': {
