@@ -159,7 +159,7 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     load: page(() => import('../pagehljt/pages/user/myOrder.vue')),
   },
   'pagehljt/pages/channel/channelMake': {
-    title: '渠道',
+    title: '定制方案',
     load: page(() => import('../pagehljt/pages/channel/channelMake.vue')),
   },
 }
