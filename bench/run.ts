@@ -43,7 +43,7 @@ import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { appUrl, launchChromium, phoneOptions, scrollContainerOf } from '../e2e/helpers'
+import { appUrl, launchChromium, newAppContext, scrollContainerOf } from '../e2e/helpers'
 import { startServer } from '../server/app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -426,7 +426,7 @@ function chunkFigures(manifest: Manifest | null): ChunkFigures {
 }
 
 async function throttledPhone(browser: Browser, baseUrl: string, manifest: Manifest | null) {
-  const context = await browser.newContext(phoneOptions('android'))
+  const context = await newAppContext(browser, { platform: 'android' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const network = await watchNetwork(cdp)

@@ -10,7 +10,7 @@ import type { UiMode } from '@/app/ui-mode'
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { blockingViolations, describeProblems } from './axe'
 import { QUERIES, rendered } from './route-queries'
-import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, phoneOptions } from './helpers'
+import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, newAppContext } from './helpers'
 
 const baseUrl = inject('baseUrl')
 
@@ -38,7 +38,7 @@ afterAll(async () => {
 
 /** A context whose pages start in `mode`, the stored choice being in place before the app boots. */
 async function newContext(mode: UiMode): Promise<BrowserContext> {
-  const created = await browser.newContext(phoneOptions())
+  const created = await newAppContext(browser)
   await created.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     `${WEB_STORAGE_PREFIX}uiMode`,
     JSON.stringify(mode),

@@ -72,11 +72,33 @@ export interface Phone {
   close(): Promise<void>
 }
 
+/** Where the web build keeps the agreement consent (see src/platform/web/storage.ts). */
+export const CONSENT_STORAGE_KEY = 'hls:privacyConsent'
+
+/**
+ * A fresh phone context. Its pages start as a returning user's would, who agreed to the service
+ * agreement and the privacy policy at an earlier launch; `consent: false` starts as a first
+ * launch, where the agreement dialog comes before anything else.
+ */
+export async function newAppContext(
+  browser: Browser,
+  { platform = 'android', consent = true }: { platform?: PhonePlatform; consent?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneOptions(platform))
+  if (consent) {
+    await context.addInitScript((key) => {
+      // only where nothing was recorded, so a test that withdraws the consent keeps it withdrawn
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true')
+    }, CONSENT_STORAGE_KEY)
+  }
+  return context
+}
+
 export async function newPhone(
   browser: Browser,
-  { platform = 'android' }: { platform?: PhonePlatform } = {},
+  { platform = 'android', consent = true }: { platform?: PhonePlatform; consent?: boolean } = {},
 ): Promise<Phone> {
-  const context = await browser.newContext(phoneOptions(platform))
+  const context = await newAppContext(browser, { platform, consent })
   const page = await context.newPage()
   const pageErrors: Error[] = []
   page.on('pageerror', (error) => pageErrors.push(error))

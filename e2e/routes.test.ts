@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { appUrl, launchChromium, phoneOptions } from './helpers'
+import { appUrl, launchChromium, newAppContext } from './helpers'
 import { QUERIES, rendered } from './route-queries'
 
 const baseUrl = inject('baseUrl')
@@ -34,7 +34,7 @@ afterAll(async () => {
 async function freshPage(): Promise<Page> {
   if (!context || opened % ROUTES_PER_CONTEXT === 0) {
     await context?.close()
-    context = await browser.newContext(phoneOptions())
+    context = await newAppContext(browser)
   }
   opened += 1
   return context.newPage()

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
-import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, phoneOptions } from './helpers'
+import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, newAppContext } from './helpers'
 import { QUERIES, rendered } from './route-queries'
 
 const baseUrl = inject('baseUrl')
@@ -55,7 +55,7 @@ afterAll(async () => {
 async function freshPage(mode: UiMode): Promise<Page> {
   if (!context || contextMode !== mode || opened % ROUTES_PER_CONTEXT === 0) {
     await context?.close()
-    context = await browser.newContext(phoneOptions())
+    context = await newAppContext(browser)
     // the stored choice is in place before the app boots, so the first screen is in that mode
     await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
       `${WEB_STORAGE_PREFIX}uiMode`,

@@ -19,6 +19,8 @@ interface ImportMetaEnv {
   readonly VITE_MALL_COMMON_URL?: string
   readonly VITE_MALL_IM_URL?: string
   readonly VITE_ADVERTISE_IMAGE?: string
+  readonly VITE_SERVICE_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_POLICY_URL?: string
 }
 
 interface ImportMeta {

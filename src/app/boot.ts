@@ -14,6 +14,7 @@ import { openLocalStore, storedToken } from './local-store'
 import { consoleLogger } from './log'
 import { createOwnedPayment } from './owned-payment'
 import { createPageRegistry } from './page-registry'
+import { createPrivacyConsent } from './privacy-consent'
 import { withPreload } from './preload'
 import { createRouter } from './router'
 import { PREFETCH_ROUTES, ROUTES } from './routes'
@@ -108,6 +109,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
     backPressHandled: () => registry.hooks(router.current().key)?.onBackPress?.() === true,
     layers,
     elderMode: () => uiMode.isElder(),
+    consent: createPrivacyConsent({ store, events: platform.events }),
   })
   platform.app.onBackButton(() => root.onBackButton())
   // a "#/..." link or a typed address, and natively an address of the app's URL scheme

@@ -33,6 +33,12 @@ export interface AppConfig {
   defaultUserPhoto: string
   serviceHotline: string
   advertiseImage: string
+  /**
+   * Web addresses of the service agreement and the privacy policy that the consent dialog links
+   * to; empty (the default) shows the app's own agreement pages instead.
+   */
+  serviceAgreementUrl: string
+  privacyPolicyUrl: string
   mall: MallBaseUrls
 }
 
@@ -90,6 +96,8 @@ export function createConfig(env: Env, pageHref: string): AppConfig {
     defaultUserPhoto: '/static/missing-face.png',
     serviceHotline: pick(env.VITE_SERVICE_HOTLINE, '400-800-1234'),
     advertiseImage: pick(env.VITE_ADVERTISE_IMAGE, `${HTTP_REQUEST_URLPI}/files/img/advertise.svg`),
+    serviceAgreementUrl: pick(env.VITE_SERVICE_AGREEMENT_URL, ''),
+    privacyPolicyUrl: pick(env.VITE_PRIVACY_POLICY_URL, ''),
     mall: {
       buyer: `${pick(env.VITE_MALL_BUYER_URL, mallOrigin)}/buyer`,
       common: `${pick(env.VITE_MALL_COMMON_URL, mallOrigin)}/common`,

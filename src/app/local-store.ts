@@ -26,6 +26,8 @@ export interface StoreKeys {
   uiMode: 'standard' | 'elder'
   /** The first-launch offer of 长辈版 was answered and is not shown again. */
   uiModeOffered: boolean
+  /** true once the user agreed to the service agreement and the privacy policy. */
+  privacyConsent: boolean
 }
 
 export type StoreKey = keyof StoreKeys
@@ -43,6 +45,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'getLocation',
   'uiMode',
   'uiModeOffered',
+  'privacyConsent',
 ]
 
 /** Keys whose values must never reach a log. */

@@ -53,7 +53,11 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   'pages/tabbar/user/my': { title: '我的', load: page(() => import('@/pages/tabbar/user/my.vue')) },
   'pages/tabbar/home/title': { title: '系统消息' },
   'pages/tabbar/home/template/newdetail': { title: '文章详情' },
-  'pages/tabbar/home/web-view': { title: '网页', wholeParam: 'src' },
+  'pages/tabbar/home/web-view': {
+    title: '网页',
+    wholeParam: 'src',
+    load: page(() => import('@/pages/tabbar/home/web-view.vue')),
+  },
   'pages/tabbar/home/template/healthy': { title: '健康管理' },
   'pages/tabbar/home/template/Sojourn_base': { title: '旅居基地' },
   'pages/tabbar/home/template/vipcard_detail': { title: '会员卡详情' },
@@ -65,7 +69,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '免费定制',
     load: page(() => import('@/pages/tabbar/home/template/custom.vue')),
   },
-  'pages/tabbar/screen/fullScreen': { title: '服务协议和隐私政策' },
+  'pages/tabbar/screen/fullScreen': {
+    title: '服务协议和隐私政策',
+    load: page(() => import('@/pages/tabbar/screen/fullScreen.vue')),
+  },
   'pages/tabbar/special/special': { title: '专题' },
   'pages/tabbar/org/indexOrg': {
     title: '预订入住',
