@@ -5,8 +5,22 @@ import { encodeRecord } from '@/app/url'
 export const QUERIES: Record<string, string> = {
   'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章 & 说明' })}`,
   'pages/tabbar/home/web-view': 'src=about:blank',
-  'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({ id: 1, name: '基地' })}`,
-  'pages/tabbar/home/template/vipcard_detail': `carditem=${encodeRecord({ id: 1, name: '卡' })}`,
+  'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({
+    addselect: [
+      { value: 110000, label: '北京市' },
+      { value: 110100, label: '北京市' },
+    ],
+    startdate: '',
+    enddate: '',
+  })}`,
+  'pages/tabbar/home/template/vipcard_detail': `carditem=${encodeRecord({
+    id: 9001,
+    name: '康养旅居体验卡',
+    subtitle: '7晚体验 · 全国基地通用',
+    price: 1980,
+    originalPrice: 2580,
+    url: '/files/img/card-9001.svg',
+  })}`,
   'pages/tabbar/org/indexOrg': `info=${encodeRecord({ id: 1, roomid: 1, price: 100 })}`,
   'pages/tabbar/org/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
   'pagehljt/pages/purchase/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',

@@ -58,9 +58,18 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     wholeParam: 'src',
     load: page(() => import('@/pages/tabbar/home/web-view.vue')),
   },
-  'pages/tabbar/home/template/healthy': { title: '健康管理' },
-  'pages/tabbar/home/template/Sojourn_base': { title: '旅居基地' },
-  'pages/tabbar/home/template/vipcard_detail': { title: '会员卡详情' },
+  'pages/tabbar/home/template/healthy': {
+    title: '健康管理',
+    load: page(() => import('@/pages/tabbar/home/template/healthy.vue')),
+  },
+  'pages/tabbar/home/template/Sojourn_base': {
+    title: '旅居基地',
+    load: page(() => import('@/pages/tabbar/home/template/Sojourn_base.vue')),
+  },
+  'pages/tabbar/home/template/vipcard_detail': {
+    title: '会员卡详情',
+    load: page(() => import('@/pages/tabbar/home/template/vipcard_detail.vue')),
+  },
   'pages/tabbar/home/template/activity': {
     title: '活動報名',
     load: page(() => import('@/pages/tabbar/home/template/activity.vue')),
