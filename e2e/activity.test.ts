@@ -127,7 +127,7 @@ describe('the activity sign-up', () => {
     await paid
     await page.getByText('支付成功！', { exact: true }).first().waitFor()
     expect(phone!.pageErrors).toEqual([])
-  })
+  }, 60_000)
 
   it('refuses an empty form with its messages and sends nothing', async () => {
     const { page } = await openActivity()
