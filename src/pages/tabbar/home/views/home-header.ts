@@ -25,7 +25,7 @@ export const FEATURES = [
     detail: '边旅行边生活',
     btn: '旅居基地预约',
     theme: 'pink',
-    icon: 'guide-o',
+    icon: 'car-seat-o',
     target: { open: '/pages/tabbar/home/template/healthy' },
   },
   {
@@ -34,7 +34,7 @@ export const FEATURES = [
     detail: '智慧居家改造',
     btn: '居家服务预约',
     theme: 'orange',
-    icon: 'home-o',
+    icon: 'wap-home-o',
     target: { switchTab: '/pages/tabbar/cart/cartList' },
   },
 ] as const
