@@ -7,6 +7,7 @@
  *   npm run bench -- --out /tmp/b    build into (or, with --no-build, measure) that folder
  *                                    instead of dist/; BENCH_CLIENT_DIR does the same
  *   npm run bench -- --only "home load"   only the named measurements (comma-separated)
+ *   npm run bench -- --help          these options and the measurement names; builds nothing
  *   CHROMIUM_PATH=/path/to/chromium npm run bench
  *
  * Every run opens a fresh phone context (no cache) in headless Chromium with the CPU slowed 4x
@@ -298,6 +299,63 @@ const detailTap: Measurement = {
   },
 }
 
+const HEALTHY_MARK = 'healthy:recommend'
+const SOJOURN_CARDS_MARK = 'sojourn:cards'
+
+/** Taps the home header's 康养旅居 entry and waits for the health page's first recommendation. */
+async function openHealthy(page: Page): Promise<number> {
+  const entry = page.getByRole('button', { name: /^康养旅居/ })
+  const tapAt = await tapTimeOf(page, () => entry.tap())
+  const mark = await waitForMark(page, HEALTHY_MARK)
+  return mark.startTime - tapAt
+}
+
+const healthyTap: Measurement = {
+  name: 'health tap',
+  figures: [
+    {
+      key: 'healthyFirst',
+      label: '康养旅居 tap to first recommendation',
+      unit: 'ms',
+      budget: 1000,
+      goal: true,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    return { values: { healthyFirst: await openHealthy(page) } }
+  },
+}
+
+const healthySearch: Measurement = {
+  name: 'health search',
+  figures: [
+    {
+      key: 'sojournCards',
+      label: '开始搜索 to 10 sojourn list cards',
+      unit: 'ms',
+      budget: 1000,
+      goal: true,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    await openHealthy(page)
+    // the picker opens on its first province and city (北京市, with more than ten institutions)
+    await page.getByRole('button', { name: /请选择地区/ }).tap()
+    const picker = page.getByRole('dialog', { name: '选择地区' })
+    await picker.getByRole('button', { name: '确定' }).tap()
+    await picker.waitFor({ state: 'hidden' })
+    const tapAt = await tapTimeOf(page, () => page.getByRole('button', { name: '开始搜索' }).tap())
+    const mark = await waitForMark(page, SOJOURN_CARDS_MARK)
+    const cards = await page
+      .locator('[data-route="pages/tabbar/home/template/Sojourn_base"] .card-institution__item')
+      .count()
+    const notes = cards >= 10 ? [] : [`the sojourn list drew ${cards} cards, not 10`]
+    return { values: { sojournCards: mark.startTime - tapAt }, notes }
+  },
+}
+
 /**
  * Watches the root for the display-mode attribute and records when the first frame after the
  * change has been drawn (the style, layout and paint of the whole page in the new tokens).
@@ -354,6 +412,8 @@ const MEASUREMENTS: Measurement[][] = [
   [finderTap],
   [detailTap],
   [modeSwitch],
+  [healthyTap],
+  [healthySearch],
 ]
 
 const RATIO_KEY = 'homeFloorRatio'
@@ -486,7 +546,17 @@ function servedCopy(clientDir: string): string {
   return served
 }
 
+const USAGE = `node --import tsx bench/run.ts [options]
+  --out DIR       build into (or, with --no-build, measure) DIR instead of dist/; BENCH_CLIENT_DIR too
+  --no-build      measure the build that is there
+  --runs N        runs per measurement (default 5); medians are printed
+  --only A,B      only the named measurements: ${MEASUREMENTS.flat()
+    .map((measurement) => measurement.name)
+    .join(', ')}`
+
 async function main() {
+  // asking how to run it must not start a build into dist/
+  if (process.argv.includes('--help')) return console.log(USAGE)
   const options = parseArgs(process.argv.slice(2))
   if (options.out) distDir = options.out
   if (options.build) {
