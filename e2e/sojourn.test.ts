@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { blockingViolations, describeProblems } from './axe'
 import {
   advertFrame,
   advertOverlay,
@@ -172,6 +173,35 @@ describe('health page search', () => {
       .poll(() => page.getByText('请选择地区~', { exact: true }).filter({ visible: true }).count())
       .toBeGreaterThan(0)
     expect(currentRoute(page)).toBe(HEALTHY_ROUTE)
+  })
+})
+
+describe('the stay calendar', () => {
+  it('chooses a stay by keyboard alone, and passes axe while open', async () => {
+    const { page } = await openHealthy()
+    const healthy = pageOf(page, HEALTHY_ROUTE)
+    await healthy.getByRole('button', { name: /请选择入住时间/ }).focus()
+    await page.keyboard.press('Enter')
+    const calendar = dialog(page, '选择入住和离店日期')
+    await calendar.waitFor()
+    const problems = await blockingViolations(page)
+    expect(problems, describeProblems('stay calendar', problems)).toEqual([])
+
+    // from the month switcher, Tab reaches the grid's one stop: today
+    await calendar.getByRole('button', { name: '下个月' }).focus()
+    await page.keyboard.press('Tab')
+    const [, month, day] = await browserToday(page)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toMatch(new RegExp(`^${month}月${day}日 `))
+    for (const key of ['ArrowRight', 'Enter', 'ArrowRight', 'ArrowRight', 'Enter'])
+      await page.keyboard.press(key)
+    await expect.poll(() => calendar.getByText(/共2晚$/).count()).toBe(1)
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Enter')
+    await calendar.waitFor({ state: 'hidden' })
+    await expect.poll(() => healthy.getByText('2晚', { exact: true }).count()).toBe(1)
   })
 })
 
