@@ -170,13 +170,41 @@ describe('activity page: the sign-up', () => {
   })
 
   it('opens no popup and starts no watch when the code is refused', async () => {
-    const { page, sent, clock, transport } = await setup()
+    const { page, sent, clock, transport, toasts } = await setup()
     transport.answer(CODE, { code: 503, msg: '支付服务未配置', data: null })
     fillIn(page)
     await page.onSubmit()
     expect(page.state.showqrcode).toBe(false)
+    expect(toasts().at(-1)).toEqual({ title: '支付服务未配置', icon: 'none', duration: 2000 })
     clock.tick(POLL_MS * 3)
     expect(sent(STATE)).toEqual([])
+  })
+
+  // the fault: every retry after a lost code signed up again and took another seat
+  it('asks again for the code of the same order when pressed again with the same details', async () => {
+    const { page, sent, transport } = await setup()
+    transport.answer(CODE, 'fail')
+    fillIn(page)
+    await page.onSubmit()
+    transport.answer(CODE, { code: 200, msg: '/sandbox/activity-pay/HK0001/code.svg', data: null })
+    await page.onSubmit()
+    expect(sent(SAVE)).toHaveLength(1)
+    expect(sent(CODE).map((r) => (r.json as { orderCode: string }).orderCode)).toEqual([
+      'HK0001',
+      'HK0001',
+    ])
+    expect(page.state.showqrcode).toBe(true)
+  })
+
+  it('signs up anew when the details changed after a lost code', async () => {
+    const { page, sent, transport } = await setup()
+    transport.answer(CODE, 'fail')
+    fillIn(page)
+    await page.onSubmit()
+    page.onInput('name', '陳小文')
+    await page.onSubmit()
+    expect(sent(SAVE)).toHaveLength(2)
+    expect(sent(SAVE)[1]?.json).toMatchObject({ realName: '陳小文' })
   })
 })
 

@@ -192,6 +192,11 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
   const checks = createFieldChecks(form, RULES)
   let poll: Poll | undefined
   let closed = false
+  /**
+   * A sign-up whose payment code did not come: pressing again with the same details asks for the
+   * code of that order instead of signing up (and taking a seat) a second time.
+   */
+  let unpaid: { orderCode: string; details: string } | undefined
 
   const toast = (title: string, icon: 'none' | 'success' = 'none') =>
     ui.toast({ title, icon, duration: 2000 })
@@ -254,7 +259,7 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
     lectureDate: state.lectureDate,
   })
 
-  const requestCode = async (orderCode: string) => {
+  const requestCode = async (orderCode: string, details: string) => {
     const reply = await api.call('system/payment/native/generate/order', {
       orderCode,
       title: state.title,
@@ -262,9 +267,11 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
     })
     if (closed) return
     if (!isSuccess('system/payment/native/generate/order', reply) || !reply) {
+      unpaid = { orderCode, details }
       toast(reply === null ? NOTICE.offline : reply.msg.trim() || NOTICE.noCode)
       return
     }
+    unpaid = undefined
     state.qrcodeurl = config.HTTP_REQUEST_URLPI + reply.msg
     state.showqrcode = true
     startPoll(orderCode)
@@ -339,7 +346,13 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
       }
       state.sending = true
       try {
-        const reply = await api.call('appNew/HKActivity/save', body())
+        const request = body()
+        const details = JSON.stringify(request)
+        if (unpaid?.details === details) {
+          await requestCode(unpaid.orderCode, details)
+          return
+        }
+        const reply = await api.call('appNew/HKActivity/save', request)
         if (closed) return
         if (!reply || !isSuccess('appNew/HKActivity/save', reply)) {
           refusal(reply)
@@ -347,7 +360,7 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
         }
         state.msg = reply.msg
         toast(NOTICE.sent, 'success')
-        await requestCode(reply.msg)
+        await requestCode(reply.msg, details)
       } finally {
         state.sending = false
       }
