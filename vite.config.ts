@@ -7,10 +7,18 @@ import { checkBaseUrls } from './build/check-base-urls.ts'
 import { preloadFirstPage } from './build/preload-plugin.ts'
 import { vantIcons } from './build/vant-icons-plugin.ts'
 import { precompress } from './build/precompress-plugin.ts'
+import { serviceWorker } from './build/service-worker-plugin.ts'
+import { buildPublicKey } from './server/update-keys.ts'
+import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (mode === 'production') checkBaseUrls(env)
+  // hot updates must be signed with the private half of this key (see README, Hot updates)
+  const updatePublicKey = buildPublicKey(
+    fileURLToPath(new URL('./server/data', import.meta.url)),
+    env.VITE_UPDATE_PUBLIC_KEY,
+  )
   return {
     // relative asset paths, so dist/ can be served from any folder and by Capacitor
     base: './',
@@ -21,6 +29,8 @@ export default defineConfig(({ mode }) => {
       // Vant's icon font is swapped for a small set of drawn icons (see the file's header)
       vantIcons(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))),
       // .br and .gz beside each file of dist/, which the service sends as they are
+      // /sw.js: keeps the build's files and serves an installed hot update
+      serviceWorker(fileURLToPath(new URL('./src/platform/web/updater-sw.ts', import.meta.url))),
       precompress(),
     ],
     resolve: {
@@ -31,6 +41,8 @@ export default defineConfig(({ mode }) => {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updatePublicKey),
+      'import.meta.env.VITE_BUILD_LABEL': JSON.stringify(env.VITE_BUILD_LABEL || pkg.version),
     },
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
     server: {

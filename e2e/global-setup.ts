@@ -11,6 +11,8 @@ declare module 'vitest' {
     baseUrl: string
     /** How long the service makes a number wait for its next SMS code. */
     smsResendMs: number
+    /** The folder the service serves hot-update packages from; tests publish into it. */
+    updatesDir: string
   }
 }
 
@@ -25,6 +27,9 @@ export default async function setup(project: TestProject) {
     throw new Error(`${clientDir}/index.html is missing: run npm run build first`)
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'helansong-e2e-'))
+  // packages are signed by the tests with the pair in server/data, whose public half the build
+  // embeds; the service only serves what they publish here
+  const updatesDir = join(dataDir, 'updates')
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -32,6 +37,7 @@ export default async function setup(project: TestProject) {
     clientDir,
     log: false,
     smsResendMs: SMS_RESEND_MS,
+    updatesDir,
     // every test account is registered from this machine's one address
     rateLimits: {
       signInPerAddress: { max: 1000, windowMs: 60_000 },
@@ -40,6 +46,7 @@ export default async function setup(project: TestProject) {
   })
   project.provide('baseUrl', server.url)
   project.provide('smsResendMs', SMS_RESEND_MS)
+  project.provide('updatesDir', updatesDir)
   return async () => {
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })

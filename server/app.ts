@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { dirname, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { createSessions } from './auth.ts'
@@ -20,6 +20,8 @@ import { loadOrCreateSecret } from './secret-file.ts'
 import { originOf, registerSecurityHeaders } from './security-headers.ts'
 import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
 import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
+import { loadOrCreateUpdateKeys } from './update-keys.ts'
+import { createHotUpdateOffer, type ReleaseInfo } from './update-offer.ts'
 import fileRoutes from './routes/files.ts'
 import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
 import mallRoutes from './routes/mall.ts'
@@ -62,6 +64,12 @@ export interface ServerOptions {
    * limits count by (Fastify's trustProxy: their addresses or subnets, or true); default none.
    */
   trustProxy?: boolean | string | string[]
+  /** Folder of the published hot-update packages; default `updates` in the data folder. */
+  updatesDir?: string
+  /** The hot-update number offered to the phones; none by default. */
+  hotUpdateNumber?: number | string
+  /** The release the version history shows; each field left out keeps its default. */
+  release?: Partial<ReleaseInfo>
 }
 
 export interface Timeouts {
@@ -143,6 +151,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const db = openDatabase(dataDir)
   const smsSecret = loadOrCreateSecret(dataDir, SMS_SECRET_FILE)
+  // the hot-update signing pair: `npm run build` embeds its public half, `build:update` signs
+  loadOrCreateUpdateKeys(dataDir)
   const app = Fastify({
     logger: loggerOptions(opts),
     trustProxy: opts.trustProxy ?? false,
@@ -202,6 +212,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  app.decorate(
+    'hotUpdates',
+    createHotUpdateOffer({
+      updatesDir: resolve(
+        REPO_ROOT,
+        opts.updatesDir ?? (process.env.HOT_UPDATE_DIR || join(dataDir, 'updates')),
+      ),
+      // HOT_UPDATE_NUMBER: the operator's word, read at start like NODE_ENV
+      number: opts.hotUpdateNumber ?? (process.env.HOT_UPDATE_NUMBER || undefined),
+      release: opts.release,
+    }),
+  )
   const devConsole = opts.devConsole ?? console
   const smsOutbox: SmsMessage[] | null = dev ? [] : null
   const ctx: RouteContext = {

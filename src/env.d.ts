@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_ADVERTISE_IMAGE?: string
   readonly VITE_SERVICE_AGREEMENT_URL?: string
   readonly VITE_PRIVACY_POLICY_URL?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_BUILD_LABEL?: string
 }
 
 interface ImportMeta {

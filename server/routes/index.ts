@@ -15,6 +15,7 @@ import planRoutes from './plans.ts'
 import regionRoutes from './regions.ts'
 import requestRoutes from './requests.ts'
 import sojournRoutes from './sojourn.ts'
+import updateRoutes from './updates.ts'
 
 /** Route modules of the service API; each is registered under every API prefix. */
 export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
@@ -33,6 +34,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   sojournRoutes,
   activityRoutes,
   planRoutes,
+  updateRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */

@@ -40,6 +40,10 @@ export interface AppConfig {
   serviceAgreementUrl: string
   privacyPolicyUrl: string
   mall: MallBaseUrls
+  /** Ed25519 public key (32 bytes, base64) that every hot-update package must be signed with. */
+  updatePublicKey: string
+  /** The build's label, shown on the settings page; a hot update brings its own. */
+  buildLabel: string
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string>>
@@ -103,5 +107,7 @@ export function createConfig(env: Env, pageHref: string): AppConfig {
       common: `${pick(env.VITE_MALL_COMMON_URL, mallOrigin)}/common`,
       im: `${pick(env.VITE_MALL_IM_URL, mallOrigin)}/im`,
     },
+    updatePublicKey: pick(env.VITE_UPDATE_PUBLIC_KEY, ''),
+    buildLabel: pick(env.VITE_BUILD_LABEL, ''),
   }
 }

@@ -163,14 +163,31 @@ export interface PaymentBridge {
   cancel?(): void
 }
 
-export interface UpdatePackage {
-  path: string
+/** What a download brought: the HTTP status and, on 200, every byte of the body. */
+export interface DownloadedFile {
   status: number
+  bytes: Uint8Array
 }
 
+/** An update package whose bytes the app has already checked, with the address it came from. */
+export interface VerifiedPackage {
+  url: string
+  bytes: Uint8Array
+  /** The hot-update number it is installed as. */
+  version: string
+}
+
+/** Hot updates of the app's own files: download, install as the next start's files, restart. */
 export interface Updater {
-  download(url: string, onProgress: (percent: number) => void): Promise<UpdatePackage>
-  install(pkg: UpdatePackage): Promise<void>
+  /**
+   * Fetches a file, reporting the percentage of its bytes received so far; resolves with any
+   * HTTP status, rejects when the transfer broke off (no connection, stalled, cut short).
+   */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadedFile>
+  /** Makes the package the app's files from the next start on; rejects when it cannot. */
+  install(pkg: VerifiedPackage): Promise<void>
+  /** Starts the app again, on the installed package when there is one. */
+  restart(): void
 }
 
 export interface PickedImage {
@@ -231,4 +248,5 @@ export interface Platform {
   clipboard: Clipboard
   share: ShareSheet
   speech: Speech
+  updater: Updater
 }

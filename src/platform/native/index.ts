@@ -14,6 +14,7 @@ import { createNativeClipboard, createNativeShareSheet } from './share'
 import { createNativeSpeech } from './speech'
 import { createNativeStorage } from './storage'
 import { createNativeSystemInfo } from './system'
+import { createNativeUpdater } from './updater'
 
 /** The Capacitor shell: plugins where the phone is needed, the web parts where they work as is. */
 export async function createNativePlatform(): Promise<Platform> {
@@ -42,5 +43,6 @@ export async function createNativePlatform(): Promise<Platform> {
     clipboard: createNativeClipboard(),
     share,
     speech: createNativeSpeech(),
+    updater: createNativeUpdater(),
   }
 }

@@ -12,12 +12,15 @@ import { createWebSessionStore } from './session-store'
 import { createWebClipboard, createWebShareSheet } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
+import { lazyUpdater, registerUpdateWorker } from './updater-register'
 import { createIframeOverlay } from './web-view-overlay'
 
 export function createWebPlatform(): Platform {
   const guard = installHistoryGuard()
   const app = createWebAppControl(guard)
   const http = createFetchTransport()
+  // the worker that keeps the app's files and serves hot updates; a development server has none
+  if (import.meta.env.PROD) registerUpdateWorker()
   return {
     storage: createWebStorage(),
     system: createWebSystemInfo(),
@@ -34,5 +37,9 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
     speech: lazySpeech(() => import('./speech').then((m) => m.createWebSpeech())),
+    updater: lazyUpdater(
+      () => import('./updater').then((m) => m.createWebUpdater({ restart: () => app.restart() })),
+      () => app.restart(),
+    ),
   }
 }

@@ -1,0 +1,2 @@
+export { default as HotUpdatePopup } from './HotUpdatePopup.vue'
+export type { HotUpdatePopupProps } from './types'
