@@ -15,6 +15,7 @@ import {
 const HEALTHY_ROUTE = 'pages/tabbar/home/template/healthy'
 const BASE_ROUTE = 'pages/tabbar/home/template/Sojourn_base'
 const CARD_ROUTE = 'pages/tabbar/home/template/vipcard_detail'
+const ACTIVITY_ROUTE = 'pages/tabbar/home/template/activity'
 const BUSINESS_LIST = 'appNew/home/getBusinessList'
 const SOJOURN_LIST = 'appNew/stayInHealth/sojournList'
 const CONTENT = 'appNew/stayInHealth/getPageContentData'
@@ -173,6 +174,16 @@ describe('health page search', () => {
       .poll(() => page.getByText('请选择地区~', { exact: true }).filter({ visible: true }).count())
       .toBeGreaterThan(0)
     expect(currentRoute(page)).toBe(HEALTHY_ROUTE)
+  })
+})
+
+describe('the way to the activity', () => {
+  it('opens the activity page from its row under the sojourn offers', async () => {
+    const { page } = await openHealthy()
+    await pageOf(page, HEALTHY_ROUTE)
+      .getByRole('button', { name: /港澳长者康养一日游/ })
+      .tap()
+    await expect.poll(() => currentRoute(page)).toBe(ACTIVITY_ROUTE)
   })
 })
 
