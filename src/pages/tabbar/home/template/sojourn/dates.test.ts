@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   dayNumber,
   monthWeeks,
@@ -17,10 +17,6 @@ describe('calendar days', () => {
     ['2026-12-30', '2027-01-02', 3],
     ['2028-02-28', '2028-03-01', 2],
     ['2027-02-28', '2027-03-01', 1],
-    // the night the clocks go forward in Europe and in the US
-    ['2026-03-28', '2026-03-30', 2],
-    ['2026-03-07', '2026-03-09', 2],
-    ['2026-10-24', '2026-10-26', 2],
   ])('counts %s to %s as %i nights', (start, end, nights) => {
     expect(nightsBetween(start, end)).toBe(nights)
   })
@@ -83,6 +79,36 @@ describe('calendar days', () => {
     expect(dayNumber('1970-01-02')).toBe(1)
   })
 })
+
+describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney'])(
+  'on a phone set to %s, where the clocks change',
+  (zone) => {
+    const original = process.env.TZ
+    afterEach(() => {
+      if (original === undefined) delete process.env.TZ
+      else process.env.TZ = original
+    })
+
+    // a night of 23 or 25 hours must still count as one
+    it.each([
+      ['2026-03-28', '2026-03-30', 2],
+      ['2026-03-07', '2026-03-09', 2],
+      ['2026-10-24', '2026-10-26', 2],
+      ['2026-10-31', '2026-11-02', 2],
+      ['2026-04-04', '2026-04-06', 2],
+      ['2026-10-03', '2026-10-05', 2],
+    ])('counts %s to %s as %i nights', (start, end, nights) => {
+      process.env.TZ = zone
+      expect(nightsBetween(start, end)).toBe(nights)
+    })
+
+    it('takes today from the local date just after midnight and just before', () => {
+      process.env.TZ = zone
+      expect(todayOf(new Date(2026, 2, 29, 0, 30).getTime())).toBe('2026-03-29')
+      expect(todayOf(new Date(2026, 10, 1, 23, 59).getTime())).toBe('2026-11-01')
+    })
+  },
+)
 
 describe('choosing a stay range', () => {
   const bounds = { min: '2026-12-24', max: '2078-12-16' }
