@@ -95,6 +95,20 @@ describe('home header: location', () => {
   })
 })
 
+describe('home header: connection', () => {
+  it('says so in a polite live region while the phone is offline, and no more once back', async () => {
+    const page = await openHome()
+    const notice = page.getByText('网络连接已断开，请检查网络设置后重试')
+    const region = page.getByRole('status').filter({ has: notice })
+    expect(await notice.count()).toBe(0)
+    await phone!.context.setOffline(true)
+    await notice.waitFor()
+    expect(await region.getAttribute('aria-live')).toBe('polite')
+    await phone!.context.setOffline(false)
+    await notice.waitFor({ state: 'detached' })
+  })
+})
+
 describe('home header: entries', () => {
   it('without an account shows the toast and lands on the sign-in page', async () => {
     const page = await openHome()

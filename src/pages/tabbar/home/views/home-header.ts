@@ -25,7 +25,7 @@ export const FEATURES = [
     detail: '边旅行边生活',
     btn: '旅居基地预约',
     theme: 'pink',
-    icon: 'car-seat-o',
+    icon: 'suitcase',
     target: { open: '/pages/tabbar/home/template/healthy' },
   },
   {
@@ -34,7 +34,7 @@ export const FEATURES = [
     detail: '智慧居家改造',
     btn: '居家服务预约',
     theme: 'orange',
-    icon: 'wap-home-o',
+    icon: 'home',
     target: { switchTab: '/pages/tabbar/cart/cartList' },
   },
 ] as const
