@@ -188,6 +188,21 @@ describe('the way to the activity', () => {
 })
 
 describe('the stay calendar', () => {
+  it('closes on a tap beside it and keeps the dates as they were', async () => {
+    const { page } = await openHealthy()
+    const healthy = pageOf(page, HEALTHY_ROUTE)
+    await healthy.getByRole('button', { name: /请选择入住时间/ }).tap()
+    const calendar = dialog(page, '选择入住和离店日期')
+    await calendar.waitFor()
+    const today = await browserToday(page)
+    await tapDay(calendar, addDays(today, 1))
+    // the dimmed strip above the sheet
+    await page.touchscreen.tap(195, 60)
+    await calendar.waitFor({ state: 'hidden' })
+    expect(await healthy.getByText('请选择入住时间', { exact: true }).count()).toBe(1)
+    expect(await healthy.getByText('晚', { exact: true }).count()).toBe(1)
+  })
+
   it('chooses a stay by keyboard alone, and passes axe while open', async () => {
     const { page } = await openHealthy()
     const healthy = pageOf(page, HEALTHY_ROUTE)
