@@ -5,10 +5,23 @@ import { defineAsyncComponent, defineComponent, h, onMounted, ref } from 'vue'
 
 const HotUpdateHost = defineAsyncComponent(() => import('./HotUpdateHost.vue'))
 
-/** Calls back after the next frame has been painted. */
+/** How long after the first paint the check starts: the first screen's own requests go first. */
+export const START_DELAY_MS = 1500
+/** The longest the check then waits for the main thread to fall idle. */
+export const IDLE_TIMEOUT_MS = 2000
+
+/**
+ * Calls back a while after the next frame has been painted, once the main thread is idle, so the
+ * home list's first page and its pictures are not slowed by the check. The launch advertisement
+ * covers the app for longer than this, so nobody sees the wait.
+ */
 export function afterPaint(run: () => void): void {
   const frame = globalThis.requestAnimationFrame ?? ((fn: () => void) => setTimeout(fn, 16))
-  frame(() => setTimeout(run, 0))
+  const idle = (fn: () => void) =>
+    globalThis.requestIdleCallback
+      ? globalThis.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS })
+      : setTimeout(fn, 0)
+  frame(() => setTimeout(() => idle(run), START_DELAY_MS))
 }
 
 /** Mounts the hot update's check and popup after the first paint. */

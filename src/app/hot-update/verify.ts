@@ -1,5 +1,3 @@
-import { verifyAsync } from '@noble/ed25519'
-
 /** An Ed25519 signature is 64 bytes. */
 export const SIGNATURE_BYTES = 64
 const PUBLIC_KEY_BYTES = 32
@@ -71,10 +69,12 @@ export async function packageRefusal(check: PackageCheck): Promise<string | null
     return 'the package has no signature'
   }
   try {
+    // fetched only when a package is checked, which is seldom
+    const { verifyAsync } = await import('@noble/ed25519')
     // the strict reading of RFC 8032: no non-canonical encodings
     const valid = await verifyAsync(check.signature, check.bytes, key, { zip215: false })
     return valid ? null : 'the signature does not match the package'
   } catch {
-    return 'the signature cannot be read'
+    return 'the signature cannot be read, or the verifier did not load'
   }
 }
