@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,7 +47,16 @@ beforeAll(async () => {
     { cwd: REPO, env: { ...process.env, VITE_BUILD_LABEL: NEXT_LABEL }, stdio: 'pipe' },
   )
   // signed as an operator signs: with the private half of the key the builds embed
-  const { privateKey } = loadOrCreateUpdateKeys(join(REPO, 'server/data'))
+  const { privateKey, publicKey } = loadOrCreateUpdateKeys(join(REPO, 'server/data'))
+  const assets = join(nextBuild, 'assets')
+  const embedded = readdirSync(assets).some(
+    (name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(publicKey),
+  )
+  if (!embedded) {
+    throw new Error(
+      'the builds embed another update key than server/data/update-signing.key: unset VITE_UPDATE_PUBLIC_KEY for the browser tests',
+    )
+  }
   publishUpdate({ clientDir: nextBuild, updatesDir, number: GOOD, privateKey })
   const bytes = packClient(nextBuild)
   const signature = signPackage(bytes, privateKey)
