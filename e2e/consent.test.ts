@@ -112,6 +112,26 @@ describe('consent at first launch', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_STORAGE_KEY)).toBeNull()
   })
 
+  it('keeps the keyboard inside the dialog', async () => {
+    const { page } = await firstLaunch()
+    const box = dialog(page)
+    const seen: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      expect(await box.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      seen.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+    }
+    // round and round its four controls
+    expect(seen).toEqual([
+      '《服务协议》',
+      '《隐私政策》',
+      '不同意',
+      '同意',
+      '《服务协议》',
+      '《隐私政策》',
+    ])
+  })
+
   it('"不同意" in the browser says why the app waits and offers the dialog again', async () => {
     const { page } = await firstLaunch()
     await dialog(page).getByRole('button', { name: '不同意' }).click()

@@ -71,6 +71,14 @@ describe('home header: location', () => {
       expect(await page.getByRole('button', { name: '获取定位' }).count()).toBe(0)
       expect(await stored(page, 'setlocalprovinceName')).toBe('"广东省"')
       expect(await stored(page, 'setlocalcityName')).toBe('"深圳市"')
+
+      // the finder reads the stored names against its region tree and lists Shenzhen
+      const list = waitForApiReply(page, 'app/server/list', {
+        provinceId: '440000',
+        cityId: '440300',
+      })
+      await page.getByRole('tab', { name: '找机构' }).tap()
+      await list
     },
   )
 
