@@ -117,3 +117,65 @@ describe('the loading title in the live region', () => {
     expect(cleared).toEqual(['加载中...'])
   })
 })
+
+describe('the dialog for keyboards and screen readers', () => {
+  const box = () => document.querySelector<HTMLElement>('.van-dialog') as HTMLElement
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }),
+    )
+
+  it('is modal, named by its title and described by its message', async () => {
+    const ui = createVantFeedback()
+    void ui.modal({ title: '提示', content: '确定退出登录吗？' })
+    await flush()
+    expect(box().getAttribute('role')).toBe('dialog')
+    expect(box().getAttribute('aria-modal')).toBe('true')
+    const name = document.getElementById(box().getAttribute('aria-labelledby') ?? '')
+    const description = document.getElementById(box().getAttribute('aria-describedby') ?? '')
+    expect(name?.textContent?.trim()).toBe('提示')
+    expect(description?.textContent?.trim()).toBe('确定退出登录吗？')
+  })
+
+  it('without a title is named by its message', async () => {
+    const ui = createVantFeedback()
+    void ui.modal({ content: '确定删除吗？' })
+    await flush()
+    const name = document.getElementById(box().getAttribute('aria-labelledby') ?? '')
+    expect(name?.textContent?.trim()).toBe('确定删除吗？')
+    expect(box().hasAttribute('aria-describedby')).toBe(false)
+  })
+
+  it.each([
+    ['Tab on the last button', '确定', false, '取消'],
+    ['Shift+Tab on the first button', '取消', true, '确定'],
+  ])('keeps the focus inside: %s', async (_, from, shift, to) => {
+    const ui = createVantFeedback()
+    void ui.modal({ content: '确定提交吗？' })
+    await flush()
+    dialogButton(from).focus()
+    press('Tab', shift)
+    expect(document.activeElement).toBe(dialogButton(to))
+  })
+
+  it.each([
+    ['confirmed', '确定'],
+    ['cancelled', '取消'],
+  ])('gives the focus back to the control that opened it once %s', async (_, answer) => {
+    const opener = document.createElement('button')
+    opener.textContent = '退出登录'
+    document.body.append(opener)
+    try {
+      opener.focus()
+      const ui = createVantFeedback()
+      const answered = ui.modal({ content: '确定退出登录吗？' })
+      await flush()
+      dialogButton(answer).focus()
+      dialogButton(answer).click()
+      await answered
+      expect(document.activeElement).toBe(opener)
+    } finally {
+      opener.remove()
+    }
+  })
+})
