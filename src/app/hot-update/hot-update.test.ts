@@ -1,5 +1,5 @@
 import { getPublicKeyAsync, signAsync, utils } from '@noble/ed25519'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { DownloadedFile, Updater, VerifiedPackage } from '@/platform/types'
 import { BASE, fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../test/helpers'
 import {
@@ -354,5 +354,15 @@ describe('download, verification and installation', () => {
     expect(toasts()).toEqual([VERIFY_FAILED.title])
     expect(ui.calls.some((c) => c.op === 'showLoading')).toBe(false)
     expect(store.get('hotrefreshver')).toBe('')
+  })
+})
+
+describe('the check at launch', () => {
+  it('runs once however often the header mounts', async () => {
+    const { startOnce } = await import('./start')
+    const update = { check: vi.fn(async () => {}) }
+    startOnce(update)
+    startOnce(update)
+    expect(update.check).toHaveBeenCalledOnce()
   })
 })
