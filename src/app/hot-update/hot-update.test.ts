@@ -5,12 +5,14 @@ import { BASE, fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../tes
 import {
   createHotUpdate,
   DOWNLOAD_FAILED,
+  FREE_POLL_MS,
   INSTALL_FAILED,
   INSTALL_MODAL,
   INSTALLING,
   LATEST_TOAST,
   OFFER_MODAL,
   RESTART_DELAY_MS,
+  untilFree,
   VERIFY_FAILED,
 } from './hot-update'
 import { installedVersion, isNewer } from './version'
@@ -364,5 +366,44 @@ describe('the check at launch', () => {
     startOnce(update)
     startOnce(update)
     expect(update.check).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the offer at launch', () => {
+  it('waits until nothing covers the app', async () => {
+    // the offer used to open over the launch advertisement, where nothing could be tapped
+    const { api, transport, store } = await fakeApi()
+    transport.answer('appNew/getVersionNumber', {
+      code: 200,
+      msg: '',
+      data: {
+        hotrefresh_config: { value: 2 },
+        release_config: { name: '', remark: '', value: '' },
+        fileUrl: PACKAGE_URL,
+      },
+    })
+    const ui = fakeUi()
+    ui.modalAnswers = [false]
+    const clock = fakeClock()
+    let advertUp = true
+    const update = createHotUpdate({
+      api,
+      store,
+      ui,
+      clock,
+      updater: fakeUpdater(),
+      config: { HTTP_REQUEST_URL: BASE, updatePublicKey: publicKey },
+      log: silentLog,
+      whenFree: () => untilFree(() => advertUp, clock),
+    })
+    const checking = update.check()
+    await settle()
+    clock.tick(FREE_POLL_MS * 4)
+    await settle()
+    expect(ui.modals).toEqual([])
+    advertUp = false
+    clock.tick(FREE_POLL_MS)
+    await checking
+    expect(ui.modals).toEqual([OFFER_MODAL])
   })
 })

@@ -43,6 +43,22 @@ export interface HotUpdateDeps {
   updater: Updater
   config: Pick<AppConfig, 'HTTP_REQUEST_URL' | 'updatePublicKey'>
   log: Logger
+  /**
+   * Resolves when the offer may be shown: the check at launch waits for the launch advertisement
+   * and the agreement question, which a dialog must not cover. Left out: at once.
+   */
+  whenFree?: () => Promise<void>
+}
+
+/** How often `untilFree` looks again. */
+export const FREE_POLL_MS = 250
+
+/** Resolves once `busy` reads false, looking again every `FREE_POLL_MS`. */
+export function untilFree(busy: () => boolean, clock: Pick<Clock, 'setTimeout'>): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => (busy() ? clock.setTimeout(look, FREE_POLL_MS) : resolve())
+    look()
+  })
 }
 
 export interface HotUpdateState {
@@ -99,6 +115,7 @@ export function createHotUpdate(deps: HotUpdateDeps): HotUpdate {
       return
     }
     state.newhotrefreshver = offered
+    await deps.whenFree?.()
     if (!(await ui.modal({ ...OFFER_MODAL }))) return
 
     // a package from anywhere but HTTPS or the service itself is not even fetched
