@@ -141,7 +141,8 @@ describe('hot updates in the browser', () => {
     )
     await install.getByRole('button', { name: '确定' }).click()
     await shown(page, '安装中……').waitFor()
-    await restartedList
+    // the service's replies reach the page from the network, not from the worker
+    expect((await restartedList).fromServiceWorker()).toBe(false)
     expect(await storedVersion(page)).toBe(String(GOOD))
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 
