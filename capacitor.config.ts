@@ -1,5 +1,6 @@
 /// <reference types="@capacitor/splash-screen" />
 /// <reference types="@capacitor/status-bar" />
+/// <reference types="@capgo/capacitor-updater" />
 import type { CapacitorConfig } from '@capacitor/cli'
 import { nativeSettings } from './native/permissions'
 
@@ -12,6 +13,10 @@ const config: CapacitorConfig = {
   // white behind the web view, so the safe areas around the page are white too
   backgroundColor: '#ffffff',
   plugins: {
+    CapacitorUpdater: {
+      // updates come only through the app's own signed check; the plugin never asks a server itself
+      autoUpdate: false,
+    },
     SplashScreen: {
       // hidden as soon as the first page is ready, with a spinner while it is up
       launchAutoHide: true,
