@@ -12,6 +12,7 @@ import {
   type ApiRecorder,
   type Phone,
 } from './helpers'
+import { blockingViolations, describeProblems } from './axe'
 
 const LIST = 'app/server/list'
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -161,6 +162,8 @@ describe('institution finder', () => {
     await finder(page).getByText('城市', { exact: true }).tap()
     const picker = dialog(page, '选择城市')
     await picker.getByText(province.label, { exact: true }).tap()
+    // the open sheet and the layer behind it offer nothing nameless to a screen reader
+    expect(describeProblems('the open city picker', await blockingViolations(page))).toBe('')
     await picker.getByText(city.label, { exact: true }).tap()
     const narrowed = waitForApiReply(page, LIST, {
       pageNum: '1',

@@ -59,6 +59,9 @@ describe('a wheel by keyboard', () => {
     syncWheelStops(root)
     const stops = [...root.querySelectorAll('li')].map((li) => li.getAttribute('tabindex'))
     expect(stops).toEqual(['-1', '-1', '0', '-1'])
+    const current = [...root.querySelectorAll('li')].map((li) => li.getAttribute('aria-current'))
+    expect(current).toEqual([null, null, 'true', null])
+    expect(root.querySelector('ul')?.getAttribute('role')).toBe('none')
   })
 
   it.each([

@@ -47,15 +47,22 @@ const enabledItems = (column: Element) =>
 
 /**
  * One Tab stop per wheel: its chosen row. Without this every row of every wheel is a stop, and the
- * date and time wheels alone would take some two hundred presses of Tab to cross.
+ * date and time wheels alone would take some two hundred presses of Tab to cross. The chosen row
+ * is the current one to a screen reader, and the wheel's list element stops posing as a list: its
+ * rows are buttons, which a list may not hold.
  */
 export function syncWheelStops(container: HTMLElement): void {
   for (const column of container.querySelectorAll(COLUMN)) {
     const items = enabledItems(column)
     const chosen = items.find((item) => item.classList.contains(SELECTED)) ?? items[0]
-    for (const item of column.querySelectorAll<HTMLElement>(ITEM)) {
+    const rows = [...column.querySelectorAll<HTMLElement>(ITEM)]
+    for (const item of rows) {
       item.setAttribute('tabindex', item === chosen ? '0' : '-1')
+      if (item === chosen) item.setAttribute('aria-current', 'true')
+      else item.removeAttribute('aria-current')
     }
+    const list = rows[0]?.parentElement
+    if (list && (list.tagName === 'UL' || list.tagName === 'OL')) list.setAttribute('role', 'none')
   }
 }
 
