@@ -45,11 +45,16 @@ function mount({ after = true } = {}) {
   return { root, control, button }
 }
 
+/** Resolves after the next frame and the task after it, when the banner hands the focus on. */
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 async function press(element: HTMLElement) {
   element.focus()
   element.click()
   await flush()
   await nextTick()
+  await nextFrame()
 }
 
 describe('ModeBanner', () => {
@@ -71,12 +76,25 @@ describe('ModeBanner', () => {
     expect(document.activeElement?.tagName).toBe('H1')
   })
 
+  it('leaves the focus alone when it has been moved on before the page was drawn', async () => {
+    const { button } = mount()
+    const close = button('关闭长辈版提示')
+    const search = button('搜索')
+    close.focus()
+    close.click()
+    await nextTick()
+    search.focus()
+    await nextFrame()
+    expect(document.activeElement).toBe(search)
+  })
+
   it('takes the focus nowhere when it was closed from elsewhere', async () => {
     const { root, control, button } = mount()
     const search = button('搜索')
     search.focus()
     control.dismissOffer()
     await nextTick()
+    await nextFrame()
     expect(root.querySelector('aside')).toBeNull()
     expect(document.activeElement).toBe(search)
   })
