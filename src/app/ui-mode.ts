@@ -1,4 +1,4 @@
-import { inject, readonly, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, onMounted, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { LocalStore } from './local-store'
 
 /** 标准版 or 长辈版: one switch of the design tokens, kept on the phone. */
@@ -75,4 +75,69 @@ export function useUiMode(): UiModeControl {
   const control = inject(UI_MODE, undefined)
   if (!control) throw new Error('the display mode is not provided')
   return control
+}
+
+/** On an element, the mode whose tokens apply inside it (a copy laid out by `warmUiMode`). */
+export const UI_MODE_PREVIEW_ATTRIBUTE = 'data-ui-mode-preview'
+
+// what a copy never needs for its text: media would fetch or start, ids would be doubled
+const NOT_COPIED = 'img, picture, video, audio, iframe, object, embed, canvas, script'
+
+/**
+ * Lays an invisible copy of `sources` out in `mode`'s tokens and drops it at once. The fonts,
+ * fallback fonts and text shapes of that mode's sizes are then made, so a switch later does not
+ * build them all inside the one frame that has to show the new mode (that work was most of the
+ * first switch's cost). Nothing of the copy is drawn, focusable or read by a screen reader.
+ */
+export function warmUiMode(
+  mode: UiMode,
+  sources: readonly Element[],
+  doc: Document | undefined = globalThis.document,
+): void {
+  if (!doc?.body || sources.length === 0) return
+  const box = doc.createElement('div')
+  box.setAttribute(UI_MODE_PREVIEW_ATTRIBUTE, mode)
+  box.setAttribute('aria-hidden', 'true')
+  box.inert = true
+  box.style.cssText =
+    'position:fixed;top:0;left:0;width:100%;visibility:hidden;pointer-events:none;contain:strict'
+  for (const source of sources) {
+    const copy = source.cloneNode(true) as Element
+    for (const element of copy.querySelectorAll(NOT_COPIED)) element.remove()
+    for (const element of [copy, ...copy.querySelectorAll('[id], [autofocus]')]) {
+      element.removeAttribute('id')
+      element.removeAttribute('autofocus')
+    }
+    box.append(copy)
+  }
+  doc.body.append(box)
+  void box.offsetHeight
+  box.remove()
+}
+
+/** How long after a switch control appears its screen is taken to have drawn its content. */
+export const WARM_UP_DELAY_MS = 1500
+
+/**
+ * For a control that switches the mode: once its screen has drawn and the phone is idle, lays the
+ * screen out once in the other mode (`warmUiMode`), so the first tap on the switch is quick.
+ * `sources` gives the parts of the screen to copy at that moment.
+ */
+export function useUiModeWarmUp(sources: () => Element[]): void {
+  const control = inject(UI_MODE, undefined)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let idle: number | undefined
+  onMounted(() => {
+    if (!control) return
+    timer = setTimeout(() => {
+      const run = () => warmUiMode(control.isElder() ? 'standard' : 'elder', sources())
+      if (typeof requestIdleCallback === 'function') {
+        idle = requestIdleCallback(run, { timeout: 2000 })
+      } else run()
+    }, WARM_UP_DELAY_MS)
+  })
+  onBeforeUnmount(() => {
+    clearTimeout(timer)
+    if (idle !== undefined) cancelIdleCallback(idle)
+  })
 }
