@@ -11,6 +11,7 @@ import {
   recordApiCalls,
   type Phone,
 } from './helpers'
+import { blockingViolations, describeProblems } from './axe'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const baseUrl = inject('baseUrl')
@@ -99,6 +100,7 @@ describe('institution detail', () => {
     await secondChip.tap()
     // the two types may share a price or a stock: the chosen chip is what only the new state has
     await expect.poll(() => secondChip.isChecked()).toBe(true)
+    expect(describeProblems('the open room sheet', await blockingViolations(page))).toBe('')
     await expect
       .poll(() => priceLine(page, second.currentPrice, institution.unitName).count())
       .toBe(1)

@@ -12,6 +12,7 @@ import {
   type BusinessRecord,
   type Phone,
 } from './helpers'
+import { blockingViolations, describeProblems } from './axe'
 
 const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
@@ -67,7 +68,10 @@ async function choose(page: Page, label: string, entry: string) {
 /** Confirms the date-time picker where it opens: the next full hour. */
 async function pickVisitTime(page: Page) {
   await choiceRow(page, '参观时间').click()
-  await page.getByRole('dialog', { name: '参观时间' }).getByRole('button', { name: '确认' }).click()
+  const sheet = page.getByRole('dialog', { name: '参观时间' })
+  await sheet.waitFor()
+  expect(describeProblems('the open time picker', await blockingViolations(page))).toBe('')
+  await sheet.getByRole('button', { name: '确认' }).click()
   await expect
     .poll(() => choiceRow(page, '参观时间').innerText())
     .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/)
