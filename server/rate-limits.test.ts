@@ -220,6 +220,36 @@ describe('writes of a signed-in user', () => {
   })
 })
 
+describe('activity sign-ups without an account', () => {
+  const signUp = (from: string) =>
+    post(
+      'appNew/HKActivity/save',
+      {
+        realName: '陳大文',
+        phone: '91234567',
+        idCard: '12345678',
+        areaCode: '852',
+        sex: '1',
+        age: '68',
+        activityId: '7',
+        lectureDate: '2026-06-15',
+      },
+      { from },
+    )
+
+  it('take the configured number of seats per address in a window, and no more', async () => {
+    await open({ signUpsPerAddress: { max: 2, windowMs: DAY } })
+    expect((await signUp('203.0.113.7')).body.code).toBe(200)
+    expect((await signUp('203.0.113.7')).body.code).toBe(200)
+    const over = await signUp('203.0.113.7')
+    expect(over.status).toBe(429)
+    expect(over.body).toEqual(LIMITED)
+    expect((await signUp('203.0.113.8')).body.code).toBe(200)
+    clock.advance(DAY)
+    expect((await signUp('203.0.113.7')).body.code).toBe(200)
+  })
+})
+
 describe('the lock-out rule', () => {
   const rule = { failures: 3, firstLockMs: 1000, maxLockMs: 5000 }
 

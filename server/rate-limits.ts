@@ -37,6 +37,8 @@ export interface RateLimits {
   smsPerNumber: Limit
   /** POST requests per signed-in user. */
   writesPerUser: Limit
+  /** Activity sign-ups per client address: they need no account, and each one takes a seat. */
+  signUpsPerAddress: Limit
 }
 
 const MINUTE = 60_000
@@ -50,6 +52,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   smsPerAddress: { max: 20, windowMs: DAY },
   smsPerNumber: { max: 10, windowMs: DAY },
   writesPerUser: { max: 60, windowMs: MINUTE },
+  signUpsPerAddress: { max: 10, windowMs: DAY },
 }
 
 /** The address a limit counts by: IPv4 as it is, IPv6 by its /64, as one household has one. */
@@ -149,6 +152,7 @@ export interface ServiceLimits {
   smsPerAddress: Guard
   smsPerNumber: Guard
   writesPerUser: Guard
+  signUpsPerAddress: Guard
   accountLockout: Lockout
   addressLockout: Lockout
   /** Refuses with 429 while the account or the address is locked out. */
@@ -188,6 +192,7 @@ export async function createServiceLimits(
     smsPerAddress: guard(limits.smsPerAddress),
     smsPerNumber: guard(limits.smsPerNumber),
     writesPerUser: guard(limits.writesPerUser),
+    signUpsPerAddress: guard(limits.signUpsPerAddress),
     accountLockout,
     addressLockout,
     refuseWhileLocked(reply, account, address) {

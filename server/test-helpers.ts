@@ -36,6 +36,7 @@ export const UNLIMITED: RateLimits = {
   smsPerAddress: PLENTY,
   smsPerNumber: PLENTY,
   writesPerUser: PLENTY,
+  signUpsPerAddress: PLENTY,
 }
 
 /**

@@ -12,6 +12,7 @@ import {
 } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { positiveInt, type Query } from '../params.ts'
+import { addressKey } from '../rate-limits.ts'
 import { anyMobile, AREA_CODES } from '../phone.ts'
 import { badRequest, ok, ServiceError } from '../response.ts'
 import { compactDateTime, formatDateTime, parseDateTime } from '../time.ts'
@@ -109,7 +110,7 @@ ${note ? `<p>${escapeHtml(note)}</p>` : ''}${action}
 }
 
 const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, dev, fileUrl } = ctx
+  const { db, now, dev, fileUrl, limits } = ctx
 
   const activity = db.prepare<[number], ActivityRow>(
     'SELECT id, title, price, seats_left AS seatsLeft, ended FROM activity WHERE id = ?',
@@ -151,7 +152,8 @@ const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     return ok(record)
   })
 
-  app.post('/appNew/HKActivity/save', async (request) => {
+  app.post('/appNew/HKActivity/save', async (request, reply) => {
+    await limits.signUpsPerAddress(request, reply, addressKey(request))
     const body = bodyOf(request.body)
     if (body.activityId === undefined || body.activityId === null || body.activityId === '') {
       throw badRequest('活动信息尚未加载，请稍后再试')
