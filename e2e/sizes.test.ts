@@ -22,11 +22,16 @@ interface Minimums {
   target: number
   /** The smallest line height as a multiple of the font size, or 0 for no minimum. */
   lineHeight: number
+  /**
+   * The smallest font size of the main information, px, or 0 for none: headings, and the names
+   * and prices that cards mark with `data-main-info`.
+   */
+  main: number
 }
 
 const MINIMUMS: Record<UiMode, Minimums> = {
-  standard: { text: 14, body: 16, target: 44, lineHeight: 0 },
-  elder: { text: 18, body: 18, target: 60, lineHeight: 1.3 },
+  standard: { text: 14, body: 16, target: 44, lineHeight: 0, main: 0 },
+  elder: { text: 18, body: 18, target: 60, lineHeight: 1.3, main: 30 },
 }
 
 const MODES = Object.keys(MINIMUMS) as UiMode[]
@@ -218,6 +223,24 @@ function offenders(min: Minimums): string[] {
     }
   }
 
+  if (min.main) {
+    for (const element of document.querySelectorAll(
+      'h1, h2, h3, [role="heading"], [data-main-info]',
+    )) {
+      const text = element.textContent?.replace(/\s+/g, ' ').trim()
+      if (!text || decorative(element) || !drawn(element)) continue
+      // the text itself may sit in a child that sets its own size
+      const sizes = [element, ...element.querySelectorAll('*')]
+        .filter((node) =>
+          [...node.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim()),
+        )
+        .map((node) => parseFloat(getComputedStyle(node).fontSize))
+      const size = Math.min(...sizes)
+      if (size + 0.05 < min.main)
+        problems.push(`main information "${snippet(text)}" ${px(size)} in ${where(element)}`)
+    }
+  }
+
   const body = parseFloat(getComputedStyle(document.body).fontSize)
   if (body + 0.05 < min.body) problems.push(`body text ${px(body)}`)
   return problems
@@ -227,7 +250,8 @@ describe.each(MODES)('sizes in %s', (mode) => {
   const min = MINIMUMS[mode]
   const what =
     `text ≥${min.text} px, body ≥${min.body} px, controls ≥${min.target}x${min.target} px` +
-    (min.lineHeight ? `, line height ≥${min.lineHeight}` : '')
+    (min.lineHeight ? `, line height ≥${min.lineHeight}` : '') +
+    (min.main ? `, main information ≥${min.main} px` : '')
 
   it.each(ROUTE_CASES)(`%s has ${what}`, async (route, url) => {
     const page = await freshPage(mode)
