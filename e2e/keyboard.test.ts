@@ -117,6 +117,32 @@ const isSave = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/api/app/visit/save')
 
 describe('the visit form by keyboard alone', () => {
+  it.each(['standard', 'elder'] as const)(
+    'in %s, shows a focus ring on every control that Tab reaches',
+    async (mode) => {
+      const page = await openForm(mode)
+      const seen = new Set<string>()
+      for (let presses = 0; presses < 25; presses += 1) {
+        await page.keyboard.press('Tab')
+        const focused = await page.evaluate(() => {
+          const el = document.activeElement
+          if (!el || el === document.body) return null
+          const style = getComputedStyle(el)
+          const ring =
+            (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+            style.boxShadow !== 'none'
+          const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
+          return { what: `${el.tagName.toLowerCase()} "${name}"`, ring }
+        })
+        if (!focused) continue
+        seen.add(focused.what)
+        expect(focused.ring, `${focused.what} has the focus but no ring`).toBe(true)
+      }
+      // the walk went over the page's controls, not round one button
+      expect(seen.size).toBeGreaterThan(5)
+    },
+  )
+
   it('is filled and sent with Tab, Enter, Space and the arrows, and its toast is announced', async () => {
     const page = await openForm('standard')
 
