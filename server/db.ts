@@ -393,6 +393,18 @@ const migrations: readonly string[] = [
     helped INTEGER NOT NULL
   );
   `,
+  `
+  -- the services tab's products, each also a goods sku so its detail can be opened
+  CREATE TABLE service_product (
+    sku_id INTEGER PRIMARY KEY REFERENCES sku(id),
+    navigation_type TEXT NOT NULL CHECK (navigation_type IN ('6', '-1')),
+    name TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    original_price_fen INTEGER NOT NULL,
+    image_url TEXT NOT NULL,           -- path under the site root
+    seq INTEGER NOT NULL
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

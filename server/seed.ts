@@ -2,6 +2,7 @@ import { COVENANTS } from './agreements-content.ts'
 import type { Db } from './db.ts'
 import { activitySeeders } from './seed-activity.ts'
 import { regionRows } from './regions.ts'
+import { serviceSeeders } from './seed-services.ts'
 import { sojournSeeders } from './seed-sojourn.ts'
 import {
   evaluationHtml,
@@ -1028,5 +1029,6 @@ export const seeders: readonly Seeder[] = [
   { table: 'mall_article', run: seedMallArticles },
   { table: 'covenant', run: seedCovenants },
   ...sojournSeeders,
+  ...serviceSeeders,
   ...activitySeeders,
 ]
