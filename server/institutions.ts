@@ -38,8 +38,8 @@ export interface InstitutionFilter {
   location: string | null
   startPrice: number | null
   endPrice: number | null
-  /** A LIKE pattern, already escaped and wrapped in %. */
-  titlePattern: string | null
+  /** The ids the title keyword found (a JSON array from the keyword search), or null for no keyword. */
+  titleIds: string | null
   recommendedOnly: boolean
   pageNum: number
   pageSize: number
@@ -124,7 +124,7 @@ export function createInstitutionQueries(db: Db) {
       AND (@location IS NULL OR i.location_class = @location)
       AND (@startPrice IS NULL OR b.price >= @startPrice)
       AND (@endPrice IS NULL OR b.price <= @endPrice)
-      AND (@titlePattern IS NULL OR b.name LIKE @titlePattern ESCAPE '\\')
+      AND (@titleIds IS NULL OR b.id IN (SELECT value FROM json_each(@titleIds)))
       AND (@recommendedOnly = 0 OR r.business_id IS NOT NULL)
     ORDER BY b.sort DESC, b.id
     LIMIT @limit OFFSET @offset`)

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { optionalOneOf, pageOf, type Query } from '../params.ts'
 import { ok } from '../response.ts'
+import { keywordParam, keywordSearch } from '../search.ts'
 
 /** One service product (business type 2) as the goods card reads it. */
 export interface GoodsCard {
@@ -20,19 +21,23 @@ export interface GoodsCard {
 }
 
 const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl }) => {
-  const page = db.prepare<Record<string, number>, Omit<GoodsCard, 'domainUrl'>>(`
+  const search = keywordSearch(db)
+  const page = db.prepare<Record<string, number | string | null>, Omit<GoodsCard, 'domainUrl'>>(`
     SELECT b.id, b.business_type AS businessType, b.name, b.label, b.cover AS url, b.price,
       b.original_price AS originalPrice, b.unit_name AS unitName, g.category AS typeName, g.stock
     FROM business b
     JOIN goods g ON g.business_id = b.id
     WHERE b.business_type = 2 AND b.status = 1
       AND (@recommendedOnly = 0 OR b.id IN (SELECT business_id FROM recommendation))
+      AND (@keywordIds IS NULL OR b.id IN (SELECT value FROM json_each(@keywordIds)))
     ORDER BY b.sort DESC, b.id
     LIMIT @limit OFFSET @offset`)
 
   app.get<{ Querystring: Query }>('/app/sku/list', async (request) => {
     const { pageNum, pageSize } = pageOf(request.query)
+    const keyword = keywordParam(request.query, 'likeVal')
     const rows = page.all({
+      keywordIds: keyword === null ? null : search.ids('business', keyword),
       recommendedOnly: optionalOneOf(request.query, 'recommend', [0, 1], 0),
       limit: pageSize,
       offset: (pageNum - 1) * pageSize,

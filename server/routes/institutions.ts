@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { createInstitutionQueries, likePattern } from '../institutions.ts'
+import { createInstitutionQueries } from '../institutions.ts'
 import {
   optionalAmount,
   optionalOneOf,
@@ -12,6 +12,7 @@ import {
   type Query,
 } from '../params.ts'
 import { badRequest, ok, ServiceError } from '../response.ts'
+import { keywordParam, keywordSearch } from '../search.ts'
 import type { ServiceKind } from '../seed-content.ts'
 
 // businesses with an institution record: care institutions and sojourn bases
@@ -20,6 +21,7 @@ const MAX_ID = 1_000_000_000
 
 const institutionRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl }) => {
   const institutions = createInstitutionQueries(db)
+  const search = keywordSearch(db)
   const typeExists = db
     .prepare<[number, number], number>(
       'SELECT 1 FROM institution_type WHERE id = ? AND business_type = ?',
@@ -54,7 +56,7 @@ const institutionRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fi
     if (startPrice !== null && endPrice !== null && startPrice > endPrice) {
       throw badRequest('startPrice 不能大于 endPrice')
     }
-    const title = optionalText(query, 'title', 50)
+    const title = keywordParam(query, 'title')
     const recommend = optionalOneOf(query, 'recommend', [0, 1], 0)
     const rows = institutions.page({
       ...pageOf(query),
@@ -65,7 +67,7 @@ const institutionRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fi
       location,
       startPrice,
       endPrice,
-      titlePattern: title === null ? null : likePattern(title),
+      titleIds: title === null ? null : search.ids('business', title),
       recommendedOnly: recommend === 1,
     })
     return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
