@@ -14,7 +14,7 @@ import paymentRoutes from './payments.ts'
 import planRoutes from './plans.ts'
 import regionRoutes from './regions.ts'
 import requestRoutes from './requests.ts'
-import serviceRoutes from './services.ts'
+import serviceProductRoutes from './services.ts'
 import sojournRoutes from './sojourn.ts'
 import updateRoutes from './updates.ts'
 
@@ -35,7 +35,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   sojournRoutes,
   activityRoutes,
   planRoutes,
-  serviceRoutes,
+  serviceProductRoutes,
   updateRoutes,
 ]
 

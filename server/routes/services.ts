@@ -77,7 +77,7 @@ function navigationTypeOf(query: Query): NavigationType | null {
 const labelOf = (type: NavigationType) =>
   SERVICE_CATEGORIES.find((c) => c.navigationType === type)?.label ?? ''
 
-const serviceRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl }) => {
+const serviceProductRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl }) => {
   const products = createServiceProductQueries(db)
 
   app.get<{ Querystring: Query }>(
@@ -104,4 +104,4 @@ const serviceRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUr
   )
 }
 
-export default serviceRoutes
+export default serviceProductRoutes
