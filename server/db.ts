@@ -405,6 +405,29 @@ const migrations: readonly string[] = [
     seq INTEGER NOT NULL
   );
   `,
+  `
+  -- the mall tab: its category tree, its recommendation groups and which goods each holds
+  CREATE TABLE mall_category (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES mall_category(id),   -- null for a top category
+    title TEXT NOT NULL,
+    url TEXT NOT NULL,                  -- picture path under the site root
+    sort INTEGER NOT NULL               -- lower first
+  );
+
+  CREATE TABLE mall_recommend_group (
+    tag INTEGER PRIMARY KEY,            -- the tab's position from 1
+    label TEXT NOT NULL,
+    remark TEXT NOT NULL
+  );
+
+  CREATE TABLE mall_goods (
+    business_id INTEGER PRIMARY KEY REFERENCES business(id),
+    category_id INTEGER NOT NULL REFERENCES mall_category(id),  -- a sub-category
+    recommend_tag INTEGER REFERENCES mall_recommend_group(tag)  -- null: not recommended
+  );
+  CREATE INDEX mall_goods_category ON mall_goods(category_id);
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

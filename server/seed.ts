@@ -1,6 +1,7 @@
 import { COVENANTS } from './agreements-content.ts'
 import type { Db } from './db.ts'
 import { activitySeeders } from './seed-activity.ts'
+import { mallSeeders } from './seed-mall.ts'
 import { regionRows } from './regions.ts'
 import { serviceSeeders } from './seed-services.ts'
 import { sojournSeeders } from './seed-sojourn.ts'
@@ -1031,4 +1032,5 @@ export const seeders: readonly Seeder[] = [
   ...sojournSeeders,
   ...serviceSeeders,
   ...activitySeeders,
+  ...mallSeeders,
 ]

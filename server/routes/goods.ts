@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { optionalOneOf, pageOf, type Query } from '../params.ts'
 import { ok } from '../response.ts'
+import { mallCategoryList } from './mall-content.ts'
 import { keywordParam, keywordSearch } from '../search.ts'
 
 /** One service product (business type 2) as the goods card reads it. */
@@ -33,7 +34,11 @@ const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl 
     ORDER BY b.sort DESC, b.id
     LIMIT @limit OFFSET @offset`)
 
+  const mallCategory = mallCategoryList(db, fileUrl)
   app.get<{ Querystring: Query }>('/app/sku/list', async (request) => {
+    // the goods of a mall category come from the mall's own tree
+    const ofCategory = mallCategory(request)
+    if (ofCategory) return ofCategory
     const { pageNum, pageSize } = pageOf(request.query)
     const keyword = keywordParam(request.query, 'likeVal')
     const rows = page.all({

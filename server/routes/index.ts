@@ -9,6 +9,7 @@ import goodsRoutes from './goods.ts'
 import guideRoutes from './guides.ts'
 import homeRoutes from './home.ts'
 import institutionRoutes from './institutions.ts'
+import mallContentRoutes from './mall-content.ts'
 import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
 import planRoutes from './plans.ts'
@@ -37,6 +38,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   planRoutes,
   serviceProductRoutes,
   updateRoutes,
+  mallContentRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */
