@@ -92,8 +92,12 @@ function createKeywordSearch(db: Db): KeywordSearch {
   db.exec(`CREATE TABLE IF NOT EXISTS search_index_state (
     source TEXT PRIMARY KEY, signature TEXT NOT NULL)`)
   for (const def of Object.values(SOURCES)) {
-    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${def.index}
-      USING fts5(name, full, initials, tokenize = 'trigram')`)
+    // the names in lower case with their pinyin, in a plain table that short keywords scan and
+    // that the trigram index reads its text from
+    db.exec(`CREATE TABLE IF NOT EXISTS ${def.index}_text (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, full TEXT NOT NULL, initials TEXT NOT NULL);
+      CREATE VIRTUAL TABLE IF NOT EXISTS ${def.index} USING fts5(name, full, initials,
+        content = '${def.index}_text', content_rowid = 'id', tokenize = 'trigram')`)
   }
   const stateOf = db
     .prepare<[string], string>('SELECT signature FROM search_index_state WHERE source = ?')
@@ -109,14 +113,15 @@ function createKeywordSearch(db: Db): KeywordSearch {
     const signature = db.prepare(def.signature).pluck().get() as string
     if (stateOf.get(source) === signature) return
     const insert = db.prepare(
-      `INSERT INTO ${def.index} (rowid, name, full, initials) VALUES (?, ?, ?, ?)`,
+      `INSERT INTO ${def.index}_text (id, name, full, initials) VALUES (?, ?, ?, ?)`,
     )
     db.transaction(() => {
-      db.exec(`DELETE FROM ${def.index}`)
+      db.exec(`DELETE FROM ${def.index}_text`)
       for (const row of db.prepare(def.rows).all() as { id: number; name: string }[]) {
         const { full, initials } = pinyinForms(row.name)
-        insert.run(row.id, row.name, full, initials)
+        insert.run(row.id, row.name.toLowerCase(), full, initials)
       }
+      db.exec(`INSERT INTO ${def.index} (${def.index}) VALUES ('rebuild')`)
       setState.run(source, signature)
     })()
   }
@@ -130,8 +135,8 @@ function createKeywordSearch(db: Db): KeywordSearch {
     // under three characters the index cannot help; instr takes the keyword literally
     short: db
       .prepare<[string, string | null, string | null], string>(
-        `SELECT json_group_array(rowid) FROM ${def.index}
-         WHERE instr(lower(name), ?) > 0 OR instr(full, ?) > 0 OR instr(initials, ?) > 0`,
+        `SELECT json_group_array(id) FROM ${def.index}_text
+         WHERE instr(name, ?) > 0 OR instr(full, ?) > 0 OR instr(initials, ?) > 0`,
       )
       .pluck(),
   })

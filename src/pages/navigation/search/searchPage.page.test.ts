@@ -26,7 +26,8 @@ async function setup() {
     await flush()
     clock.tick(20)
   }
-  const sent = () => transport.requests.map((r) => ({ path: r.path, ...r.query }))
+  const sent = () =>
+    transport.requests.map((r): Record<string, string> => ({ path: r.path, ...r.query }))
   return { page, transport, ui, scrolled, settle, sent }
 }
 
