@@ -118,15 +118,28 @@ describe('keywords of the lists', () => {
     expect(byPinyin.data.map((r) => r.id)).toContain(target.id)
   })
 
-  it.each(['app/server/list', 'app/sku/list'])('%s takes % and _ literally', async (path) => {
-    for (const keyword of ['%', '_', '%%', '\\']) {
-      const reply = await list(path, keyword)
-      expect(reply.code).toBe(200)
-      for (const row of reply.data) expect(row.name).toContain(keyword)
+  it('finds a service product by a substring and by its pinyin initials', async () => {
+    const all = (await list<GoodsCard>('appNew/service/productList', '')).data
+    const target = all.find((row) => [...row.name].length >= 4)!
+    const part = [...target.name].slice(0, 4).join('')
+    for (const keyword of [part, pinyinForms(part).initials, pinyinForms(part).full]) {
+      const found = await list<GoodsCard>('appNew/service/productList', keyword)
+      expect(found.data.map((r) => r.id)).toContain(target.id)
     }
   })
 
-  it.each(['app/server/list', 'app/sku/list'])(
+  it.each(['app/server/list', 'app/sku/list', 'appNew/service/productList'])(
+    '%s takes % and _ literally',
+    async (path) => {
+      for (const keyword of ['%', '_', '%%', '\\']) {
+        const reply = await list(path, keyword)
+        expect(reply.code).toBe(200)
+        for (const row of reply.data) expect(row.name).toContain(keyword)
+      }
+    },
+  )
+
+  it.each(['app/server/list', 'app/sku/list', 'appNew/service/productList'])(
     '%s refuses a keyword over 200 characters and takes one of 200',
     async (path) => {
       const long = await list(path, '养'.repeat(201))

@@ -84,7 +84,7 @@ describe('service product list', () => {
     [{ pageNum: '1' }, 'pageSize'],
     [{ pageNum: '1', pageSize: '10', navigationType: '5' }, 'navigationType'],
     [{ pageNum: '1', pageSize: '10', navigationType: '6 OR 1=1' }, 'navigationType'],
-    [{ pageNum: '1', pageSize: '10', likeVal: '护'.repeat(51) }, 'likeVal'],
+    [{ pageNum: '1', pageSize: '10', likeVal: '护'.repeat(201) }, 'likeVal'],
   ])('refuses %j, naming %s', async (query, name) => {
     const { status, body } = await list(query)
     expect(status).not.toBe(200)

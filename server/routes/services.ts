@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import type { Db } from '../db.ts'
-import { likePattern } from '../institutions.ts'
 import { optionalText, pageOf, type Query } from '../params.ts'
 import { badRequest, ok, type ServiceResponse } from '../response.ts'
+import { keywordParam, keywordSearch } from '../search.ts'
 import { SERVICE_CATEGORIES, type NavigationType } from '../seed-services.ts'
 
 /** One service product as the goods card and the goods detail read it. */
@@ -23,7 +23,7 @@ export interface ServiceProduct {
 }
 
 const NAVIGATION_TYPES: readonly NavigationType[] = ['6', '-1']
-export const MAX_KEYWORD = 50
+export { MAX_KEYWORD } from '../search.ts'
 
 interface ProductRow {
   id: number
@@ -43,22 +43,23 @@ export interface ProductFilter {
 
 /**
  * The service products of one page, in the tab's order. The keyword is matched here and only
- * here: a plain substring of the name, with LIKE's wildcards taken literally.
+ * here, by the keyword search: a substring of the name, its pinyin or initials, taken literally.
  */
 export function createServiceProductQueries(db: Db) {
+  const search = keywordSearch(db)
   const page = db.prepare<Record<string, string | number | null>, ProductRow>(`
     SELECT sku_id AS id, navigation_type AS navigationType, name, price_fen AS priceFen,
       original_price_fen AS originalPriceFen, image_url AS url
     FROM service_product
     WHERE (@navigationType IS NULL OR navigation_type = @navigationType)
-      AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\')
+      AND (@keywordIds IS NULL OR sku_id IN (SELECT value FROM json_each(@keywordIds)))
     ORDER BY navigation_type DESC, seq, sku_id
     LIMIT @limit OFFSET @offset`)
   return {
     page(filter: ProductFilter): ProductRow[] {
       return page.all({
         navigationType: filter.navigationType,
-        pattern: filter.keyword === null ? null : likePattern(filter.keyword),
+        keywordIds: filter.keyword === null ? null : search.ids('service', filter.keyword),
         limit: filter.limit,
         offset: filter.offset,
       })
@@ -86,7 +87,7 @@ const serviceProductRoutes: FastifyPluginAsync<RouteContext> = async (app, { db,
       const { pageNum, pageSize } = pageOf(request.query)
       const rows = products.page({
         navigationType: navigationTypeOf(request.query),
-        keyword: optionalText(request.query, 'likeVal', MAX_KEYWORD),
+        keyword: keywordParam(request.query, 'likeVal'),
         limit: pageSize,
         offset: (pageNum - 1) * pageSize,
       })
