@@ -1,0 +1,2 @@
+export { default as OrderRows } from './OrderRows.vue'
+export type { OrderFact, OrderRow } from './types'
