@@ -405,6 +405,36 @@ const modeSwitch: Measurement = {
   },
 }
 
+const SEARCH_RESULTS_MARK = 'search:results'
+const SEARCH_ROUTE = 'pages/navigation/search/searchPage'
+
+const keywordSearch: Measurement = {
+  name: 'keyword search',
+  figures: [
+    {
+      key: 'searchResults',
+      label: 'typing a keyword to its first results painted',
+      unit: 'ms',
+      budget: 1000,
+      goal: true,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    const opened = page.waitForResponse((r) => r.url().includes('/api/app/server/list'))
+    await page.getByText('搜索机构、商品、服务').first().tap()
+    await opened
+    const view = page.locator(`[data-route="${SEARCH_ROUTE}"]`)
+    // the start is the first keystroke; the results of the whole keyword are what is waited for
+    const box = view.getByRole('searchbox')
+    const typedAt = await tapTimeOf(page, () => box.tap())
+    await box.pressSequentially('养老院')
+    await view.getByRole('button', { name: '搜索', exact: true }).tap()
+    const mark = await waitForMark(page, SEARCH_RESULTS_MARK)
+    return { values: { searchResults: mark.startTime - typedAt } }
+  },
+}
+
 // the measurements of one group run alternately, run by run (the app's home load beside its floor)
 const MEASUREMENTS: Measurement[][] = [
   [homeLoad, floorLoad],
@@ -414,6 +444,7 @@ const MEASUREMENTS: Measurement[][] = [
   [modeSwitch],
   [healthyTap],
   [healthySearch],
+  [keywordSearch],
 ]
 
 const RATIO_KEY = 'homeFloorRatio'
