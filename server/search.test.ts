@@ -69,6 +69,15 @@ describe('keyword search over names', () => {
     expect(JSON.parse(keywordSearch(db).ids('service', '养老'))).toEqual([])
   })
 
+  it('drops and builds again an index laid out by an older version', () => {
+    const db = fixture()
+    db.exec(`CREATE TABLE search_index_state (source TEXT PRIMARY KEY, signature TEXT NOT NULL);
+      INSERT INTO search_index_state VALUES ('business', '6:6:40:1');
+      CREATE VIRTUAL TABLE search_business USING fts5(name, full, initials, tokenize = 'trigram')`)
+    expect(found(db, '养老')).toEqual([1])
+    expect(found(db, '康养中')).toEqual([2])
+  })
+
   it('spells names by pinyin and by initials', () => {
     expect(pinyinForms('禾岚养老院')).toEqual({ full: 'helanyanglaoyuan', initials: 'hlyly' })
   })

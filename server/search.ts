@@ -38,6 +38,9 @@ const SOURCES: Record<SearchSource, SourceDef> = {
   },
 }
 
+// stored with each signature: an index laid out by another version is dropped and built again
+const LAYOUT = 'v2'
+
 // the trigram tokenizer finds any substring of three characters or more through the index
 const TRIGRAM = 3
 
@@ -91,7 +94,15 @@ function createKeywordSearch(db: Db): KeywordSearch {
   // a derived copy of the names, rebuilt from its sources, so it needs no migration of its own
   db.exec(`CREATE TABLE IF NOT EXISTS search_index_state (
     source TEXT PRIMARY KEY, signature TEXT NOT NULL)`)
-  for (const def of Object.values(SOURCES)) {
+  const stateOf = db
+    .prepare<[string], string>('SELECT signature FROM search_index_state WHERE source = ?')
+    .pluck()
+  for (const [source, def] of Object.entries(SOURCES)) {
+    const stored = stateOf.get(source)
+    if (stored !== undefined && !stored.startsWith(`${LAYOUT}:`)) {
+      db.exec(`DROP TABLE IF EXISTS ${def.index}; DROP TABLE IF EXISTS ${def.index}_text;
+        DELETE FROM search_index_state WHERE source = '${source}'`)
+    }
     // the names in lower case with their pinyin, in a plain table that short keywords scan and
     // that the trigram index reads its text from
     db.exec(`CREATE TABLE IF NOT EXISTS ${def.index}_text (
@@ -99,9 +110,6 @@ function createKeywordSearch(db: Db): KeywordSearch {
       CREATE VIRTUAL TABLE IF NOT EXISTS ${def.index} USING fts5(name, full, initials,
         content = '${def.index}_text', content_rowid = 'id', tokenize = 'trigram')`)
   }
-  const stateOf = db
-    .prepare<[string], string>('SELECT signature FROM search_index_state WHERE source = ?')
-    .pluck()
   const setState = db.prepare(
     'INSERT INTO search_index_state (source, signature) VALUES (?, ?) ' +
       'ON CONFLICT (source) DO UPDATE SET signature = excluded.signature',
@@ -110,7 +118,7 @@ function createKeywordSearch(db: Db): KeywordSearch {
   const rebuild = (source: SearchSource) => {
     const def = SOURCES[source]
     if (!tableExists(db, def.table)) return
-    const signature = db.prepare(def.signature).pluck().get() as string
+    const signature = `${LAYOUT}:${db.prepare(def.signature).pluck().get() as string}`
     if (stateOf.get(source) === signature) return
     const insert = db.prepare(
       `INSERT INTO ${def.index}_text (id, name, full, initials) VALUES (?, ?, ?, ?)`,
