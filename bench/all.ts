@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: the phone figures (bench/run.ts, given this command's arguments), then the
  * service under load (bench/service-load.ts) against the same client build: the folder named by
- * `--out` or BENCH_CLIENT_DIR, else dist/. Both run whatever the first one's outcome; the exit
- * code is 1 when either has a figure over its budget or a failed check.
+ * `--out` or BENCH_CLIENT_DIR, else dist/, then keyword search over 100,000 goods
+ * (bench/search-service.ts). All run whatever the others' outcome; the exit code is 1 when any
+ * has a figure over its budget or a failed check.
  */
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -24,4 +25,6 @@ const service = bench('./service-load.ts', [], {
   ...process.env,
   ...(clientDir ? { CLIENT_DIR: clientDir } : {}),
 })
-process.exit(phone === 0 && service === 0 ? 0 : 1)
+console.log('')
+const search = bench('./search-service.ts', [])
+process.exit(phone === 0 && service === 0 && search === 0 ? 0 : 1)
