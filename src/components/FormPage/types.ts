@@ -1,9 +1,11 @@
 export interface FormPageProps {
-  /** The page's heading, such as "预约参观机构". */
-  heading: string
+  /** The page's heading, such as "预约参观机构"; a page with a header of its own fills `head`. */
+  heading?: string
   /** The text before the institution's name, such as "参观机构：". */
-  subjectLabel: string
-  subject: string
+  subjectLabel?: string
+  subject?: string
+  /** What the platform promises to do with the answers, under the button. */
+  pledge?: string
   /** A request is out: the button spins and takes no taps. */
   sending: boolean
   /** The form was accepted: the button takes no more taps while the page closes. */
