@@ -127,6 +127,28 @@ describe('search page', () => {
   })
 })
 
+describe('the sticky tab strip', () => {
+  it('shows once the page scrolls past the in-list strip and returns to it after a tab change', async () => {
+    const { page, transport, scrolled, settle } = await setup()
+    transport.answer(ORGS, reply(10))
+    transport.answer(SKUS, reply(10, 300))
+    page.onLoadMore()
+    await settle()
+    page.onScroll(239)
+    expect(page.state.isShowSticky).toBe(false)
+    page.onScroll(600)
+    expect(page.state.isShowSticky).toBe(true)
+    page.onTabTap(1)
+    // emptying the list shortens the page, which scrolls it up before the reply
+    page.onScroll(0)
+    await settle()
+    expect(scrolled).toEqual([240])
+    expect(page.state.isShowSticky).toBe(true)
+    page.onBackToTop()
+    expect(page.state.isShowSticky).toBe(false)
+  })
+})
+
 describe('late replies', () => {
   // a reply of an older keyword used to land in the list after the newer keyword's results
   it('drops the reply of a keyword typed over before it came back', async () => {
