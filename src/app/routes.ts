@@ -48,7 +48,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '找机构',
     load: page(() => import('@/pages/tabbar/category/category.vue')),
   },
-  [SERVICES_ROUTE]: { title: '找服务' },
+  [SERVICES_ROUTE]: {
+    title: '找服务',
+    load: page(() => import('@/pages/tabbar/cart/cartList.vue')),
+  },
   'pages/tabbar/shopping/shopping': { title: '买东西' },
   'pages/tabbar/user/my': { title: '我的', load: page(() => import('@/pages/tabbar/user/my.vue')) },
   'pages/tabbar/home/title': { title: '系统消息' },
@@ -103,7 +106,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '预约参观',
     load: page(() => import('@/pages/tabbar/shopping/template/reservation.vue')),
   },
-  'pages/tabbar/shopping/template/goodsdetail': { title: '商品详情' },
+  'pages/tabbar/shopping/template/goodsdetail': {
+    title: '商品详情',
+    load: page(() => import('@/pages/tabbar/shopping/template/goodsdetail.vue')),
+  },
   'pages/tabbar/shopping/template/goodsort': { title: '商品分类' },
   'pages/navigation/search/searchPage': { title: '搜索' },
   'pages/passport/login': { title: '登录', load: page(() => import('@/pages/passport/login.vue')) },

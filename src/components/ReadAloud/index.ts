@@ -1,3 +1,3 @@
 export { default as ReadAloudButton } from './ReadAloudButton.vue'
-export { institutionText, paymentText } from './read-aloud'
-export type { InstitutionFacts, PaymentFacts, ReadAloudButtonProps } from './types'
+export { goodsText, institutionText, paymentText } from './read-aloud'
+export type { GoodsFacts, InstitutionFacts, PaymentFacts, ReadAloudButtonProps } from './types'

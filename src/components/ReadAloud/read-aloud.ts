@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
 import type { Logger } from '@/app/log'
 import type { Speech } from '@/platform/types'
-import type { InstitutionFacts, PaymentFacts } from './types'
+import type { GoodsFacts, InstitutionFacts, PaymentFacts } from './types'
 
 export const NO_VOICE_TEXT = '当前设备没有可用的中文语音，无法朗读'
 export const FAILED_TEXT = '朗读没有成功，请稍后再试'
@@ -39,6 +39,20 @@ export function institutionText(facts: InstitutionFacts): string {
     room && `房型${room}`,
     beds,
     shown(facts.address) && `地址${shown(facts.address)}`,
+  ])
+}
+
+/** The goods detail read aloud: name, price, and whether it can be had. */
+export function goodsText(facts: GoodsFacts): string {
+  const price = shown(facts.price)
+  const stock = shown(facts.stock)
+  const left = Number(stock)
+  let supply = '有货'
+  if (stock !== '' && Number.isFinite(left)) supply = left <= 0 ? '已售罄' : `库存${stock}件`
+  return sentences([
+    shown(facts.name),
+    price && Number.isFinite(Number(price)) ? `价格${price}元` : '',
+    shown(facts.name) ? supply : '',
   ])
 }
 

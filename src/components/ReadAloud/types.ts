@@ -9,6 +9,14 @@ export interface InstitutionFacts {
   address?: string
 }
 
+/** What the goods detail shows at its top: name, price and stock. */
+export interface GoodsFacts {
+  name?: string
+  price?: number | string
+  /** Missing or empty reads as in stock; exactly 0 as sold out. */
+  stock?: number | string
+}
+
 /** What the payment result shows. */
 export interface PaymentFacts {
   /** The heading, such as "订单支付成功"; empty while the outcome is not known. */

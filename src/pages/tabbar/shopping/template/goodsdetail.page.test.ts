@@ -1,0 +1,251 @@
+import { describe, expect, it } from 'vitest'
+import type { ServiceResponse } from '@/app/api'
+import { encodeRecord } from '@/app/url'
+import { goodsText } from '@/components/ReadAloud'
+import { BASE, fakeApi, fakeUi, flush } from '../../../../../test/helpers'
+import {
+  chosenLabel,
+  clampQuantity,
+  createGoodsDetailPage,
+  isSoldOut,
+  readGood,
+  TEXTS,
+  totalText,
+} from './goodsdetail.page'
+
+const INFO = 'app/sku/info'
+const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
+
+const GOOD = {
+  id: 8001,
+  name: '上门护理（基础护理2小时）',
+  label: '生命关怀',
+  subtitle: '',
+  price: 19.9,
+  originalPrice: 25.9,
+  url: '/files/img/service-8001.svg',
+}
+
+const SPECS = [
+  { id: 11, specId: 4, valueRemark: '星空灰' },
+  { id: 12, specId: 5, valueRemark: '标准款' },
+  { id: 13, specId: 4, valueRemark: '香槟金' },
+  { id: 14, specId: 7, valueRemark: '其他' },
+  { id: 15, specId: 5, valueRemark: '加大款' },
+]
+
+async function setup(info: ServiceResponse | 'fail' = ok({ skuImageList: [], details: '' })) {
+  const { api, transport } = await fakeApi({ token: JSON.stringify('tok-9') })
+  transport.answer(INFO, info)
+  const ui = fakeUi()
+  const backs: number[] = []
+  const { store } = await fakeApi({ token: JSON.stringify('tok-9') })
+  const page = createGoodsDetailPage({
+    api,
+    router: { back: () => void backs.push(1) },
+    ui,
+    store,
+    config: { HTTP_REQUEST_URLPI: 'https://svc.test' },
+  })
+  const open = async (good: unknown = GOOD) => {
+    page.onLoad({ good: encodeRecord(good) })
+    await flush()
+  }
+  return { page, transport, ui, open, backs }
+}
+
+describe('goods total', () => {
+  it.each([
+    [1, 19.9, '19.90'],
+    [3, 19.9, '59.70'],
+    [3, 20, '60.00'],
+    [7, 0.1, '0.70'],
+    [10, 0.07, '0.70'],
+    [999, 1.01, '1008.99'],
+    [3, '29.99', '89.97'],
+    [2, 1.005, '2.02'],
+    [1, 0, '0.00'],
+  ])('%i × %s is "%s"', (num, price, total) => {
+    expect(totalText(num, price)).toBe(total)
+  })
+
+  it.each([[undefined], [''], ['abc'], [NaN], [-1], [null]])(
+    'shows no total for the price %j',
+    (price) => {
+      expect(totalText(2, price)).toBe('')
+    },
+  )
+})
+
+describe('quantity bounds', () => {
+  it.each([
+    [0, 1],
+    [-5, 1],
+    [1, 1],
+    [2.7, 2],
+    ['12', 12],
+    [999, 999],
+    [1000, 999],
+    ['', 1],
+    ['x', 1],
+  ])('%j holds as %i', (value, expected) => {
+    expect(clampQuantity(value)).toBe(expected)
+  })
+})
+
+describe('goods facts', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+    [null, false],
+    ['', false],
+  ])('stock %j is sold out: %s', (stock, soldOut) => {
+    expect(isSoldOut(stock)).toBe(soldOut)
+  })
+
+  it.each([
+    [false, '', '', '默认'],
+    [false, '星空灰', '标准款', '默认'],
+    [true, '', '', '暂未选择产品规格'],
+    [true, '', '标准款', '暂未选择产品规格'],
+    [true, '星空灰', '', '星空灰-'],
+    [true, '星空灰', '标准款', '星空灰-标准款'],
+  ])('the chosen row with specs %s, %j and %j reads %j', (has, colour, size, text) => {
+    expect(chosenLabel(has, colour, size)).toBe(text)
+  })
+
+  it.each([
+    ['%7B%22id%22%3A', undefined],
+    [encodeRecord([1, 2]), undefined],
+    [encodeRecord({ name: '无编号' }), undefined],
+    [encodeRecord({ id: '  ' }), undefined],
+    [encodeRecord({ id: 8001 }), { id: 8001 }],
+    [encodeRecord({ id: 'g-1' }), { id: 'g-1' }],
+  ])('reads the record %j as %j', (text, record) => {
+    expect(readGood(text)).toEqual(record)
+  })
+
+  it.each([
+    [{ name: '血压计', price: 199, stock: 3 }, '血压计。价格199元。库存3件。'],
+    [{ name: '血压计', price: 19.9, stock: 0 }, '血压计。价格19.9元。已售罄。'],
+    [{ name: '血压计', price: 19.9 }, '血压计。价格19.9元。有货。'],
+    [{ name: '助浴', price: 'NaN', stock: '' }, '助浴。有货。'],
+    [{}, ''],
+  ])('reads %j aloud as %j', (facts, text) => {
+    expect(goodsText(facts)).toBe(text)
+  })
+})
+
+describe('goods detail page', () => {
+  it('asks for the goods’ pictures and description with the stored token, and shows them', async () => {
+    const { page, transport, open } = await setup(
+      ok({
+        skuImageList: [{ url: '/files/img/a.svg' }, { url: '' }, { url: '/files/img/b.svg' }],
+        pmsSkuSpecValueList: [],
+        details: '<p>服务内容</p>',
+      }),
+    )
+    await open()
+    expect(transport.requests.map((r) => r.url)).toEqual([`${BASE}${INFO}?id=8001`])
+    expect(transport.requests[0]?.headers.AppNewToken).toBe('tok-9')
+    expect(page.state.list).toEqual([
+      { image: 'https://svc.test/files/img/a.svg' },
+      { image: 'https://svc.test/files/img/b.svg' },
+    ])
+    expect(page.state.typeimg).toBe('https://svc.test/files/img/service-8001.svg')
+    expect(page.state.content).toBe('<p>服务内容</p>')
+    expect(page.subtitle.value).toBe(TEXTS.noSubtitle)
+    expect(page.chosen.value).toBe('默认')
+    expect(page.canBuy.value).toBe(true)
+    expect(page.readAloudText.value).toBe('上门护理（基础护理2小时）。价格19.9元。有货。')
+  })
+
+  it('shows its own subtitle when it has one', async () => {
+    const { page, open } = await setup()
+    await open({ ...GOOD, subtitle: '持证护理员上门' })
+    expect(page.subtitle.value).toBe('持证护理员上门')
+  })
+
+  it.each([
+    ['a refused reply', { code: 404, msg: '商品不存在', data: { details: '<p>x</p>' } }],
+    ['a failed request', 'fail' as const],
+    ['a reply without a record', ok(null)],
+  ])('stays without pictures, description or specs on %s', async (_, info) => {
+    const { page, open } = await setup(info)
+    await open()
+    expect(page.state.list).toEqual([])
+    expect(page.state.content).toBe('')
+    expect(page.chosen.value).toBe('默认')
+    expect(page.canBuy.value).toBe(true)
+  })
+
+  it('shows the cannot-read state for a record that does not parse, and asks nothing', async () => {
+    const { page, transport } = await setup()
+    page.onLoad({ good: '%7Bbroken' })
+    await flush()
+    expect(page.state.unreadable).toBe(true)
+    expect(transport.requests).toEqual([])
+    expect(page.readAloudText.value).toBe('')
+  })
+
+  it('splits the values into colours and sizes in reply order and marks one chip per group', async () => {
+    const { page, open } = await setup(ok({ pmsSkuSpecValueList: SPECS, skuImageList: [] }))
+    await open()
+    expect(page.state.goodtype).toHaveLength(5)
+    expect(page.state.colorarr.map((c) => c.valueRemark)).toEqual(['星空灰', '香槟金'])
+    expect(page.state.sizearr.map((c) => c.valueRemark)).toEqual(['标准款', '加大款'])
+    expect(page.chosen.value).toBe('暂未选择产品规格')
+    expect(page.canBuy.value).toBe(false)
+
+    page.onChoose('colour', 11)
+    page.onChoose('colour', 13)
+    expect(page.state.colorarr.map((c) => c.selected)).toEqual([false, true])
+    expect(page.state.sizearr.map((c) => c.selected)).toEqual([false, false])
+    expect(page.chosen.value).toBe('香槟金-')
+    page.onChoose('size', 15)
+    expect([page.state.colorid, page.state.sizeid]).toEqual([13, 15])
+    expect(page.chosen.value).toBe('香槟金-加大款')
+    // a value of another group is not a size
+    page.onChoose('size', 11)
+    expect(page.state.sizeid).toBe(15)
+  })
+
+  it('totals the quantity when the sheet opens and on every change, within 1 to 999', async () => {
+    const { page, open } = await setup()
+    await open()
+    page.onChosenTap()
+    expect(page.state.opengoodtype).toBe(true)
+    expect(page.state.totalprice).toBe('19.90')
+    page.onQuantity(3)
+    expect(page.state.totalprice).toBe('59.70')
+    page.onQuantity(0)
+    expect([page.state.num, page.state.totalprice]).toEqual([1, '19.90'])
+    page.onQuantity(5000)
+    expect([page.state.num, page.state.totalprice]).toEqual([999, '19880.10'])
+  })
+
+  it('says buying is not open and closes the sheet', async () => {
+    const { page, ui, open } = await setup()
+    await open()
+    page.onChosenTap()
+    page.onBuy()
+    expect(ui.calls).toEqual([
+      { op: 'pageToast', options: { title: '购买功能暂未开放，敬请期待~', type: 'default' } },
+    ])
+    expect(page.state.opengoodtype).toBe(false)
+  })
+
+  it.each([
+    [0, true, false],
+    ['0', true, false],
+    [undefined, false, true],
+    [5, false, true],
+  ])('with stock %j: sold out %s, purchase offered %s', async (stock, soldOut, canBuy) => {
+    const { page, open } = await setup()
+    await open({ ...GOOD, stock })
+    expect(page.soldOut.value).toBe(soldOut)
+    expect(page.canBuy.value).toBe(canBuy)
+  })
+})

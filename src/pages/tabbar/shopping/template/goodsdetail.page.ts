@@ -1,0 +1,240 @@
+import { computed, reactive } from 'vue'
+import { isSuccess, type ServiceApi } from '@/app/api'
+import type { AppConfig } from '@/app/config'
+import type { UiFeedback } from '@/app/feedback'
+import type { LocalStore } from '@/app/local-store'
+import type { Router } from '@/app/router'
+import { decodeRecord, type Query } from '@/app/url'
+import { fileUrl } from '@/components/CardArticle/link'
+import { goodsText } from '@/components/ReadAloud'
+import type { SkuInfo, SkuSpecValue } from '@/pages/tabbar/home/template/sojourn/wire'
+
+export const SPEC_COLOUR = 4
+export const SPEC_SIZE = 5
+export const MIN_QUANTITY = 1
+export const MAX_QUANTITY = 999
+
+export const TEXTS = {
+  noSubtitle: '此商品暂无具体描述',
+  noChoice: '暂未选择产品规格',
+  noSpecs: '默认',
+  delivery: '今日下单，48小时内送达',
+  closed: '购买功能暂未开放，敬请期待~',
+} as const
+
+const INFO = 'app/sku/info'
+
+/** The goods record a goods card hands over, as far as this page reads it. */
+export interface GoodsRecord {
+  id: number | string
+  url?: string
+  name?: string
+  label?: string
+  subtitle?: string
+  price?: number | string
+  originalPrice?: number | string
+  stock?: number | string | null
+  [field: string]: unknown
+}
+
+/** A colour or size as the sheet shows it, with the mark of the chosen one. */
+export interface SpecChoice {
+  id: number | string
+  valueRemark: string
+  selected: boolean
+}
+
+export interface GoodsDetailDeps {
+  api: Pick<ServiceApi, 'call'>
+  router: Pick<Router, 'back'>
+  ui: Pick<UiFeedback, 'pageToast'>
+  store: Pick<LocalStore, 'get'>
+  config: Pick<AppConfig, 'HTTP_REQUEST_URLPI'>
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Reads `good`; undefined when it is missing, not a record, or has no usable id. */
+export function readGood(text: string | undefined): GoodsRecord | undefined {
+  const record = decodeRecord<unknown>(text)
+  if (!isRecord(record)) return undefined
+  const id = record.id
+  const usable =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+  return usable ? (record as GoodsRecord) : undefined
+}
+
+/** Exactly 0 is sold out; a missing or empty stock counts as available. */
+export function isSoldOut(stock: unknown): boolean {
+  return stock === 0 || (typeof stock === 'string' && stock.trim() !== '' && Number(stock) === 0)
+}
+
+/** A price in whole fen, or null when it is not a price. */
+export function toFen(price: unknown): number | null {
+  if (typeof price !== 'number' && typeof price !== 'string') return null
+  if (typeof price === 'string' && price.trim() === '') return null
+  const yuan = Number(price)
+  if (!Number.isFinite(yuan) || yuan < 0) return null
+  // rounded on the decimal digits as written: 1.005 is 1.01 yuan, where 1.005 * 100 is 100.4999…
+  const digits = /^(\d+)(?:\.(\d*))?$/.exec(String(yuan))
+  if (!digits) return Math.round(yuan * 100)
+  const cents = `${digits[2] ?? ''}000`
+  return Number(digits[1]) * 100 + Number(cents.slice(0, 2)) + (cents[2]! >= '5' ? 1 : 0)
+}
+
+/** Fen as yuan with two decimals, computed on integers so no float artefact shows. */
+export function yuanText(fen: number): string {
+  const whole = Math.floor(fen / 100)
+  const cents = fen % 100
+  return `${whole}.${String(cents).padStart(2, '0')}`
+}
+
+/** The quantity the stepper may hold: a whole number from 1 to 999. */
+export function clampQuantity(value: unknown): number {
+  const n = Math.trunc(Number(value))
+  if (!Number.isFinite(n)) return MIN_QUANTITY
+  return Math.min(MAX_QUANTITY, Math.max(MIN_QUANTITY, n))
+}
+
+/** The total of `num` items at `price`, in yuan with two decimals; '' when the price is unknown. */
+export function totalText(num: number, price: unknown): string {
+  const fen = toFen(price)
+  return fen === null ? '' : yuanText(fen * clampQuantity(num))
+}
+
+/** The right side of the "已选" row. */
+export function chosenLabel(hasSpecs: boolean, colorname: string, sizename: string): string {
+  if (!hasSpecs) return TEXTS.noSpecs
+  return colorname ? `${colorname}-${sizename}` : TEXTS.noChoice
+}
+
+const choicesOf = (values: SkuSpecValue[], specId: number): SpecChoice[] =>
+  values
+    .filter((value) => Number(value.specId) === specId)
+    .map((value) => ({
+      id: value.id,
+      valueRemark: typeof value.valueRemark === 'string' ? value.valueRemark : '',
+      selected: false,
+    }))
+
+export function createGoodsDetailPage({ api, router, ui, store, config }: GoodsDetailDeps) {
+  const state = reactive({
+    /** The record could not be read: the page shows why and a way back. */
+    unreadable: false,
+    goodinfo: {} as GoodsRecord,
+    typeimg: '',
+    list: [] as Array<{ image: string }>,
+    goodtype: [] as SkuSpecValue[],
+    colorarr: [] as SpecChoice[],
+    sizearr: [] as SpecChoice[],
+    colorid: '' as number | string,
+    colorname: '',
+    sizeid: '' as number | string,
+    sizename: '',
+    num: MIN_QUANTITY,
+    totalprice: '',
+    content: '',
+    opengoodtype: false,
+    token: '',
+  })
+  let loadRun = 0
+
+  const address = (path: unknown) =>
+    typeof path === 'string' ? (fileUrl(config.HTTP_REQUEST_URLPI, path) ?? '') : ''
+
+  const apply = (info: SkuInfo) => {
+    const values = Array.isArray(info.pmsSkuSpecValueList)
+      ? info.pmsSkuSpecValueList.filter((value) => isRecord(value))
+      : []
+    state.goodtype = values
+    state.colorarr = choicesOf(values, SPEC_COLOUR)
+    state.sizearr = choicesOf(values, SPEC_SIZE)
+    state.content = typeof info.details === 'string' ? info.details : ''
+    const pictures = Array.isArray(info.skuImageList) ? info.skuImageList : []
+    state.list = pictures
+      .filter((picture) => isRecord(picture) && typeof picture.url === 'string' && picture.url)
+      .map((picture) => ({ image: address(picture.url) }))
+  }
+
+  const fetchInfo = async (id: number | string) => {
+    const run = ++loadRun
+    const reply = await api.call(INFO, { id })
+    if (run !== loadRun) return
+    if (reply && isSuccess(INFO, reply) && isRecord(reply.data)) apply(reply.data)
+  }
+
+  const refreshTotal = () => {
+    state.totalprice = totalText(state.num, state.goodinfo.price)
+  }
+
+  const hasSpecs = computed(() => state.goodtype.length > 0)
+  const soldOut = computed(() => isSoldOut(state.goodinfo.stock))
+
+  return {
+    state,
+    hasSpecs,
+    soldOut,
+    chosen: computed(() => chosenLabel(hasSpecs.value, state.colorname, state.sizename)),
+    subtitle: computed(() => {
+      const text = state.goodinfo.subtitle
+      return typeof text === 'string' && text.trim() !== '' ? text : TEXTS.noSubtitle
+    }),
+    /** Only goods without specification values that are in stock offer the purchase button. */
+    canBuy: computed(() => !hasSpecs.value && !soldOut.value),
+    readAloudText: computed(() =>
+      state.unreadable
+        ? ''
+        : goodsText({
+            name: state.goodinfo.name,
+            price: state.goodinfo.price,
+            stock: state.goodinfo.stock ?? undefined,
+          }),
+    ),
+
+    onLoad(query: Query) {
+      const good = readGood(query.good)
+      if (!good) {
+        state.unreadable = true
+        return
+      }
+      state.goodinfo = good
+      state.typeimg = address(good.url)
+      void fetchInfo(good.id)
+      const token = store.get('token')
+      state.token = typeof token === 'string' ? token : ''
+    },
+    onBack: () => router.back(),
+
+    onChosenTap() {
+      refreshTotal()
+      state.opengoodtype = true
+    },
+    onSheetClose() {
+      state.opengoodtype = false
+    },
+    onChoose(group: 'colour' | 'size', id: number | string) {
+      const list = group === 'colour' ? state.colorarr : state.sizearr
+      const choice = list.find((entry) => entry.id === id)
+      if (!choice) return
+      for (const entry of list) entry.selected = entry === choice
+      if (group === 'colour') {
+        state.colorid = choice.id
+        state.colorname = choice.valueRemark
+      } else {
+        state.sizeid = choice.id
+        state.sizename = choice.valueRemark
+      }
+    },
+    onQuantity(value: unknown) {
+      state.num = clampQuantity(value)
+      refreshTotal()
+    },
+    onBuy() {
+      ui.pageToast({ title: TEXTS.closed, type: 'default' })
+      state.opengoodtype = false
+    },
+  }
+}
+
+export type GoodsDetailPage = ReturnType<typeof createGoodsDetailPage>
