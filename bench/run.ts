@@ -435,6 +435,31 @@ const keywordSearch: Measurement = {
   },
 }
 
+const GOODS_PRICE_MARK = 'goods:price'
+
+const goodsTap: Measurement = {
+  name: 'goods tap',
+  figures: [
+    {
+      key: 'goodsPrice',
+      label: 'goods card tap to detail price painted',
+      unit: 'ms',
+      budget: 1000,
+      goal: true,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    // the home list's 健康管理 tab shows goods cards
+    await page.locator('#tabInList').getByRole('tab', { name: '健康管理' }).tap()
+    const card = page.locator('.card-goods__tap').first()
+    await card.waitFor({ timeout: 10_000 })
+    const tapAt = await tapTimeOf(page, () => card.tap())
+    const mark = await waitForMark(page, GOODS_PRICE_MARK)
+    return { values: { goodsPrice: mark.startTime - tapAt } }
+  },
+}
+
 // the measurements of one group run alternately, run by run (the app's home load beside its floor)
 const MEASUREMENTS: Measurement[][] = [
   [homeLoad, floorLoad],
@@ -445,6 +470,7 @@ const MEASUREMENTS: Measurement[][] = [
   [healthyTap],
   [healthySearch],
   [keywordSearch],
+  [goodsTap],
 ]
 
 const RATIO_KEY = 'homeFloorRatio'
