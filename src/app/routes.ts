@@ -52,7 +52,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '找服务',
     load: page(() => import('@/pages/tabbar/cart/cartList.vue')),
   },
-  'pages/tabbar/shopping/shopping': { title: '买东西' },
+  'pages/tabbar/shopping/shopping': {
+    title: '买东西',
+    load: page(() => import('@/pages/tabbar/shopping/shopping.vue')),
+  },
   'pages/tabbar/user/my': { title: '我的', load: page(() => import('@/pages/tabbar/user/my.vue')) },
   'pages/tabbar/home/title': { title: '系统消息' },
   'pages/tabbar/home/template/newdetail': { title: '文章详情' },
@@ -85,7 +88,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '服务协议和隐私政策',
     load: page(() => import('@/pages/tabbar/screen/fullScreen.vue')),
   },
-  'pages/tabbar/special/special': { title: '专题' },
+  'pages/tabbar/special/special': {
+    title: '专题',
+    load: page(() => import('@/pages/tabbar/special/special.vue')),
+  },
   'pages/tabbar/org/indexOrg': {
     title: '预订入住',
     load: page(() => import('@/pages/tabbar/org/indexOrg.vue')),
@@ -110,7 +116,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '商品详情',
     load: page(() => import('@/pages/tabbar/shopping/template/goodsdetail.vue')),
   },
-  'pages/tabbar/shopping/template/goodsort': { title: '商品分类' },
+  'pages/tabbar/shopping/template/goodsort': {
+    title: '商品分类',
+    load: page(() => import('@/pages/tabbar/shopping/template/goodsort.vue')),
+  },
   'pages/navigation/search/searchPage': { title: '搜索' },
   'pages/passport/login': { title: '登录', load: page(() => import('@/pages/passport/login.vue')) },
   'pages/passport/loginpwd': {

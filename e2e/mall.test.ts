@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import {
+  advertFrame,
+  advertOverlay,
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  waitForApiReply,
+  type Phone,
+} from './helpers'
+
+const MALL_ROUTE = 'pages/tabbar/shopping/shopping'
+const SORT_ROUTE = 'pages/tabbar/shopping/template/goodsort'
+const RECOMMEND = 'app/mall/recommendGoodsList'
+const LIST = 'app/sku/list'
+const baseUrl = inject('baseUrl')
+
+interface Goods {
+  id: number
+  name: string
+}
+
+async function serviceData<T>(path: string, query: Record<string, string> = {}): Promise<T> {
+  const reply = await fetch(`${baseUrl}/api/${path}?${new URLSearchParams(query)}`)
+  const body = (await reply.json()) as { data?: T }
+  if (body.data === undefined || body.data === null) throw new Error(`no data from ${path}`)
+  return body.data
+}
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+/** The names on the goods cards shown, top to bottom. */
+const cardNames = (page: Page, route: string) =>
+  on(page, route).locator('.card-goods__name').filter({ visible: true }).allInnerTexts()
+
+describe('mall tab', () => {
+  it('leads to a category whose goods narrow as the user types', async () => {
+    phone = await newPhone(browser)
+    const { page } = phone
+    await page.goto(appUrl(baseUrl))
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+
+    const firstGoods = await serviceData<Goods[]>(RECOMMEND, {
+      pageNum: '1',
+      pageSize: '10',
+      recommendTags: '1',
+    })
+    const goodsReply = waitForApiReply(page, RECOMMEND, { pageNum: '1', recommendTags: '1' })
+    await page.getByRole('tab', { name: '买东西' }).tap()
+    await expect.poll(() => currentRoute(page)).toBe(MALL_ROUTE)
+    await goodsReply
+    await expect.poll(() => cardNames(page, MALL_ROUTE)).toEqual(firstGoods.map((g) => g.name))
+
+    // the fifth group sends no position of its own
+    const fifth = waitForApiReply(page, RECOMMEND, { pageNum: '1', recommendTags: '' })
+    await on(page, MALL_ROUTE).getByRole('tab', { name: '限时特惠' }).tap()
+    await fifth
+    const fifthGoods = await serviceData<Goods[]>(RECOMMEND, {
+      pageNum: '1',
+      pageSize: '10',
+      recommendTags: '',
+    })
+    await expect.poll(() => cardNames(page, MALL_ROUTE)).toEqual(fifthGoods.map((g) => g.name))
+
+    const all = await serviceData<Goods[]>(LIST, {
+      pageNum: '1',
+      pageSize: '10',
+      type: '401',
+      navigationType: '4',
+      likeVal: '',
+    })
+    const firstPage = waitForApiReply(page, LIST, { pageNum: '1', type: '401', likeVal: '' })
+    await on(page, MALL_ROUTE).getByRole('button', { name: '护理用品' }).tap()
+    await expect.poll(() => currentRoute(page).split('?')[0]).toBe(SORT_ROUTE)
+    await firstPage
+    await expect.poll(() => cardNames(page, SORT_ROUTE)).toEqual(all.map((g) => g.name))
+    await expect(on(page, SORT_ROUTE).getByRole('tab').allInnerTexts()).resolves.toEqual([
+      '护理床垫',
+      '失禁护理',
+      '卫浴安全',
+    ])
+
+    const narrowed = await serviceData<Goods[]>(LIST, {
+      pageNum: '1',
+      pageSize: '10',
+      type: '401',
+      navigationType: '4',
+      likeVal: '床垫',
+    })
+    expect(narrowed.length).toBeGreaterThan(0)
+    expect(narrowed.length).toBeLessThan(all.length)
+    const search = on(page, SORT_ROUTE).getByRole('searchbox', { name: /搜索/ })
+    const typed = waitForApiReply(page, LIST, { pageNum: '1', type: '401', likeVal: '床垫' })
+    await search.pressSequentially('床垫')
+    await typed
+    await expect.poll(() => cardNames(page, SORT_ROUTE)).toEqual(narrowed.map((g) => g.name))
+  })
+})
