@@ -27,6 +27,49 @@ async function products(navigationType: string): Promise<Product[]> {
   return body.data
 }
 
+interface Goods extends Product {
+  stock?: number
+}
+
+/** A goods of the home list's goods tabs (2 health services, 4 mall goods) that `pick` accepts. */
+async function homeGoods(
+  businessType: number,
+  pick: (g: Goods) => boolean | Promise<boolean>,
+): Promise<Goods> {
+  for (let pageNum = 1; pageNum <= 5; pageNum++) {
+    const query = new URLSearchParams({
+      pageNum: String(pageNum),
+      pageSize: '10',
+      businessType: String(businessType),
+    })
+    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
+    for (const good of ((await reply.json()) as { data: Goods[] }).data) {
+      if (await pick(good)) return good
+    }
+  }
+  throw new Error(`no seeded goods of type ${businessType} fits`)
+}
+
+async function hasColoursAndSizes(id: number): Promise<boolean> {
+  const reply = await fetch(`${baseUrl}/api/app/sku/info?id=${id}`)
+  const body = (await reply.json()) as { data?: { pmsSkuSpecValueList?: { specId: number }[] } }
+  const kinds = new Set(body.data?.pmsSkuSpecValueList?.map((value) => value.specId))
+  return kinds.has(4) && kinds.has(5)
+}
+
+/** Opens the goods detail as a goods card would, and waits for its description request. */
+async function openDetail(good: Goods): Promise<Page> {
+  phone = await newPhone(browser)
+  const page = phone.page
+  const info = waitForApiReply(page, 'app/sku/info', { id: String(good.id) })
+  const record = encodeURIComponent(JSON.stringify(good))
+  await page.goto(appUrl(baseUrl, `pages/tabbar/shopping/template/goodsdetail?good=${record}`))
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await info
+  return page
+}
+
 /** Records what the page asks the speech engine to read; each reading ends at once. */
 function installFakeSpeech(page: Page) {
   return page.addInitScript(() => {
@@ -166,6 +209,30 @@ describe('goods detail', () => {
     const spoken = await spokenText(page)
     expect(spoken).toContain(first!.name)
     expect(spoken).not.toMatch(/undefined|NaN/)
+  })
+
+  it.each([
+    ['with colours and sizes', 4, (g: Goods) => g.stock !== 0 && hasColoursAndSizes(g.id)],
+    ['sold out', 2, (g: Goods) => g.stock === 0],
+  ])('offers no purchase for a goods %s', async (kind, businessType, pick) => {
+    const good = await homeGoods(businessType, pick)
+    const page = await openDetail(good)
+    await page.getByRole('button', { name: /已选/ }).tap()
+    const sheet = page.getByRole('dialog', { name: '选择商品规格' })
+    if (kind === 'sold out') {
+      await sheet.getByText('当前商品库存为0').waitFor()
+      expect(await sheet.getByRole('button', { name: /增加数量/ }).count()).toBe(0)
+    } else {
+      await page.getByRole('button', { name: /暂未选择产品规格/ }).waitFor()
+      await sheet.getByRole('radio', { name: '香槟金' }).tap()
+      await expect
+        .poll(() => sheet.getByRole('radio', { name: '香槟金' }).getAttribute('aria-checked'))
+        .toBe('true')
+      await sheet.getByRole('button', { name: '返回' }).tap()
+      await page.getByRole('button', { name: /香槟金-/ }).waitFor()
+    }
+    expect(await page.getByTestId('goods-buy').count()).toBe(0)
+    expect(phone?.pageErrors).toEqual([])
   })
 
   it('shows the cannot-read state for a record that does not parse', async () => {
