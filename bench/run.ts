@@ -461,6 +461,27 @@ const goodsTap: Measurement = {
 }
 
 // the measurements of one group run alternately, run by run (the app's home load beside its floor)
+const MALL_CARDS_MARK = 'mall:cards'
+
+const mallTap: Measurement = {
+  name: 'mall tap',
+  figures: [
+    {
+      key: 'mallCards',
+      label: '买东西 tap to the first 10 goods painted',
+      unit: 'ms',
+      budget: 1000,
+      goal: true,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await homeReady(page, baseUrl)
+    const tapAt = await tapTimeOf(page, () => page.getByRole('tab', { name: '买东西' }).tap())
+    const mark = await waitForMark(page, MALL_CARDS_MARK)
+    return { values: { mallCards: mark.startTime - tapAt } }
+  },
+}
+
 const MEASUREMENTS: Measurement[][] = [
   [homeLoad, floorLoad],
   [homeHeap],
@@ -471,6 +492,7 @@ const MEASUREMENTS: Measurement[][] = [
   [healthySearch],
   [keywordSearch],
   [goodsTap],
+  [mallTap],
 ]
 
 const RATIO_KEY = 'homeFloorRatio'
