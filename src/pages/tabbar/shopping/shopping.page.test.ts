@@ -187,6 +187,7 @@ describe('mall page, connection coming back', () => {
     network.set(false)
     network.set(true)
     expect(goodsRequests()).toEqual([['1', '1']])
+    expect(page.network.state.back).toBe(false)
     await transport.release(0, { code: 200, msg: '', data: businessPage(4) })
     await settle()
     page.network.retry()

@@ -15,14 +15,16 @@ export function createNetworkWatch(
 ) {
   const state = reactive({
     online: network.isOnline(),
-    /** The connection came back since the notice was last shown; cleared by the next reply. */
+    /** The connection came back and a page is being asked for again; cleared by its reply. */
     back: false,
   })
   let stop: (() => void) | undefined
 
-  const retry = () => {
-    if (list.state.loading || list.state.finished) return
+  /** Whether a page was asked for. */
+  const retry = (): boolean => {
+    if (list.state.loading || list.state.finished) return false
     list.loadMore()
+    return true
   }
 
   return {
@@ -34,8 +36,9 @@ export function createNetworkWatch(
       stop = network.onChange((online) => {
         const wasOffline = !state.online
         state.online = online
-        state.back = online && wasOffline
-        if (state.back) retry()
+        // the line stays until the page asked for again has answered; with nothing to ask for
+        // the notice simply goes
+        state.back = online && wasOffline && retry()
       })
     },
     stop() {
