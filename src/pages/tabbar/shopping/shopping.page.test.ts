@@ -19,6 +19,7 @@ async function setup(store: Record<string, string> = { token: JSON.stringify('to
   const ui = fakeUi()
   const network = fakeNetwork()
   const opened: string[] = []
+  const scrolled: number[] = []
   const page = createMallPage({
     api,
     ui,
@@ -26,7 +27,11 @@ async function setup(store: Record<string, string> = { token: JSON.stringify('to
     router: { open: (url) => void opened.push(url) },
     network,
     baseurl: 'https://svc.test',
-    stopPullDown: () => {},
+    view: {
+      stopPullDown: () => {},
+      measureNavTop: () => 400,
+      scrollTo: (top) => void scrolled.push(top),
+    },
   })
   const settle = async () => {
     await flush()
@@ -36,7 +41,7 @@ async function setup(store: Record<string, string> = { token: JSON.stringify('to
     transport.requests
       .filter((r) => r.path === GOODS)
       .map((r) => [r.query.pageNum, r.query.recommendTags])
-  return { page, transport, ui, network, opened, settle, goodsRequests }
+  return { page, transport, ui, network, opened, scrolled, settle, goodsRequests }
 }
 
 describe('recommendTags', () => {
@@ -117,6 +122,34 @@ describe('mall page', () => {
     expect(page.list.items.map((g) => g.id)).toEqual(businessPage(10, 500).map((g) => g.id))
     expect(page.state.isChangeTab).toBe(false)
     expect(ui.calls.map((c) => c.op)).toEqual(['showLoading', 'hideLoading'])
+  })
+
+  it('keeps the strip in reach: sticky past its top, and back at it after a tab change', async () => {
+    const { page, transport, scrolled, settle } = await setup()
+    transport.answer(CONTENT, {
+      code: 200,
+      msg: '',
+      data: { recommendList: groups(3), navigationList: [] },
+    })
+    transport.answer(GOODS, { code: 200, msg: '', data: businessPage(10) })
+    await page.onLoad()
+    await settle()
+    expect(page.state.navTop).toBe(400)
+    page.onScroll(399)
+    expect(page.state.isShowSticky).toBe(false)
+    page.onScroll(900)
+    expect(page.state.isShowSticky).toBe(true)
+    page.onTabTap(1)
+    // the emptied grid scrolls the page up before the reply
+    page.onScroll(100)
+    await settle()
+    expect(scrolled).toEqual([400])
+    expect(page.state.isShowSticky).toBe(true)
+    page.onScroll(100)
+    page.onTabTap(2)
+    await settle()
+    expect(scrolled).toEqual([400])
+    expect(page.state.isShowSticky).toBe(false)
   })
 
   it('opens the search page and a category with the whole record', async () => {

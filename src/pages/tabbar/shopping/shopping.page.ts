@@ -51,20 +51,20 @@ export interface MallPageDeps {
   network: NetworkStatus
   /** Prefix of the category pictures (`HTTP_REQUEST_URLPI`). */
   baseurl: string
+  view: MallView
+}
+
+/** What the page needs of its view: its pull-down and the in-list tab strip's place. */
+export interface MallView {
   stopPullDown(): void
+  /** The top offset of the element that holds the in-list tab strip (id "tabInList"). */
+  measureNavTop(): number | undefined
+  scrollTo(top: number): void
 }
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
-export function createMallPage({
-  api,
-  ui,
-  clock,
-  router,
-  network,
-  baseurl,
-  stopPullDown,
-}: MallPageDeps) {
+export function createMallPage({ api, ui, clock, router, network, baseurl, view }: MallPageDeps) {
   const state = reactive({
     baseurl,
     navigationList: [] as MallCategory[],
@@ -74,7 +74,18 @@ export function createMallPage({
     isChangeTab: false,
     /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
     hideListFooter: false,
+    navTop: undefined as number | undefined,
+    /** The page is scrolled past the in-list strip: its fixed copy shows. */
+    isShowSticky: false,
   })
+  // whether the strip was sticky when the tab was tapped: emptying the grid shortens the page,
+  // and the scroll event that follows clears the mark before the new tab's reply arrives
+  let stickyAtTabTap = false
+  const measureNavTop = () => {
+    if (state.navTop !== undefined) return
+    const top = view.measureNavTop()
+    if (top !== undefined && top > 0) state.navTop = top
+  }
 
   const list = createPagedList<BusinessRecord>({
     clock,
@@ -90,12 +101,19 @@ export function createMallPage({
       ui.showLoading({ title: '加载中...' })
     },
     onSettled() {
-      stopPullDown()
+      view.stopPullDown()
       watch.settled()
+      measureNavTop()
       if (!state.isChangeTab) return
       state.isChangeTab = false
       state.hideListFooter = false
       ui.hideLoading()
+      const backToStrip = stickyAtTabTap
+      stickyAtTabTap = false
+      if (backToStrip && state.navTop !== undefined) {
+        view.scrollTo(state.navTop)
+        state.isShowSticky = true
+      }
     },
   })
   const watch = createNetworkWatch(network, list)
@@ -126,8 +144,13 @@ export function createMallPage({
     onTabTap(index: number) {
       if (index === state.tabIndex || !state.tabs[index]) return
       state.tabIndex = index
+      // a second tap before the first tab's reply keeps what the first tap saw
+      stickyAtTabTap = state.isShowSticky || (state.isChangeTab && stickyAtTabTap)
       state.isChangeTab = true
       list.restart({ clear: true })
+    },
+    onScroll(scrollTop: number) {
+      state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
     },
     openSearch: () => router.open(SEARCH_URL),
     openCategory: (category: MallCategory) => router.open(categoryUrl(category)),
