@@ -120,7 +120,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '商品分类',
     load: page(() => import('@/pages/tabbar/shopping/template/goodsort.vue')),
   },
-  'pages/navigation/search/searchPage': { title: '搜索' },
+  'pages/navigation/search/searchPage': {
+    title: '搜索',
+    load: page(() => import('@/pages/navigation/search/searchPage.vue')),
+  },
   'pages/passport/login': { title: '登录', load: page(() => import('@/pages/passport/login.vue')) },
   'pages/passport/loginpwd': {
     title: '密码登录',
