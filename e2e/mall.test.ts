@@ -7,6 +7,7 @@ import {
   currentRoute,
   launchChromium,
   newPhone,
+  scrollContainerOf,
   waitForApiReply,
   type Phone,
 } from './helpers'
@@ -111,5 +112,32 @@ describe('mall tab', () => {
     await search.pressSequentially('床垫')
     await typed
     await expect.poll(() => cardNames(page, SORT_ROUTE)).toEqual(narrowed.map((g) => g.name))
+  })
+  it('after the connection comes back, asks again for the page that failed and shows each goods once', async () => {
+    phone = await newPhone(browser)
+    const { page, context } = phone
+    const pageOne = waitForApiReply(page, RECOMMEND, { pageNum: '1', recommendTags: '1' })
+    await page.goto(appUrl(baseUrl, MALL_ROUTE))
+    await pageOne
+    const query = { pageSize: '10', recommendTags: '1' }
+    const [first, second] = await Promise.all([
+      serviceData<Goods[]>(RECOMMEND, { ...query, pageNum: '1' }),
+      serviceData<Goods[]>(RECOMMEND, { ...query, pageNum: '2' }),
+    ])
+    await expect.poll(() => cardNames(page, MALL_ROUTE)).toEqual(first.map((g) => g.name))
+
+    await context.setOffline(true)
+    const notice = on(page, MALL_ROUTE).getByText('网络连接已断开，请检查网络设置后重试')
+    await notice.waitFor()
+    await scrollContainerOf(on(page, MALL_ROUTE).locator('.card-goods'), 'bottom')
+    await on(page, MALL_ROUTE).getByText('加载失败，点击重试').waitFor()
+
+    const pageTwo = waitForApiReply(page, RECOMMEND, { pageNum: '2', recommendTags: '1' })
+    await context.setOffline(false)
+    await pageTwo
+    await expect
+      .poll(() => cardNames(page, MALL_ROUTE))
+      .toEqual([...first, ...second].map((g) => g.name))
+    await notice.waitFor({ state: 'detached' })
   })
 })
