@@ -1,5 +1,7 @@
 export interface TabStripItem {
   name: string
+  /** A picture above the name; the name alone says what the tab is, so it is decorative. */
+  imgurl?: string
 }
 
 export interface TabStripProps {
