@@ -99,13 +99,13 @@ async function saveOrder(detail: Institution, room: Room, token: string): Promis
   return body.msg
 }
 
-/** Today's local midnight plus three days, as the order stores it. */
+/** Today in China (where the service and the phones count days) plus three days, as stored. */
 function earliestStart(): string {
-  const midnight = new Date()
-  midnight.setHours(0, 0, 0, 0)
-  const day = new Date(midnight.getTime() + 259_200_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} 00:00:00`
+  // the calendar date in Shanghai, whatever this machine's own zone
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  const [year, month, date] = today.split('-').map(Number) as [number, number, number]
+  const day = new Date(Date.UTC(year, month - 1, date + 3))
+  return `${day.toISOString().slice(0, 10)} 00:00:00`
 }
 
 const visible = (page: Page, text: string) =>

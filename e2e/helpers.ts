@@ -60,6 +60,9 @@ export function phoneOptions(platform: PhonePlatform = 'android'): BrowserContex
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // the phones are in China, where the service counts its days: a browser on this machine's
+    // own zone would see another date than the service for eight hours of every day
+    timezoneId: 'Asia/Shanghai',
     userAgent: USER_AGENTS[platform],
   }
 }
