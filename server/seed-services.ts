@@ -18,7 +18,7 @@ export interface ServiceSeed {
   priceFen: number
   originalPriceFen: number
   lines: readonly string[]
-  /** Choices of the package (specification values of kind 5), when it has any. */
+  /** Choices of the package (option values of kind 5), when it has any. */
   sizes?: readonly string[]
 }
 

@@ -2,7 +2,7 @@ import type { Db } from './db.ts'
 import type { Seeder } from './seed.ts'
 
 // Seed of the wellness-sojourn offers: the membership cards with their benefit texts, the page's
-// banners, and the descriptions, pictures and specification values that app/sku/info answers for
+// banners, and the descriptions, pictures and option values that app/sku/info answers for
 // every goods business. Deterministic, like the rest of the seed.
 
 /** Membership cards take ids from here, above every seeded business, so no sku id is shared. */

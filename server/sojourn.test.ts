@@ -114,7 +114,7 @@ describe('sojourn base list', () => {
 })
 
 describe('sku info', () => {
-  it('describes a membership card with its picture and no specification values', async () => {
+  it('describes a membership card with its picture and no option values', async () => {
     const { status, body } = await get<SkuInfo>(`/api/app/sku/info?id=${FIRST_CARD_ID}`)
     expect(status).toBe(200)
     expect(body.code).toBe(200)

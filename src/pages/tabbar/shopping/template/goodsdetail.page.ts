@@ -180,7 +180,7 @@ export function createGoodsDetailPage({ api, router, ui, store, config }: GoodsD
       const text = state.goodinfo.subtitle
       return typeof text === 'string' && text.trim() !== '' ? text : TEXTS.noSubtitle
     }),
-    /** Only goods without specification values that are in stock offer the purchase button. */
+    /** Only goods without option values that are in stock offer the purchase button. */
     canBuy: computed(() => !hasSpecs.value && !soldOut.value),
     readAloudText: computed(() =>
       state.unreadable
