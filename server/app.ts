@@ -24,7 +24,7 @@ import { loadOrCreateUpdateKeys } from './update-keys.ts'
 import { createHotUpdateOffer, type ReleaseInfo } from './update-offer.ts'
 import fileRoutes from './routes/files.ts'
 import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
-import mallRoutes from './routes/mall.ts'
+import { mallApi } from './mall/index.ts'
 import type { SmsMessage } from './sms.ts'
 
 export interface ServerOptions {
@@ -256,7 +256,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     )
   }
   await app.register(fileRoutes, ctx)
-  await app.register(mallRoutes, { ...ctx, prefix: '/mall/buyer' })
+  await app.register(mallApi, ctx)
 
   if (existsSync(resolve(clientDir, 'index.html'))) {
     // the build leaves a .br and a .gz beside each text file (build/precompress-plugin.ts); they

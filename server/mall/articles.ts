@@ -1,15 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
+import type { MallResponse } from './response.ts'
 
-// The part of the mall API this service answers, under /mall/buyer. Its replies use the mall's
-// own envelope { success, message, code, result }.
-
-export interface MallResponse<T> {
-  success: boolean
-  message: string
-  code: number
-  result: T
-}
+// The mall's articles (the agreements among them), under /mall/buyer.
 
 interface MallArticle {
   id: number

@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { clientMessage } from '../client-errors.ts'
+import type { RouteContext } from '../context.ts'
+import { BUSY_MESSAGE, ServiceError } from '../response.ts'
+import articleRoutes from './articles.ts'
+import { mallFail } from './response.ts'
+
+// The mall API, under /mall/buyer, /mall/common and /mall/im: one list of route modules per base.
+// Its replies use the mall's envelope, failures included; signed-in calls carry the service's
+// session token in the AppNewToken header (sessions.require).
+
+export const MALL_BASES: Readonly<Record<string, readonly FastifyPluginAsync<RouteContext>[]>> = {
+  buyer: [articleRoutes],
+  common: [],
+  im: [],
+}
+
+/** Registers every base of the mall API with an error handler that answers in its envelope. */
+export const mallApi: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  for (const [base, modules] of Object.entries(MALL_BASES)) {
+    await app.register(
+      async (scope) => {
+        scope.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+          if (error instanceof ServiceError) {
+            return reply.code(error.status).send(mallFail(error.code, error.message))
+          }
+          const statusCode = (error as { statusCode?: unknown } | null)?.statusCode
+          const status = typeof statusCode === 'number' ? statusCode : 500
+          if (status >= 400 && status < 500) {
+            return reply.code(status).send(mallFail(status, clientMessage(status)))
+          }
+          request.log.error({ err: error }, 'mall request failed')
+          return reply.code(500).send(mallFail(500, BUSY_MESSAGE))
+        })
+        scope.setNotFoundHandler((request, reply) => {
+          const path = request.url.split('?')[0]
+          return reply.code(404).send(mallFail(404, `接口不存在：${request.method} ${path}`))
+        })
+        for (const routes of modules) await scope.register(routes, ctx)
+      },
+      { prefix: `/mall/${base}` },
+    )
+  }
+}
