@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { isMobileFor, isValidPhoneNumber, isValidPhoneNumber2 } from './phone-number'
+import {
+  isMainlandMobile,
+  isMobileFor,
+  isValidPhoneNumber,
+  isValidPhoneNumber2,
+} from './phone-number'
 
 describe('isValidPhoneNumber', () => {
   it.each([
@@ -77,5 +82,18 @@ describe('isValidPhoneNumber2', () => {
     expect(isValidPhoneNumber2(13800138000)).toBe(true)
     expect(isValidPhoneNumber2(undefined)).toBe(false)
     expect(isValidPhoneNumber2(null)).toBe(false)
+  })
+})
+
+describe('isMainlandMobile', () => {
+  it.each([
+    ['13800138000', true],
+    ['+86 138-0013-8000', true],
+    ['12800138000', false], // no 12x block
+    ['1380013800', false], // ten digits
+    ['91234567', false], // a Hong Kong mobile is no mainland one
+    ['', false],
+  ])('%s → %s', (text, ok) => {
+    expect(isMainlandMobile(text)).toBe(ok)
   })
 })

@@ -36,6 +36,12 @@ export function isMobileFor(area: AreaCode, text: string): boolean {
   return MOBILE[area].test(number)
 }
 
+/**
+ * A mainland mobile number, as the feedback page and the address editor both test it: 11 digits,
+ * "1" then 3-9, with an optional +86 and separators.
+ */
+export const isMainlandMobile = (text: string): boolean => isMobileFor('86', text)
+
 /** A mobile number of mainland China, Hong Kong or Macau, whatever dialling code was chosen. */
 export function isValidPhoneNumber(text: string | number | undefined | null): boolean {
   if (text === undefined || text === null) return false
