@@ -428,6 +428,17 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX mall_goods_category ON mall_goods(category_id);
   `,
+  `
+  -- the mall's shops; each mall goods item is sold by one of them
+  CREATE TABLE mall_store (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL,                 -- path under the site root
+    self_operated INTEGER NOT NULL DEFAULT 0
+  );
+  ALTER TABLE mall_goods ADD COLUMN store_id INTEGER REFERENCES mall_store(id);
+  CREATE INDEX mall_goods_store ON mall_goods(store_id);
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

@@ -284,4 +284,48 @@ function seedMall(db: Db): void {
   })
 }
 
-export const mallSeeders: readonly Seeder[] = [{ table: 'mall_goods', run: seedMall }]
+/** The mall's shops: the platform's own and two partners. */
+export const MALL_STORES = [
+  { id: 1, name: '禾岚松舍自营', selfOperated: 1 },
+  { id: 2, name: '康乐家居旗舰店', selfOperated: 0 },
+  { id: 3, name: '颐年健康专营店', selfOperated: 0 },
+] as const
+
+// home aids (walking aids, daily goods, home adaptation) go to the furniture shop, health goods
+// (monitoring, physiotherapy, nutrition) to the health shop and the rest to the platform's own,
+// so a cart of a few goods holds lines of more than one shop
+const STORE_OF_TOP_CATEGORY: Readonly<Record<number, number>> = {
+  3: 2,
+  7: 2,
+  8: 2,
+  2: 3,
+  5: 3,
+  6: 3,
+}
+
+function seedStores(db: Db): void {
+  const image = db.prepare(
+    'INSERT OR IGNORE INTO image (name, title, subtitle, motif, hue) VALUES (?, ?, ?, ?, ?)',
+  )
+  const add = db.prepare(
+    'INSERT INTO mall_store (id, name, logo, self_operated) VALUES (?, ?, ?, ?)',
+  )
+  for (const store of MALL_STORES) {
+    const logo = `store-${store.id}.svg`
+    image.run(logo, store.name, '', 'goods', (store.id * 97) % 360)
+    add.run(store.id, store.name, `/files/img/${logo}`, store.selfOperated)
+  }
+  const goods = db
+    .prepare<[], { id: number; top: number }>(
+      `SELECT m.business_id AS id, COALESCE(c.parent_id, c.id) AS top
+       FROM mall_goods m JOIN mall_category c ON c.id = m.category_id`,
+    )
+    .all()
+  const place = db.prepare('UPDATE mall_goods SET store_id = ? WHERE business_id = ?')
+  for (const { id, top } of goods) place.run(STORE_OF_TOP_CATEGORY[top] ?? 1, id)
+}
+
+export const mallSeeders: readonly Seeder[] = [
+  { table: 'mall_goods', run: seedMall },
+  { table: 'mall_store', run: seedStores },
+]

@@ -64,3 +64,29 @@ describe('seeded prices', () => {
     expect(clashes).toEqual([])
   })
 })
+
+describe('seeded mall shops', () => {
+  const data = tempDir()
+  let db: Db
+  beforeAll(() => {
+    db = openDatabase(data.path)
+  })
+  afterAll(() => {
+    db.close()
+    data.remove()
+  })
+
+  // a cart groups its lines by shop: every goods item needs one, and the seed needs several
+  it('gives every mall goods item a shop, and each shop goods of its own', () => {
+    const orphans = db.prepare('SELECT COUNT(*) AS n FROM mall_goods WHERE store_id IS NULL').get()
+    expect(orphans).toEqual({ n: 0 })
+    const perStore = db
+      .prepare(
+        `SELECT s.id, COUNT(m.business_id) AS goods FROM mall_store s
+         LEFT JOIN mall_goods m ON m.store_id = s.id GROUP BY s.id ORDER BY s.id`,
+      )
+      .all() as { id: number; goods: number }[]
+    expect(perStore.map((s) => s.id)).toEqual([1, 2, 3])
+    expect(perStore.filter((s) => s.goods === 0)).toEqual([])
+  })
+})
