@@ -4,6 +4,7 @@ import type { Clock } from '@/app/clock'
 import { CALLER_OPTIONS } from '@/app/endpoints'
 import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE, type PagedList, type PageOutcome } from '@/app/paged-list'
+import { createStickyStrip, stripState, type StripView } from '@/app/sticky-strip'
 import type { BusinessRecord } from '@/app/wire/home'
 import type { InstitutionSummary } from '@/app/wire/institution'
 
@@ -16,11 +17,8 @@ export const SEARCH_TABS = [
 /** Keywords are sent as typed, up to this many characters (the box stops there). */
 export const MAX_KEYWORD = 200
 
-/** What the page needs of its view: measuring and scrolling its own scroll area. */
-export interface SearchView {
-  /** The top offset of the in-list tab strip (the element with id "tabInList"). */
-  measureNavTop(): number | undefined
-  scrollTo(top: number): void
+/** What the page needs of its view: its strip, its scroll area and its pull-down. */
+export interface SearchView extends StripView {
   stopPullDown(): void
 }
 
@@ -35,22 +33,12 @@ export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
   const state = reactive({
     keyword: '',
     tabIndex: 0,
-    navTop: undefined as number | undefined,
-    isShowSticky: false,
-    isChangeTab: false,
-    /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
-    hideListFooter: false,
+    ...stripState(),
   })
   // the keyword each tab's records were asked with: a tab shown again under a newer keyword
   // drops its old records at once instead of showing them as results of the new one
   const askedWith: string[] = SEARCH_TABS.map(() => '')
-  let stickyAtTabTap = false
-
-  const measureNavTop = () => {
-    if (state.navTop !== undefined) return
-    const top = view.measureNavTop()
-    if (top !== undefined && top > 0) state.navTop = top
-  }
+  const strip = createStickyStrip(state, view)
 
   const request = (tab: number, pageNum: number) => {
     const base = { pageNum, pageSize: String(PAGE_SIZE) }
@@ -70,18 +58,8 @@ export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
     // a tab that is not shown keeps its records, but must not end the shown tab's loading
     if (tab !== state.tabIndex) return
     view.stopPullDown()
-    measureNavTop()
-    if (!state.isChangeTab) return
     // also on a failed first load, so the indicator never stays up
-    state.isChangeTab = false
-    state.hideListFooter = false
-    ui.hideLoading()
-    const backToStrip = stickyAtTabTap
-    stickyAtTabTap = false
-    if (backToStrip && state.navTop !== undefined && outcome.count >= 0) {
-      view.scrollTo(state.navTop)
-      state.isShowSticky = true
-    }
+    strip.settled({ landed: outcome.count >= 0, ended: () => ui.hideLoading() })
   }
 
   const pagedList = <T>(tab: number) =>
@@ -89,9 +67,7 @@ export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
       clock,
       fetchPage: (pageNum) => request(tab, pageNum),
       onRequest() {
-        if (tab !== state.tabIndex || !state.isChangeTab) return
-        state.hideListFooter = true
-        ui.showLoading({ title: '加载中...' })
+        if (tab === state.tabIndex && strip.requesting()) ui.showLoading({ title: '加载中...' })
       },
       onSettled: (outcome) => settled(tab, outcome),
     })
@@ -137,18 +113,13 @@ export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
     onTabTap(index: number) {
       if (!SEARCH_TABS[index]) return
       state.tabIndex = index
-      stickyAtTabTap = state.isShowSticky || (state.isChangeTab && stickyAtTabTap)
-      state.isChangeTab = true
+      strip.changeTab()
       // institutions are emptied at once; goods and services keep theirs until page 1 replaces
       // them, unless they were found with another keyword
       current().restart({ clear: index === 0 || askedWith[index] !== state.keyword })
     },
-    onScroll(scrollTop: number) {
-      state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
-    },
-    onBackToTop() {
-      state.isShowSticky = false
-    },
+    onScroll: strip.onScroll,
+    onBackToTop: strip.onBackToTop,
   }
 }
 

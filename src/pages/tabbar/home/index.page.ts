@@ -3,6 +3,7 @@ import type { ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE, type PageOutcome } from '@/app/paged-list'
+import { createStickyStrip, stripState, type StripView } from '@/app/sticky-strip'
 import type { BusinessListQuery, BusinessRecord } from '@/app/wire/home'
 
 export const HOME_TABS = [
@@ -16,11 +17,8 @@ export const HOME_TABS = [
   cards: string
 }[]
 
-/** What the page needs of its view: measuring and scrolling its own scroll area. */
-export interface HomeView {
-  /** The top offset of the in-list tab strip (the element with id "tabInList"). */
-  measureNavTop(): number | undefined
-  scrollTo(top: number): void
+/** What the page needs of its view: its strip, its scroll area and its pull-down. */
+export interface HomeView extends StripView {
   stopPullDown(): void
 }
 
@@ -34,11 +32,7 @@ export interface HomePageDeps {
 export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
   const state = reactive({
     tabIndex: 0,
-    navTop: undefined as number | undefined,
-    isShowSticky: false,
-    isChangeTab: false,
-    /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
-    hideListFooter: false,
+    ...stripState(),
     /**
      * The page has been scrolled at least once. The back-to-top button is created only then:
      * it reads the scroll offset as it starts, which would cost a whole layout before the first
@@ -46,31 +40,12 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
      */
     hasScrolled: false,
   })
-  // whether the strip was sticky when the tab was tapped: emptying the list shortens the page,
-  // and the scroll event that follows clears `isShowSticky` before the new tab's reply arrives
-  let stickyAtTabTap = false
-
-  // a hidden page measures nothing useful (0), so the strip's top is taken only once it is real
-  const measureNavTop = () => {
-    if (state.navTop !== undefined) return
-    const top = view.measureNavTop()
-    if (top !== undefined && top > 0) state.navTop = top
-  }
+  const strip = createStickyStrip(state, view)
 
   const settled = (outcome: PageOutcome) => {
     view.stopPullDown()
-    measureNavTop()
-    if (!state.isChangeTab) return
     // also on a failed first load, so the indicator never stays up
-    state.isChangeTab = false
-    state.hideListFooter = false
-    ui.hideLoading()
-    const backToStrip = stickyAtTabTap
-    stickyAtTabTap = false
-    if (backToStrip && state.navTop !== undefined && outcome.count >= 0) {
-      view.scrollTo(state.navTop)
-      state.isShowSticky = true
-    }
+    strip.settled({ landed: outcome.count >= 0, ended: () => ui.hideLoading() })
   }
 
   const list = createPagedList<BusinessRecord>({
@@ -82,9 +57,7 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
         businessType: HOME_TABS[state.tabIndex]?.type ?? 1,
       }),
     onRequest() {
-      if (!state.isChangeTab) return
-      state.hideListFooter = true
-      ui.showLoading({ title: '加载中...' })
+      if (strip.requesting()) ui.showLoading({ title: '加载中...' })
     },
     onSettled: settled,
   })
@@ -106,24 +79,20 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     },
     /** The tab came to the top: the strip can be measured now if it could not be before. */
     onShow: () => {
-      if (list.state.items.length > 0) measureNavTop()
+      if (list.state.items.length > 0) strip.measure()
     },
     onPullDownRefresh: () => list.restart(),
     onTabTap(index: number) {
       if (!HOME_TABS[index]) return
       state.tabIndex = index
-      // a second tap before the first tab's reply keeps what the first tap saw
-      stickyAtTabTap = state.isShowSticky || (state.isChangeTab && stickyAtTabTap)
-      state.isChangeTab = true
+      strip.changeTab()
       list.restart({ clear: true })
     },
     onScroll(scrollTop: number) {
       if (scrollTop > 0) state.hasScrolled = true
-      state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
+      strip.onScroll(scrollTop)
     },
-    onBackToTop() {
-      state.isShowSticky = false
-    },
+    onBackToTop: strip.onBackToTop,
   }
 }
 

@@ -3,6 +3,7 @@ import type { ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
+import { createStickyStrip, stripState, type StripView } from '@/app/sticky-strip'
 import type { AppRouter } from '@/app/router'
 import { encodeRecord } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
@@ -55,11 +56,8 @@ export interface MallPageDeps {
 }
 
 /** What the page needs of its view: its pull-down and the in-list tab strip's place. */
-export interface MallView {
+export interface MallView extends StripView {
   stopPullDown(): void
-  /** The top offset of the element that holds the in-list tab strip (id "tabInList"). */
-  measureNavTop(): number | undefined
-  scrollTo(top: number): void
 }
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
@@ -71,21 +69,9 @@ export function createMallPage({ api, ui, clock, router, network, baseurl, view 
     ContentData: [] as RecommendGroup[],
     tabs: [] as RecommendTab[],
     tabIndex: 0,
-    isChangeTab: false,
-    /** The list's own loading footer is hidden while the loading indicator covers a tab change. */
-    hideListFooter: false,
-    navTop: undefined as number | undefined,
-    /** The page is scrolled past the in-list strip: its fixed copy shows. */
-    isShowSticky: false,
+    ...stripState(),
   })
-  // whether the strip was sticky when the tab was tapped: emptying the grid shortens the page,
-  // and the scroll event that follows clears the mark before the new tab's reply arrives
-  let stickyAtTabTap = false
-  const measureNavTop = () => {
-    if (state.navTop !== undefined) return
-    const top = view.measureNavTop()
-    if (top !== undefined && top > 0) state.navTop = top
-  }
+  const strip = createStickyStrip(state, view)
 
   const list = createPagedList<BusinessRecord>({
     clock,
@@ -96,24 +82,12 @@ export function createMallPage({ api, ui, clock, router, network, baseurl, view 
         recommendTags: recommendTags(state.tabIndex),
       }),
     onRequest() {
-      if (!state.isChangeTab) return
-      state.hideListFooter = true
-      ui.showLoading({ title: '加载中...' })
+      if (strip.requesting()) ui.showLoading({ title: '加载中...' })
     },
     onSettled() {
       view.stopPullDown()
       watch.settled()
-      measureNavTop()
-      if (!state.isChangeTab) return
-      state.isChangeTab = false
-      state.hideListFooter = false
-      ui.hideLoading()
-      const backToStrip = stickyAtTabTap
-      stickyAtTabTap = false
-      if (backToStrip && state.navTop !== undefined) {
-        view.scrollTo(state.navTop)
-        state.isShowSticky = true
-      }
+      strip.settled({ ended: () => ui.hideLoading() })
     },
   })
   const watch = createNetworkWatch(network, list)
@@ -144,14 +118,10 @@ export function createMallPage({ api, ui, clock, router, network, baseurl, view 
     onTabTap(index: number) {
       if (index === state.tabIndex || !state.tabs[index]) return
       state.tabIndex = index
-      // a second tap before the first tab's reply keeps what the first tap saw
-      stickyAtTabTap = state.isShowSticky || (state.isChangeTab && stickyAtTabTap)
-      state.isChangeTab = true
+      strip.changeTab()
       list.restart({ clear: true })
     },
-    onScroll(scrollTop: number) {
-      state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
-    },
+    onScroll: strip.onScroll,
     openSearch: () => router.open(SEARCH_URL),
     openCategory: (category: MallCategory) => router.open(categoryUrl(category)),
     pictureOf: (category: MallCategory) => (category.url ? `${baseurl}${category.url}` : ''),

@@ -5,6 +5,7 @@ import type { AppConfig } from '@/app/config'
 import { CALLER_OPTIONS } from '@/app/endpoints'
 import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE, type PageOutcome } from '@/app/paged-list'
+import { createStickyStrip, stripState, type StripView } from '@/app/sticky-strip'
 import { decodeRecord, type Query } from '@/app/url'
 import type { InstitutionSummary } from '@/app/wire/institution'
 import type { MemberProduct } from './sojourn/wire'
@@ -17,11 +18,7 @@ export const CARD_TABS = [
 const STORES_TAB = CARD_TABS.findIndex((tab) => tab.type === '2')
 const INFO = 'app/sku/info'
 
-export interface CardDetailView {
-  /** The top offset of the in-list tab strip in the page's scroll area. */
-  measureNavTop(): number | undefined
-  scrollTo(top: number): void
-}
+export type CardDetailView = StripView
 
 export interface CardDetailPageDeps {
   api: Pick<ServiceApi, 'call'>
@@ -53,38 +50,18 @@ export function createCardDetailPage({ api, ui, clock, config, view }: CardDetai
     /** The description has been answered (or failed), so an empty one is a real one. */
     detailSettled: false,
     tabIndex: 0,
-    navTop: undefined as number | undefined,
-    isShowSticky: false,
-    isChangeTab: false,
-    /** The list's own footer is hidden while a tab change shows the loading indicator. */
-    hideListFooter: false,
+    ...stripState(),
     hasScrolled: false,
   })
-  // whether the strip was sticky when the tab was chosen: emptying the list shortens the page,
-  // and the scroll event that follows clears the mark before the reply arrives
-  let stickyAtTabChange = false
 
   const storesChosen = () => CARD_TABS[state.tabIndex]?.type === '2'
 
-  const measureNavTop = () => {
-    if (state.navTop !== undefined) return
-    const top = view.measureNavTop()
-    if (top !== undefined && top > 0) state.navTop = top
-  }
+  const strip = createStickyStrip(state, view)
 
   const settled = (outcome: PageOutcome) => {
     // failures included: nothing else would take the indicator down
     ui.hideLoading()
-    measureNavTop()
-    if (!state.isChangeTab) return
-    state.isChangeTab = false
-    state.hideListFooter = false
-    const backToStrip = stickyAtTabChange
-    stickyAtTabChange = false
-    if (backToStrip && state.navTop !== undefined && outcome.count >= 0) {
-      view.scrollTo(state.navTop)
-      state.isShowSticky = true
-    }
+    strip.settled({ landed: outcome.count >= 0 })
   }
 
   // the benefits tab loads no list: its "page" is an empty one that ends the list at once
@@ -99,7 +76,7 @@ export function createCardDetailPage({ api, ui, clock, config, view }: CardDetai
           )
         : EMPTY_PAGE,
     onRequest() {
-      if (state.isChangeTab) state.hideListFooter = true
+      strip.requesting()
       if (storesChosen()) ui.showLoading({ title: '加载中...' })
       else ui.hideLoading()
     },
@@ -120,8 +97,7 @@ export function createCardDetailPage({ api, ui, clock, config, view }: CardDetai
 
   const changeTab = (index: number) => {
     state.tabIndex = index
-    stickyAtTabChange = state.isShowSticky || (state.isChangeTab && stickyAtTabChange)
-    state.isChangeTab = true
+    strip.changeTab()
     list.restart({ clear: true })
   }
 
@@ -150,11 +126,9 @@ export function createCardDetailPage({ api, ui, clock, config, view }: CardDetai
     },
     onScroll(scrollTop: number) {
       if (scrollTop > 0) state.hasScrolled = true
-      state.isShowSticky = state.navTop !== undefined && scrollTop >= state.navTop
+      strip.onScroll(scrollTop)
     },
-    onBackToTop() {
-      state.isShowSticky = false
-    },
+    onBackToTop: strip.onBackToTop,
   }
 }
 
