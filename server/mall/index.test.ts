@@ -17,6 +17,4 @@ describe('mall API envelope', () => {
       expect(res.json()).toMatchObject({ success: false, code: 404, result: null })
     },
   )
-
 })
-

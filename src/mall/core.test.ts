@@ -19,7 +19,9 @@ describe('mall core', () => {
   it('builds the address from the base, leaving out empty query values', async () => {
     const { core, sent } = coreWith('')
     await core.get('common', '/region/list', { id: 5, name: '北京 市', none: undefined, no: null })
-    expect(sent[0]?.url).toBe('https://m.test/common/region/list?id=5&name=%E5%8C%97%E4%BA%AC+%E5%B8%82')
+    expect(sent[0]?.url).toBe(
+      'https://m.test/common/region/list?id=5&name=%E5%8C%97%E4%BA%AC+%E5%B8%82',
+    )
   })
 
   it('sends the token only while signed in, and writes as JSON', async () => {
