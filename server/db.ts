@@ -439,6 +439,50 @@ const migrations: readonly string[] = [
   ALTER TABLE mall_goods ADD COLUMN store_id INTEGER REFERENCES mall_store(id);
   CREATE INDEX mall_goods_store ON mall_goods(store_id);
   `,
+  `
+  -- the about page's records, the users' feedback, account-cancellation requests that wait for an
+  -- administrator, and the mall's system messages with each user's read marks
+  CREATE TABLE about_record (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,              -- HTML of simple tags
+    sort INTEGER NOT NULL               -- lower first
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    type_name TEXT NOT NULL,
+    content TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',     -- bare mainland mobile, or empty
+    create_time TEXT NOT NULL
+  );
+
+  CREATE TABLE account_cancellation (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'done', 'withdrawn')),
+    create_time TEXT NOT NULL
+  );
+  -- one open request per user: asking again keeps the first
+  CREATE UNIQUE INDEX account_cancellation_open ON account_cancellation(user_id)
+    WHERE status = 'pending';
+
+  CREATE TABLE mall_message (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    create_time TEXT NOT NULL           -- "YYYY-MM-DD HH:mm:ss"
+  );
+
+  CREATE TABLE mall_message_read (
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    message_id INTEGER NOT NULL REFERENCES mall_message(id),
+    read_time TEXT NOT NULL,
+    PRIMARY KEY (user_id, message_id)
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

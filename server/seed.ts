@@ -4,6 +4,7 @@ import { activitySeeders } from './seed-activity.ts'
 import { mallSeeders } from './seed-mall.ts'
 import { regionRows } from './regions.ts'
 import { serviceSeeders } from './seed-services.ts'
+import { settingsSeeders } from './seed-settings.ts'
 import { sojournSeeders } from './seed-sojourn.ts'
 import {
   evaluationHtml,
@@ -1033,4 +1034,5 @@ export const seeders: readonly Seeder[] = [
   ...serviceSeeders,
   ...activitySeeders,
   ...mallSeeders,
+  ...settingsSeeders,
 ]

@@ -3,6 +3,7 @@ import { clientMessage } from '../client-errors.ts'
 import type { RouteContext } from '../context.ts'
 import { BUSY_MESSAGE, ServiceError } from '../response.ts'
 import articleRoutes from './articles.ts'
+import messageRoutes from './messages.ts'
 import { mallFail } from './response.ts'
 
 // The mall API, under /mall/buyer, /mall/common and /mall/im: one list of route modules per base.
@@ -10,7 +11,7 @@ import { mallFail } from './response.ts'
 // session token in the AppNewToken header (sessions.require).
 
 export const MALL_BASES: Readonly<Record<string, readonly FastifyPluginAsync<RouteContext>[]>> = {
-  buyer: [articleRoutes],
+  buyer: [articleRoutes, messageRoutes],
   common: [],
   im: [],
 }

@@ -176,11 +176,6 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     return okCodeOne(record)
   })
 
-  app.get('/appNew/signout', async (request) => {
-    sessions.close(sessions.require(request).tokenHash)
-    return okCodeOne(null, '已退出登录')
-  })
-
   if (smsOutbox) {
     app.get<{ Querystring: Record<string, unknown> }>('/dev/sms-outbox', async (request) => {
       // live codes sign anyone in, so a server listening on the network keeps them to itself

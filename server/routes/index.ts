@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import accountRoutes from './account.ts'
+import accountSettingsRoutes from './account-settings.ts'
 import activityRoutes from './activity.ts'
 import agreementRoutes from './agreements.ts'
 import fileRoutes from './files.ts'
@@ -39,6 +40,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   serviceProductRoutes,
   updateRoutes,
   mallContentRoutes,
+  accountSettingsRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */
