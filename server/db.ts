@@ -483,6 +483,245 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, message_id)
   );
   `,
+  `
+  -- the mall's coupon offers (a shop's, or the whole platform's) and the coupons users collected
+  CREATE TABLE coupon_template (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    store_id INTEGER REFERENCES mall_store(id),   -- null: usable in every shop
+    coupon_type TEXT NOT NULL CHECK (coupon_type IN ('PRICE', 'DISCOUNT')),
+    price_fen INTEGER NOT NULL DEFAULT 0 CHECK (price_fen >= 0),          -- amount off (PRICE)
+    rate_percent INTEGER CHECK (rate_percent BETWEEN 1 AND 99),           -- share paid (DISCOUNT)
+    threshold_fen INTEGER NOT NULL DEFAULT 0 CHECK (threshold_fen >= 0),  -- least order amount
+    scope_type TEXT NOT NULL DEFAULT 'ALL'
+      CHECK (scope_type IN ('ALL', 'PORTION_GOODS', 'PORTION_GOODS_CATEGORY')),
+    start_at INTEGER NOT NULL,          -- ms since the epoch; valid from start_at up to end_at
+    end_at INTEGER NOT NULL,
+    total INTEGER NOT NULL CHECK (total >= 0),
+    issued INTEGER NOT NULL DEFAULT 0,
+    per_user_limit INTEGER NOT NULL CHECK (per_user_limit >= 1),
+    sort INTEGER NOT NULL DEFAULT 0,    -- lower first
+    CHECK (issued BETWEEN 0 AND total),
+    CHECK (end_at > start_at),
+    CHECK ((coupon_type = 'PRICE') = (rate_percent IS NULL))
+  );
+
+  -- a used coupon names the order it went into; an unused one past its end counts as expired
+  CREATE TABLE member_coupon (
+    id INTEGER PRIMARY KEY,
+    template_id INTEGER NOT NULL REFERENCES coupon_template(id),
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    state TEXT NOT NULL DEFAULT 'unused' CHECK (state IN ('unused', 'used')),
+    received_at INTEGER NOT NULL,
+    used_at INTEGER,
+    order_sn TEXT,
+    discount_fen INTEGER,
+    CHECK ((state = 'used') = (order_sn IS NOT NULL))
+  );
+  CREATE INDEX member_coupon_user ON member_coupon(user_id, state, template_id);
+  CREATE INDEX member_coupon_order ON member_coupon(user_id, order_sn);
+  `,
+  `
+  -- the mall's checkouts: a trade is one checkout, paid at once; it holds one order per shop.
+  -- Amounts are fen; an order's flow (what is paid) is its goods, plus freight, minus discounts.
+  CREATE TABLE mall_trade (
+    sn TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    created_at INTEGER NOT NULL         -- ms since the epoch
+  );
+  CREATE INDEX mall_trade_user ON mall_trade(user_id);
+
+  CREATE TABLE mall_order (
+    sn TEXT PRIMARY KEY,
+    trade_sn TEXT NOT NULL REFERENCES mall_trade(sn),
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    store_id INTEGER NOT NULL REFERENCES mall_store(id),
+    status TEXT NOT NULL DEFAULT 'UNPAID'
+      CHECK (status IN ('UNPAID', 'PAID', 'DELIVERED', 'COMPLETE', 'CANCELLED', 'REFUNDING')),
+    delivery_method TEXT NOT NULL CHECK (delivery_method IN ('LOGISTICS', 'SELF_PICK_UP')),
+    consignee_name TEXT NOT NULL DEFAULT '',
+    consignee_mobile TEXT NOT NULL DEFAULT '',
+    consignee_address_path TEXT NOT NULL DEFAULT '',
+    consignee_detail TEXT NOT NULL DEFAULT '',
+    store_address_path TEXT NOT NULL DEFAULT '',
+    store_address_mobile TEXT NOT NULL DEFAULT '',
+    goods_fen INTEGER NOT NULL CHECK (goods_fen >= 0),
+    freight_fen INTEGER NOT NULL DEFAULT 0 CHECK (freight_fen >= 0),
+    discount_fen INTEGER NOT NULL DEFAULT 0 CHECK (discount_fen >= 0),
+    coupon_fen INTEGER NOT NULL DEFAULT 0 CHECK (coupon_fen >= 0),
+    coupon_id INTEGER,                  -- the coupon the trade redeemed, on the order it applied to
+    flow_fen INTEGER NOT NULL CHECK (flow_fen >= 0
+      AND flow_fen = goods_fen + freight_fen - discount_fen - coupon_fen),
+    remark TEXT NOT NULL DEFAULT '',
+    payment_method TEXT NOT NULL DEFAULT '',   -- WALLET, WECHAT or ALIPAY once paid
+    cancel_reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    pay_deadline INTEGER NOT NULL,      -- an unpaid order is cancelled at this moment
+    paid_at INTEGER,
+    cancelled_at INTEGER,
+    delivered_at INTEGER,
+    received_at INTEGER
+  );
+  CREATE INDEX mall_order_user ON mall_order(user_id, created_at);
+  CREATE INDEX mall_order_trade ON mall_order(trade_sn);
+  CREATE INDEX mall_order_due ON mall_order(status, pay_deadline);
+
+  -- a line keeps the name, picture and price the goods had when it was ordered
+  CREATE TABLE mall_order_item (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL REFERENCES mall_order(sn),
+    goods_id INTEGER NOT NULL REFERENCES business(id),
+    goods_name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    options TEXT NOT NULL DEFAULT '',   -- the chosen options as shown, "颜色:红色 尺码:L"
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    num INTEGER NOT NULL CHECK (num > 0),
+    subtotal_fen INTEGER NOT NULL CHECK (subtotal_fen = price_fen * num)
+  );
+  CREATE INDEX mall_order_item_order ON mall_order_item(order_sn);
+
+  CREATE TABLE mall_order_trace (
+    order_sn TEXT NOT NULL REFERENCES mall_order(sn),
+    seq INTEGER NOT NULL,
+    station TEXT NOT NULL,
+    accept_time TEXT NOT NULL,          -- "YYYY-MM-DD HH:mm:ss"
+    PRIMARY KEY (order_sn, seq)
+  );
+
+  CREATE TABLE wallet (
+    user_id INTEGER PRIMARY KEY REFERENCES app_user(id),
+    balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0)
+  );
+
+  CREATE TABLE wallet_record (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    kind TEXT NOT NULL CHECK (kind IN ('RECHARGE', 'PAY', 'REFUND')),
+    amount_fen INTEGER NOT NULL,        -- signed: money in is positive
+    balance_fen INTEGER NOT NULL,       -- the balance after it
+    sn TEXT NOT NULL,                   -- the recharge, trade or order it belongs to
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_record_user ON wallet_record(user_id, id);
+
+  CREATE TABLE mall_recharge (
+    sn TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    status TEXT NOT NULL DEFAULT 'UNPAID' CHECK (status IN ('UNPAID', 'PAID')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+
+  -- a payment handed to WeChat Pay or Alipay (the sandbox in development), settled once
+  CREATE TABLE mall_prepay (
+    prepay_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    order_type TEXT NOT NULL CHECK (order_type IN ('TRADE', 'ORDER', 'RECHARGE')),
+    sn TEXT NOT NULL,
+    method TEXT NOT NULL CHECK (method IN ('WECHAT', 'ALIPAY')),
+    amount_fen INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'OPEN' CHECK (status IN ('OPEN', 'SUCCESS')),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
+  -- the mall cart: one line per user, goods item and chosen options, with its selection mark;
+  -- the shops' full-reduction rules, the flash-sale prices and the goods sold wholesale
+  CREATE TABLE mall_cart_line (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    goods_id INTEGER NOT NULL REFERENCES business(id),
+    spec_key TEXT NOT NULL DEFAULT '',  -- the chosen option value ids, ascending, comma-separated
+    spec_text TEXT NOT NULL DEFAULT '', -- their texts, colour first
+    num INTEGER NOT NULL CHECK (num BETWEEN 1 AND 999),
+    checked INTEGER NOT NULL DEFAULT 1 CHECK (checked IN (0, 1)),
+    created_at INTEGER NOT NULL,        -- ms since the epoch
+    UNIQUE (user_id, goods_id, spec_key)
+  );
+  CREATE INDEX mall_cart_line_user ON mall_cart_line(user_id, created_at DESC, id DESC);
+
+  CREATE TABLE mall_store_promotion (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES mall_store(id),
+    threshold_fen INTEGER NOT NULL CHECK (threshold_fen > 0),
+    reduction_fen INTEGER NOT NULL CHECK (reduction_fen > 0 AND reduction_fen < threshold_fen)
+  );
+
+  CREATE TABLE mall_flash_sale (
+    goods_id INTEGER PRIMARY KEY REFERENCES business(id),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    cycle TEXT NOT NULL CHECK (cycle IN ('day', 'week'))  -- ends at midnight, or Monday's, in China
+  );
+
+  CREATE TABLE mall_wholesale (
+    goods_id INTEGER PRIMARY KEY REFERENCES business(id)
+  );
+  `,
+  `
+  -- the customer-service chat: one conversation per user and counterpart (the platform's own
+  -- customer service, store_id 0, or one shop of the mall) and the messages of each
+  CREATE TABLE im_talk (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    store_id INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,       -- ms since the epoch
+    unread INTEGER NOT NULL DEFAULT 0, -- the counterpart's messages the user has not read yet
+    UNIQUE (user_id, store_id)
+  );
+  CREATE TABLE im_message (
+    id INTEGER PRIMARY KEY,
+    talk_id INTEGER NOT NULL REFERENCES im_talk(id),
+    from_user INTEGER NOT NULL,        -- 1: the user wrote it; 0: the counterpart
+    type TEXT NOT NULL DEFAULT 'MESSAGE' CHECK (type IN ('MESSAGE', 'GOODS', 'ORDER')),
+    content TEXT NOT NULL,             -- the text, or a goods or order link as JSON
+    client_id TEXT,                    -- the phone's own id of a message it sent
+    auto INTEGER NOT NULL DEFAULT 0,   -- 1: the automatic answer
+    created_at INTEGER NOT NULL,
+    UNIQUE (talk_id, client_id)
+  );
+  CREATE INDEX im_message_talk ON im_message(talk_id, id);
+  CREATE TABLE im_setting (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+  `
+  -- the buyers' delivery addresses; the region path is kept as two JSON arrays, top level first
+  CREATE TABLE mall_address (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    region_ids TEXT NOT NULL,
+    region_names TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    lat REAL,
+    lon REAL,
+    update_time INTEGER NOT NULL          -- ms since the epoch
+  );
+  CREATE INDEX mall_address_user ON mall_address(user_id);
+  CREATE UNIQUE INDEX mall_address_one_default ON mall_address(user_id) WHERE is_default = 1;
+  -- the shops' pick-up points, and the one a buyer chose for each kind of order in progress
+  CREATE TABLE mall_store_address (
+    id INTEGER PRIMARY KEY,
+    store_id INTEGER NOT NULL REFERENCES mall_store(id),
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    business_hours TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL
+  );
+  CREATE INDEX mall_store_address_store ON mall_store_address(store_id);
+  CREATE TABLE mall_pickup_choice (
+    user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+    way TEXT NOT NULL,
+    store_address_id INTEGER NOT NULL REFERENCES mall_store_address(id),
+    PRIMARY KEY (user_id, way)
+  );
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

@@ -1,11 +1,15 @@
 import { COVENANTS } from './agreements-content.ts'
 import type { Db } from './db.ts'
 import { activitySeeders } from './seed-activity.ts'
+import { cartSeeders } from './seed-cart.ts'
+import { couponSeeders } from './seed-coupons.ts'
+import { imSeeders } from './seed-im.ts'
 import { mallSeeders } from './seed-mall.ts'
 import { regionRows } from './regions.ts'
 import { serviceSeeders } from './seed-services.ts'
 import { settingsSeeders } from './seed-settings.ts'
 import { sojournSeeders } from './seed-sojourn.ts'
+import { storeSeeders } from './seed-stores.ts'
 import {
   evaluationHtml,
   GUIDE_ARTICLES,
@@ -1034,5 +1038,9 @@ export const seeders: readonly Seeder[] = [
   ...serviceSeeders,
   ...activitySeeders,
   ...mallSeeders,
+  ...couponSeeders,
   ...settingsSeeders,
+  ...imSeeders,
+  ...cartSeeders,
+  ...storeSeeders,
 ]

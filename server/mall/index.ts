@@ -2,18 +2,27 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { clientMessage } from '../client-errors.ts'
 import type { RouteContext } from '../context.ts'
 import { BUSY_MESSAGE, ServiceError } from '../response.ts'
+import addressRoutes from './address.ts'
 import articleRoutes from './articles.ts'
+import orderRoutes from './orders.ts'
+import paymentRoutes from './payments.ts'
+import cartRoutes from './cart.ts'
+import imRoutes from './im.ts'
+import couponRoutes from './coupons.ts'
 import messageRoutes from './messages.ts'
 import { mallFail } from './response.ts'
+import tradeRoutes from './trade.ts'
+import walletRoutes from './wallet.ts'
+import storeRoutes from './stores.ts'
 
 // The mall API, under /mall/buyer, /mall/common and /mall/im: one list of route modules per base.
 // Its replies use the mall's envelope, failures included; signed-in calls carry the service's
 // session token in the AppNewToken header (sessions.require).
 
 export const MALL_BASES: Readonly<Record<string, readonly FastifyPluginAsync<RouteContext>[]>> = {
-  buyer: [articleRoutes, messageRoutes],
+  buyer: [articleRoutes, couponRoutes, messageRoutes, addressRoutes, storeRoutes, cartRoutes, tradeRoutes, orderRoutes, paymentRoutes, walletRoutes],
   common: [],
-  im: [],
+  im: [imRoutes],
 }
 
 /** Registers every base of the mall API with an error handler that answers in its envelope. */

@@ -14,6 +14,7 @@ import mallContentRoutes from './mall-content.ts'
 import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
 import planRoutes from './plans.ts'
+import profileRoutes from './profile.ts'
 import regionRoutes from './regions.ts'
 import requestRoutes from './requests.ts'
 import serviceProductRoutes from './services.ts'
@@ -29,6 +30,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   guideRoutes,
   goodsRoutes,
   accountRoutes,
+  profileRoutes,
   orderRoutes,
   paymentRoutes,
   requestRoutes,
