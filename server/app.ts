@@ -66,6 +66,8 @@ export interface ServerOptions {
   trustProxy?: boolean | string | string[]
   /** Folder of the published hot-update packages; default `updates` in the data folder. */
   updatesDir?: string
+  /** Folder of the pictures users upload; default `uploads` in the data folder (or UPLOAD_DIR). */
+  uploadsDir?: string
   /** The hot-update number offered to the phones; none by default. */
   hotUpdateNumber?: number | string
   /** The release the version history shows; each field left out keeps its default. */
@@ -246,6 +248,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     smsOutbox,
     smsCodes: createSmsCodes(db, now, smsSecret, opts.smsResendMs ?? RESEND_MS),
     limits: serviceLimits,
+    uploadsDir: resolve(
+      REPO_ROOT,
+      opts.uploadsDir ?? (process.env.UPLOAD_DIR || join(dataDir, 'uploads')),
+    ),
   }
   for (const prefix of API_PREFIXES) {
     await app.register(
