@@ -10,6 +10,7 @@ import goodsRoutes from './goods.ts'
 import guideRoutes from './guides.ts'
 import homeRoutes from './home.ts'
 import institutionRoutes from './institutions.ts'
+import mapRoutes from './map.ts'
 import mallContentRoutes from './mall-content.ts'
 import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
@@ -43,6 +44,7 @@ export const serviceRoutes: readonly FastifyPluginAsync<RouteContext>[] = [
   updateRoutes,
   mallContentRoutes,
   accountSettingsRoutes,
+  mapRoutes,
 ]
 
 /** `/api/` is the client's main host, `/api-dev/` its second, development host. */

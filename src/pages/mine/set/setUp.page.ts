@@ -3,6 +3,7 @@ import type { AppConfig } from '@/app/config'
 import type { UiFeedback } from '@/app/feedback'
 import type { LocalStore, UserRecord } from '@/app/local-store'
 import type { Router } from '@/app/router'
+import { SIGN_IN_ROUTE, signOut, signOutQuestion } from '@/app/sign-out'
 
 export interface SettingsEntry {
   label: string
@@ -19,15 +20,9 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
 ]
 
 export const SIGNED_OUT_NAME = '暂未登录'
-export const LOGIN_ROUTE = 'pages/passport/login'
+export const LOGIN_ROUTE = SIGN_IN_ROUTE
 
-export const SIGN_OUT_MODAL = {
-  title: '提示',
-  content: '您确定要退出当前账号吗？',
-  confirmText: '确定',
-  cancelText: '取消',
-  confirmColor: '#FF0000',
-} as const
+export const SIGN_OUT_MODAL = signOutQuestion('提示')
 
 export interface SetUpPageDeps {
   store: Pick<LocalStore, 'get' | 'remove'>
@@ -69,10 +64,7 @@ export function createSetUpPage({ store, router, ui, config }: SetUpPageDeps) {
       state.asking = true
       try {
         if (!(await ui.modal({ ...SIGN_OUT_MODAL }))) return
-        // sign-out is local: the token simply stops being sent
-        store.remove('token')
-        store.remove('userinfo')
-        router.relaunch(`/${LOGIN_ROUTE}`)
+        signOut({ store, router })
       } finally {
         state.asking = false
       }
