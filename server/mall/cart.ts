@@ -1,0 +1,496 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { bodyOf, identifier, toIdentifier, type Body } from '../body.ts'
+import type { RouteContext } from '../context.ts'
+import type { Db } from '../db.ts'
+import { mallOk, mallRefusal } from './response.ts'
+
+// The signed-in user's cart, under /mall/buyer/cart. Every statement is scoped by the session's
+// user id, so nobody reads or changes another user's lines; every change answers the whole cart
+// again, priced here in integer fen, so the phone never adds money up itself.
+
+export const MIN_NUM = 1
+export const MAX_NUM = 999
+/** Distinct lines one cart may hold. */
+export const MAX_LINES = 100
+const SPEC_COLOUR = 4
+const SPEC_SIZE = 5
+const DAY_MS = 24 * 3600_000
+// China keeps UTC+8 all year; flash sales end at its midnights
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+export const CART_TEXTS = {
+  added: '已加入购物车',
+  noGoods: '商品不存在',
+  notSold: '该商品暂不支持加入购物车',
+  offSale: '商品已下架',
+  soldOut: '商品已售罄',
+  chooseSpecs: '请选择商品规格',
+  badSpecs: '商品规格不正确',
+  badNum: `数量须为${MIN_NUM}到${MAX_NUM}之间的整数`,
+  noLine: '购物车中没有这件商品',
+  full: `购物车最多可放${MAX_LINES}种商品，请先结算或删除部分商品`,
+  badIds: '请选择要删除的商品',
+} as const
+
+export const stockText = (stock: number) => `库存不足，最多可购买${stock}件`
+export const shortStockText = (stock: number) => `库存不足，仅剩${stock}件`
+export const overLimitText = (inCart: number) =>
+  `每件商品最多购买${MAX_NUM}件，购物车中已有${inCart}件`
+
+export interface CartGoodsSku {
+  id: number
+  thumbnail: string
+  goodsName: string
+  simpleSpecs: string
+  salesModel: 'RETAIL' | 'WHOLESALE'
+  /** Unit price in fen: the flash-sale price while the sale runs. */
+  price: number
+  /** The list price in fen. */
+  originalPrice: number
+  stock: number
+}
+
+export interface FullDiscountRule {
+  threshold: number
+  reduction: number
+}
+
+export interface CartPromotions {
+  FULL_DISCOUNT?: { rules: FullDiscountRule[] }
+  SECKILL?: { price: number; endTime: number }
+}
+
+export interface CartLine {
+  id: number
+  goodsSku: CartGoodsSku
+  num: number
+  checked: boolean
+  selected: boolean
+  invalid: 0 | 1
+  errorMessage: string
+  promotionMap: CartPromotions
+  /** Unit price times quantity, in fen. */
+  subTotal: number
+}
+
+export interface CartStoreGroup {
+  storeId: number
+  storeName: string
+  checked: boolean
+  canReceiveCoupon: boolean
+  promotionNotice: string
+  /** The full reduction this shop's selected lines earn, in fen. */
+  discount: number
+  skuList: CartLine[]
+}
+
+export interface CartPriceDetail {
+  goodsPrice: number
+  flowPrice: number
+  couponPrice: number
+  discountPrice: number
+}
+
+export interface CartDetail {
+  cartList: CartStoreGroup[]
+  priceDetailDTO: CartPriceDetail
+  /** Selected lines that can be bought, and the quantity they hold. */
+  checkedCount: number
+  checkedNum: number
+}
+
+interface LineRow {
+  id: number
+  goodsId: number
+  specText: string
+  num: number
+  checked: number
+  name: string
+  cover: string
+  price: number
+  status: number
+  stock: number
+  storeId: number
+  storeName: string
+  salePrice: number | null
+  saleCycle: 'day' | 'week' | null
+  wholesale: number
+}
+
+/** "199" for whole yuan, "1.50" otherwise. */
+export function yuanShort(fen: number): string {
+  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+}
+
+/** When a flash sale of the given cycle running at `now` ends: the next midnight, or Monday's. */
+export function flashSaleEnd(cycle: 'day' | 'week', now: number): number {
+  const local = now + CHINA_OFFSET_MS
+  const nextMidnight = Math.floor(local / DAY_MS) * DAY_MS + DAY_MS
+  if (cycle === 'day') return nextMidnight - CHINA_OFFSET_MS
+  // 1970-01-01 was a Thursday: day 0 of the week counted from Monday is (days + 3) % 7
+  const weekday = (Math.floor(local / DAY_MS) + 3) % 7
+  return nextMidnight + (6 - weekday) * DAY_MS - CHINA_OFFSET_MS
+}
+
+/** The best rule the amount reaches, and the next one up, for the notice. */
+export function fullDiscount(rules: readonly FullDiscountRule[], amount: number) {
+  const sorted = [...rules].sort((a, b) => a.threshold - b.threshold)
+  let best: FullDiscountRule | undefined
+  for (const rule of sorted) {
+    if (amount >= rule.threshold && (!best || rule.reduction > best.reduction)) best = rule
+  }
+  const next = sorted.find(
+    (rule) => rule.threshold > amount && rule.reduction > (best?.reduction ?? 0),
+  )
+  return { reduction: best?.reduction ?? 0, best, next }
+}
+
+function promotionNotice(rules: readonly FullDiscountRule[], amount: number): string {
+  const { best, next } = fullDiscount(rules, amount)
+  if (!best) {
+    return next
+      ? `满${yuanShort(next.threshold)}元减${yuanShort(next.reduction)}元，还差${yuanShort(next.threshold - amount)}元`
+      : ''
+  }
+  const done = `已满${yuanShort(best.threshold)}元，已减${yuanShort(best.reduction)}元`
+  return next
+    ? `${done}，再买${yuanShort(next.threshold - amount)}元可减${yuanShort(next.reduction)}元`
+    : done
+}
+
+function quantity(body: Body): number {
+  const value = body.num
+  const digits = typeof value === 'number' ? String(value) : value
+  if (typeof digits !== 'string' || !/^\d{1,4}$/.test(digits.trim())) {
+    throw mallRefusal(CART_TEXTS.badNum)
+  }
+  const num = Number(digits.trim())
+  if (num < MIN_NUM || num > MAX_NUM) throw mallRefusal(CART_TEXTS.badNum)
+  return num
+}
+
+function flag(body: Body, name: string): boolean {
+  const value = body[name]
+  if (value === true || value === 1 || value === '1' || value === 'true') return true
+  if (value === false || value === 0 || value === '0' || value === 'false') return false
+  throw mallRefusal('选中状态不正确')
+}
+
+function idList(value: unknown, max: number, missing: string): number[] {
+  if (!Array.isArray(value) || value.length === 0) throw mallRefusal(missing)
+  if (value.length > max) throw mallRefusal(`一次最多${max}件`)
+  return [...new Set(value.map((id) => toIdentifier(id, '商品')))]
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  )
+}
+
+const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions, now }) => {
+  const linesOf = db.prepare<[number], LineRow>(`
+    SELECT l.id, l.goods_id AS goodsId, l.spec_text AS specText, l.num, l.checked,
+      b.name, b.cover, b.price, b.status, g.stock,
+      m.store_id AS storeId, s.name AS storeName,
+      f.price_fen AS salePrice, f.cycle AS saleCycle,
+      (w.goods_id IS NOT NULL) AS wholesale
+    FROM mall_cart_line l
+    JOIN business b ON b.id = l.goods_id
+    JOIN goods g ON g.business_id = l.goods_id
+    JOIN mall_goods m ON m.business_id = l.goods_id
+    JOIN mall_store s ON s.id = m.store_id
+    LEFT JOIN mall_flash_sale f ON f.goods_id = l.goods_id
+    LEFT JOIN mall_wholesale w ON w.goods_id = l.goods_id
+    WHERE l.user_id = ?
+    ORDER BY l.created_at DESC, l.id DESC`)
+  const rulesOfStore = db.prepare<[], FullDiscountRule & { storeId: number }>(
+    `SELECT store_id AS storeId, threshold_fen AS threshold, reduction_fen AS reduction
+     FROM mall_store_promotion ORDER BY threshold_fen`,
+  )
+  // the shops' coupons come with the coupon tables; without them no shop offers any
+  const couponStores = hasTable(db, 'coupon_template')
+    ? db.prepare<{ at: number }, { storeId: number }>(
+        `SELECT DISTINCT store_id AS storeId FROM coupon_template
+         WHERE store_id IS NOT NULL AND start_at <= @at AND end_at > @at AND issued < total`,
+      )
+    : null
+  const goodsOf = db.prepare<
+    [number],
+    { id: number; status: number; stock: number; storeId: number | null }
+  >(
+    `SELECT b.id, b.status, g.stock, m.store_id AS storeId
+     FROM business b JOIN goods g ON g.business_id = b.id
+     LEFT JOIN mall_goods m ON m.business_id = b.id
+     WHERE b.id = ?`,
+  )
+  const specsOf = db.prepare<[number], { id: number; specId: number; valueRemark: string }>(
+    `SELECT id, spec_id AS specId, value_remark AS valueRemark FROM sku_spec_value
+     WHERE sku_id = ? AND spec_id IN (${SPEC_COLOUR}, ${SPEC_SIZE}) ORDER BY sort, id`,
+  )
+  const existing = db.prepare<[number, number, string], { id: number; num: number }>(
+    'SELECT id, num FROM mall_cart_line WHERE user_id = ? AND goods_id = ? AND spec_key = ?',
+  )
+  const lineCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM mall_cart_line WHERE user_id = ?',
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO mall_cart_line (user_id, goods_id, spec_key, spec_text, num, checked, created_at)
+     VALUES (?, ?, ?, ?, ?, 1, ?)`,
+  )
+  const addToLine = db.prepare(
+    'UPDATE mall_cart_line SET num = ?, checked = 1 WHERE id = ? AND user_id = ?',
+  )
+  const lineOf = db.prepare<[number, number], { id: number; goodsId: number; num: number }>(
+    'SELECT id, goods_id AS goodsId, num FROM mall_cart_line WHERE id = ? AND user_id = ?',
+  )
+  const setNum = db.prepare('UPDATE mall_cart_line SET num = ? WHERE id = ? AND user_id = ?')
+  const setChecked = db.prepare(
+    `UPDATE mall_cart_line SET checked = ?
+     WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))`,
+  )
+  const removeLines = db.prepare(
+    'DELETE FROM mall_cart_line WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
+  )
+
+  const cartOf = (userId: number, at: number): CartDetail => {
+    const rules = new Map<number, FullDiscountRule[]>()
+    for (const { storeId, threshold, reduction } of rulesOfStore.all()) {
+      rules.set(storeId, [...(rules.get(storeId) ?? []), { threshold, reduction }])
+    }
+    const couponed = new Set((couponStores?.all({ at }) ?? []).map((row) => row.storeId))
+    const groups = new Map<number, CartStoreGroup & { amount: number }>()
+    for (const row of linesOf.all(userId)) {
+      const listPrice = Math.round(row.price * 100)
+      const unit = row.salePrice ?? listPrice
+      const storeRules = rules.get(row.storeId) ?? []
+      const promotionMap: CartPromotions = {}
+      if (storeRules.length) promotionMap.FULL_DISCOUNT = { rules: storeRules }
+      if (row.salePrice !== null && row.saleCycle !== null) {
+        promotionMap.SECKILL = { price: row.salePrice, endTime: flashSaleEnd(row.saleCycle, at) }
+      }
+      const invalid = row.status !== 1 || row.stock <= 0 ? 1 : 0
+      const errorMessage =
+        row.status !== 1
+          ? CART_TEXTS.offSale
+          : row.stock <= 0
+            ? CART_TEXTS.soldOut
+            : row.num > row.stock
+              ? shortStockText(row.stock)
+              : ''
+      // a line that cannot be bought is never selected, whatever it was before
+      const checked = row.checked === 1 && invalid === 0 && errorMessage === ''
+      const line: CartLine = {
+        id: row.id,
+        goodsSku: {
+          id: row.goodsId,
+          thumbnail: row.cover,
+          goodsName: row.name,
+          simpleSpecs: row.specText,
+          salesModel: row.wholesale ? 'WHOLESALE' : 'RETAIL',
+          price: unit,
+          originalPrice: listPrice,
+          stock: Math.max(0, row.stock),
+        },
+        num: row.num,
+        checked,
+        selected: false,
+        invalid,
+        errorMessage,
+        promotionMap,
+        subTotal: unit * row.num,
+      }
+      let group = groups.get(row.storeId)
+      if (!group) {
+        group = {
+          storeId: row.storeId,
+          storeName: row.storeName,
+          checked: false,
+          canReceiveCoupon: couponed.has(row.storeId),
+          promotionNotice: '',
+          discount: 0,
+          skuList: [],
+          amount: 0,
+        }
+        groups.set(row.storeId, group)
+      }
+      group.skuList.push(line)
+      if (checked) group.amount += line.subTotal
+    }
+    let goodsPrice = 0
+    let discountPrice = 0
+    let checkedCount = 0
+    let checkedNum = 0
+    const cartList: CartStoreGroup[] = []
+    for (const { amount, ...group } of groups.values()) {
+      const storeRules = rules.get(group.storeId) ?? []
+      const buyable = group.skuList.filter((line) => line.invalid === 0 && !line.errorMessage)
+      group.checked = buyable.length > 0 && buyable.every((line) => line.checked)
+      group.discount = fullDiscount(storeRules, amount).reduction
+      group.promotionNotice = promotionNotice(storeRules, amount)
+      goodsPrice += amount
+      discountPrice += group.discount
+      for (const line of group.skuList) {
+        if (!line.checked) continue
+        checkedCount += 1
+        checkedNum += line.num
+      }
+      cartList.push(group)
+    }
+    const couponPrice = 0
+    return {
+      cartList,
+      priceDetailDTO: {
+        goodsPrice,
+        discountPrice,
+        couponPrice,
+        flowPrice: Math.max(0, goodsPrice - discountPrice - couponPrice),
+      },
+      checkedCount,
+      checkedNum,
+    }
+  }
+
+  /** The chosen option values as the line's key and text; every group the goods has is needed. */
+  const chosenSpecs = (goodsId: number, given: unknown) => {
+    const values = specsOf.all(goodsId)
+    const ids =
+      given === undefined || given === null ? [] : idList(given, 10, CART_TEXTS.chooseSpecs)
+    const chosen = ids.map((id) => values.find((value) => value.id === id))
+    if (chosen.some((value) => value === undefined)) throw mallRefusal(CART_TEXTS.badSpecs)
+    const picked = chosen as { id: number; specId: number; valueRemark: string }[]
+    for (const group of [SPEC_COLOUR, SPEC_SIZE]) {
+      const inGroup = picked.filter((value) => value.specId === group).length
+      if (inGroup > 1) throw mallRefusal(CART_TEXTS.badSpecs)
+      if (inGroup === 0 && values.some((value) => value.specId === group)) {
+        throw mallRefusal(CART_TEXTS.chooseSpecs)
+      }
+    }
+    picked.sort((a, b) => a.specId - b.specId)
+    return {
+      key: picked
+        .map((value) => value.id)
+        .sort((a, b) => a - b)
+        .join(','),
+      text: picked.map((value) => value.valueRemark).join(' '),
+    }
+  }
+
+  const add = db.transaction((userId: number, body: Body, at: number) => {
+    const goodsId = identifier(body, 'goodsId', '商品')
+    const num = quantity(body)
+    const goods = goodsOf.get(goodsId)
+    if (!goods) throw mallRefusal(CART_TEXTS.noGoods, 404)
+    if (goods.storeId === null) throw mallRefusal(CART_TEXTS.notSold)
+    if (goods.status !== 1) throw mallRefusal(CART_TEXTS.offSale)
+    if (goods.stock <= 0) throw mallRefusal(CART_TEXTS.soldOut)
+    const specs = chosenSpecs(goodsId, body.specValueIds)
+    const line = existing.get(userId, goodsId, specs.key)
+    const total = (line?.num ?? 0) + num
+    if (line && total > MAX_NUM) throw mallRefusal(overLimitText(line.num))
+    if (total > goods.stock) {
+      throw mallRefusal(
+        line ? `${stockText(goods.stock)}，购物车中已有${line.num}件` : stockText(goods.stock),
+      )
+    }
+    if (line) addToLine.run(total, line.id, userId)
+    else {
+      if (lineCount.get(userId)!.n >= MAX_LINES) throw mallRefusal(CART_TEXTS.full)
+      insertLine.run(userId, goodsId, specs.key, specs.text, total, at)
+    }
+  })
+
+  const changeNum = db.transaction((userId: number, body: Body) => {
+    const id = identifier(body, 'id', '购物车商品')
+    const num = quantity(body)
+    const line = lineOf.get(id, userId)
+    if (!line) throw mallRefusal(CART_TEXTS.noLine, 404)
+    const goods = goodsOf.get(line.goodsId)
+    if (!goods || goods.status !== 1) throw mallRefusal(CART_TEXTS.offSale)
+    if (goods.stock <= 0) throw mallRefusal(CART_TEXTS.soldOut)
+    // lowering a quantity that the stock fell below is always allowed
+    if (num > goods.stock && num > line.num) throw mallRefusal(stockText(goods.stock))
+    setNum.run(num, id, userId)
+  })
+
+  const check = db.transaction(
+    (userId: number, pick: (cart: CartDetail) => CartLine[], on: boolean, at: number) => {
+      const lines = pick(cartOf(userId, at))
+      const ids = lines.filter((line) => !on || (line.invalid === 0 && !line.errorMessage))
+      setChecked.run(on ? 1 : 0, userId, JSON.stringify(ids.map((line) => line.id)))
+    },
+  )
+
+  app.get('/cart', async (request) => {
+    const { userId } = sessions.require(request)
+    return mallOk(cartOf(userId, now()))
+  })
+
+  app.post('/cart/add', async (request) => {
+    const { userId } = sessions.require(request)
+    const at = now()
+    add(userId, bodyOf(request.body), at)
+    return mallOk(cartOf(userId, at), CART_TEXTS.added)
+  })
+
+  app.post('/cart/num', async (request) => {
+    const { userId } = sessions.require(request)
+    changeNum(userId, bodyOf(request.body))
+    return mallOk(cartOf(userId, now()))
+  })
+
+  app.post('/cart/check', async (request) => {
+    const { userId } = sessions.require(request)
+    const body = bodyOf(request.body)
+    const id = identifier(body, 'id', '购物车商品')
+    const on = flag(body, 'checked')
+    const at = now()
+    check(
+      userId,
+      (cart) => {
+        const line = cart.cartList.flatMap((group) => group.skuList).find((l) => l.id === id)
+        if (!line) throw mallRefusal(CART_TEXTS.noLine, 404)
+        if (on && (line.invalid !== 0 || line.errorMessage)) {
+          throw mallRefusal(line.errorMessage || CART_TEXTS.offSale)
+        }
+        return [line]
+      },
+      on,
+      at,
+    )
+    return mallOk(cartOf(userId, at))
+  })
+
+  app.post('/cart/check-store', async (request) => {
+    const { userId } = sessions.require(request)
+    const body = bodyOf(request.body)
+    const storeId = identifier(body, 'storeId', '店铺')
+    const on = flag(body, 'checked')
+    const at = now()
+    check(
+      userId,
+      (cart) => cart.cartList.find((group) => group.storeId === storeId)?.skuList ?? [],
+      on,
+      at,
+    )
+    return mallOk(cartOf(userId, at))
+  })
+
+  app.post('/cart/check-all', async (request) => {
+    const { userId } = sessions.require(request)
+    const on = flag(bodyOf(request.body), 'checked')
+    const at = now()
+    check(userId, (cart) => cart.cartList.flatMap((group) => group.skuList), on, at)
+    return mallOk(cartOf(userId, at))
+  })
+
+  app.post('/cart/delete', async (request) => {
+    const { userId } = sessions.require(request)
+    const ids = idList(bodyOf(request.body).ids, MAX_LINES, CART_TEXTS.badIds)
+    removeLines.run(userId, JSON.stringify(ids))
+    return mallOk(cartOf(userId, now()), '删除成功')
+  })
+}
+
+export default cartRoutes
