@@ -722,42 +722,6 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, way)
   );
   `,
-  `
-  -- the buyers' delivery addresses; the region path is kept as two JSON arrays, top level first
-  CREATE TABLE mall_address (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    region_ids TEXT NOT NULL,
-    region_names TEXT NOT NULL,
-    detail TEXT NOT NULL,
-    is_default INTEGER NOT NULL DEFAULT 0,
-    lat REAL,
-    lon REAL,
-    update_time INTEGER NOT NULL          -- ms since the epoch
-  );
-  CREATE INDEX mall_address_user ON mall_address(user_id);
-  CREATE UNIQUE INDEX mall_address_one_default ON mall_address(user_id) WHERE is_default = 1;
-  -- the shops' pick-up points, and the one a buyer chose for each kind of order in progress
-  CREATE TABLE mall_store_address (
-    id INTEGER PRIMARY KEY,
-    store_id INTEGER NOT NULL REFERENCES mall_store(id),
-    name TEXT NOT NULL,
-    address TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    business_hours TEXT NOT NULL,
-    lat REAL NOT NULL,
-    lon REAL NOT NULL
-  );
-  CREATE INDEX mall_store_address_store ON mall_store_address(store_id);
-  CREATE TABLE mall_pickup_choice (
-    user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
-    way TEXT NOT NULL,
-    store_address_id INTEGER NOT NULL REFERENCES mall_store_address(id),
-    PRIMARY KEY (user_id, way)
-  );
-  `,
 ]
 
 export const DB_FILE = 'helansong.db'

@@ -3,7 +3,6 @@ import { clientMessage } from '../client-errors.ts'
 import type { RouteContext } from '../context.ts'
 import { BUSY_MESSAGE, ServiceError } from '../response.ts'
 import addressRoutes from './address.ts'
-import addressRoutes from './address.ts'
 import articleRoutes from './articles.ts'
 import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
@@ -12,7 +11,6 @@ import imRoutes from './im.ts'
 import couponRoutes from './coupons.ts'
 import messageRoutes from './messages.ts'
 import { mallFail } from './response.ts'
-import storeRoutes from './stores.ts'
 import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
 import storeRoutes from './stores.ts'
@@ -22,7 +20,18 @@ import storeRoutes from './stores.ts'
 // session token in the AppNewToken header (sessions.require).
 
 export const MALL_BASES: Readonly<Record<string, readonly FastifyPluginAsync<RouteContext>[]>> = {
-  buyer: [articleRoutes, couponRoutes, messageRoutes, addressRoutes, storeRoutes, cartRoutes, tradeRoutes, orderRoutes, paymentRoutes, walletRoutes, addressRoutes, storeRoutes],
+  buyer: [
+    articleRoutes,
+    couponRoutes,
+    messageRoutes,
+    addressRoutes,
+    storeRoutes,
+    cartRoutes,
+    tradeRoutes,
+    orderRoutes,
+    paymentRoutes,
+    walletRoutes,
+  ],
   common: [],
   im: [imRoutes],
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import { amountInFen, bodyOf, choice, optionalText, text } from '../body.ts'
 import type { RouteContext } from '../context.ts'
+import { isMallPrepay, settleMallSandbox } from '../mall/payments.ts'
 import type { Query } from '../params.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../response.ts'
 import { formatDateTime } from '../time.ts'
@@ -126,6 +127,10 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       const body = bodyOf(request.body)
       const prepayId = text(body, 'prepayId', '预支付编号', 80)
       const action = choice(body, 'action', '操作', ['pay', 'cancel'])
+      if (isMallPrepay(prepayId)) {
+        settleMallSandbox(db, now(), userId, prepayId, action)
+        return ok(null, action === 'cancel' ? '已取消' : '支付成功')
+      }
       const found = prepay.get(prepayId)
       if (!found || found.userId !== userId) throw badRequest('支付单不存在')
       if (action === 'cancel') return ok(null, '已取消')

@@ -1,0 +1,220 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { bodyOf, text } from '../body.ts'
+import type { RouteContext } from '../context.ts'
+import { positiveInt, type Query } from '../params.ts'
+import { badRequest } from '../response.ts'
+import { formatDateTime } from '../time.ts'
+import { mallOk, mallRefusal, type MallPage } from './response.ts'
+import {
+  ORDER_STATUSES,
+  orderBookOf,
+  type OrderItemRow,
+  type OrderRow,
+  type OrderStatus,
+} from './orders-model.ts'
+
+// The buyer's orders under /mall/buyer: the list by status, one order's detail, cancelling an
+// unpaid order and confirming receipt of a delivered one. Every query is scoped by the signed-in
+// user; someone else's order is answered like a missing one. Amounts are fen.
+
+/** How often unpaid orders are looked at for a payment time that ran out, besides every read. */
+export const EXPIRY_SWEEP_MS = 60_000
+
+const PAYMENT_NAMES: Readonly<Record<string, string>> = {
+  WALLET: '余额支付',
+  WECHAT: '微信支付',
+  ALIPAY: '支付宝',
+}
+
+export interface OrderItemView {
+  goodsId: number
+  goodsName: string
+  image: string
+  options: string
+  goodsPrice: number
+  num: number
+  subtotal: number
+  isRefund: string
+  refundPrice: number
+  complainStatus: string
+}
+
+export interface OrderView {
+  sn: string
+  tradeSn: string
+  orderStatus: OrderStatus
+  payStatus: 'UNPAID' | 'PAID'
+  orderType: 'NORMAL'
+  orderPromotionType: 'NORMAL'
+  deliveryMethod: OrderRow['deliveryMethod']
+  consigneeName: string
+  consigneeMobile: string
+  consigneeAddressPath: string
+  consigneeDetail: string
+  storeAddressPath: string
+  storeAddressMobile: string
+  storeId: number
+  storeName: string
+  goodsPrice: number
+  freightPrice: number
+  discountPrice: number
+  priceDetailDTO: {
+    goodsPrice: number
+    freightPrice: number
+    couponPrice: number
+    flowPrice: number
+  }
+  flowPrice: number
+  createTime: string
+  payTime: string
+  remark: string
+  needReceipt: false
+  paymentMethod: string
+  cancelReason: string
+  /** While unpaid: when the order is cancelled unless paid, ms since the epoch. */
+  autoCancel: number | null
+  allowOperationVO: { cancel: boolean; pay: boolean; rog: boolean }
+  orderItems: OrderItemView[]
+}
+
+const PAID_STATES: readonly OrderStatus[] = ['PAID', 'DELIVERED', 'COMPLETE', 'REFUNDING']
+
+function view(order: OrderRow, items: OrderItemRow[]): OrderView {
+  const unpaid = order.status === 'UNPAID'
+  return {
+    sn: order.sn,
+    tradeSn: order.tradeSn,
+    orderStatus: order.status,
+    payStatus: PAID_STATES.includes(order.status) ? 'PAID' : 'UNPAID',
+    orderType: 'NORMAL',
+    orderPromotionType: 'NORMAL',
+    deliveryMethod: order.deliveryMethod,
+    consigneeName: order.consigneeName,
+    consigneeMobile: order.consigneeMobile,
+    consigneeAddressPath: order.consigneeAddressPath,
+    consigneeDetail: order.consigneeDetail,
+    storeAddressPath: order.storeAddressPath,
+    storeAddressMobile: order.storeAddressMobile,
+    storeId: order.storeId,
+    storeName: order.storeName,
+    goodsPrice: order.goodsFen,
+    freightPrice: order.freightFen,
+    discountPrice: order.discountFen,
+    priceDetailDTO: {
+      goodsPrice: order.goodsFen,
+      freightPrice: order.freightFen,
+      couponPrice: order.couponFen,
+      flowPrice: order.flowFen,
+    },
+    flowPrice: order.flowFen,
+    createTime: formatDateTime(order.createdAt),
+    payTime: order.paidAt === null ? '' : formatDateTime(order.paidAt),
+    remark: order.remark,
+    needReceipt: false,
+    paymentMethod: order.paymentMethod,
+    cancelReason: order.cancelReason,
+    autoCancel: unpaid ? order.payDeadline : null,
+    allowOperationVO: { cancel: unpaid, pay: unpaid, rog: order.status === 'DELIVERED' },
+    orderItems: items.map((item) => ({
+      goodsId: item.goodsId,
+      goodsName: item.goodsName,
+      image: item.image,
+      options: item.options,
+      goodsPrice: item.priceFen,
+      num: item.num,
+      subtotal: item.subtotalFen,
+      isRefund: 'NO_REFUND',
+      refundPrice: 0,
+      complainStatus: PAID_STATES.includes(order.status) ? 'NO_APPLY' : '',
+    })),
+  }
+}
+
+function statusOf(query: Query): OrderStatus | null {
+  const value = query.orderStatus
+  if (value === undefined || value === '' || value === 'ALL') return null
+  const found = ORDER_STATUSES.find((status) => status === value)
+  if (!found) throw badRequest('订单状态不正确')
+  return found
+}
+
+const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+  const book = orderBookOf(db)
+  const page = db.prepare<[number, string | null, string | null, number, number], string>(`
+    SELECT sn FROM mall_order WHERE user_id = ? AND (? IS NULL OR status = ?)
+    ORDER BY created_at DESC, sn DESC LIMIT ? OFFSET ?`)
+  const count = db.prepare<[number, string | null, string | null], number>(
+    'SELECT COUNT(*) FROM mall_order WHERE user_id = ? AND (? IS NULL OR status = ?)',
+  )
+  const traces = db.prepare<[string], { AcceptStation: string; AcceptTime: string }>(`
+    SELECT station AS AcceptStation, accept_time AS AcceptTime FROM mall_order_trace
+    WHERE order_sn = ? ORDER BY seq`)
+  const markReceived = db.prepare<[number, string, number]>(`
+    UPDATE mall_order SET status = 'COMPLETE', received_at = ?
+    WHERE sn = ? AND user_id = ? AND status = 'DELIVERED'`)
+
+  const sweep = setInterval(() => book.expireDue(now()), EXPIRY_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  const own = (userId: number, sn: string): OrderRow => {
+    const found = book.order(sn)
+    if (!found || found.userId !== userId) throw mallRefusal('订单不存在', 404)
+    return found
+  }
+
+  app.get<{ Querystring: Query }>('/orders', async (request) => {
+    const { userId } = sessions.require(request)
+    const status = statusOf(request.query)
+    const pageNumber = positiveInt(
+      { pageNumber: request.query.pageNumber ?? '1' },
+      'pageNumber',
+      1_000_000,
+    )
+    const pageSize = positiveInt({ pageSize: request.query.pageSize ?? '10' }, 'pageSize', 50)
+    book.expireDue(now())
+    const records = page
+      .pluck()
+      .all(userId, status, status, pageSize, (pageNumber - 1) * pageSize)
+      .map((sn) => view(book.order(sn)!, book.items(sn)))
+    const result: MallPage<OrderView> = {
+      records,
+      total: count.pluck().get(userId, status, status) ?? 0,
+    }
+    return mallOk(result)
+  })
+
+  app.get<{ Params: { sn: string } }>('/orders/:sn', async (request) => {
+    const { userId } = sessions.require(request)
+    book.expireDue(now())
+    const order = view(own(userId, request.params.sn), book.items(request.params.sn))
+    return mallOk({
+      order,
+      orderItems: order.orderItems,
+      allowOperationVO: order.allowOperationVO,
+      paymentMethodValue: PAYMENT_NAMES[order.paymentMethod] ?? '',
+      receipt: null,
+      logistics: { traces: traces.all(order.sn) },
+    })
+  })
+
+  app.post<{ Params: { sn: string } }>('/orders/:sn/cancel', async (request) => {
+    const { userId } = sessions.require(request)
+    const reason = text(bodyOf(request.body), 'reason', '取消原因', 50)
+    const at = now()
+    book.expireDue(at)
+    book.cancel(userId, request.params.sn, reason, at)
+    return mallOk(null, '订单已取消')
+  })
+
+  app.post<{ Params: { sn: string } }>('/orders/:sn/receive', async (request) => {
+    const { userId } = sessions.require(request)
+    const found = own(userId, request.params.sn)
+    if (markReceived.run(now(), found.sn, userId).changes === 0) {
+      throw mallRefusal('订单尚未发货，不能确认收货')
+    }
+    return mallOk(null, '已确认收货')
+  })
+}
+
+export default orderRoutes

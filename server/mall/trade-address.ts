@@ -1,0 +1,69 @@
+import type { Db } from '../db.ts'
+import { mallRefusal } from './response.ts'
+
+// Where a trade's goods go: one of the buyer's own delivery addresses, or a shop's pick-up
+// point. The order keeps a copy of it, so a later edit of the address changes no order.
+
+export interface DeliveryCopy {
+  deliveryMethod: 'LOGISTICS' | 'SELF_PICK_UP'
+  consigneeName: string
+  consigneeMobile: string
+  consigneeAddressPath: string
+  consigneeDetail: string
+  storeAddressPath: string
+  storeAddressMobile: string
+}
+
+export const NO_ADDRESS = '收货地址不存在，请重新选择'
+export const NO_PICK_UP = '自提点不存在，请重新选择'
+
+function regionPath(json: string): string {
+  try {
+    const names: unknown = JSON.parse(json)
+    return Array.isArray(names) ? names.map(String).join('') : ''
+  } catch {
+    return ''
+  }
+}
+
+export function createAddressBook(db: Db) {
+  const delivery = db.prepare<
+    [number, number],
+    { name: string; mobile: string; regionNames: string; detail: string }
+  >(
+    `SELECT name, mobile, region_names AS regionNames, detail FROM mall_address
+     WHERE id = ? AND user_id = ?`,
+  )
+  const pickUp = db.prepare<[number], { name: string; address: string; mobile: string }>(
+    'SELECT name, address, mobile FROM mall_store_address WHERE id = ?',
+  )
+  return {
+    /** The buyer's own address; someone else's is answered like a missing one. */
+    delivery(userId: number, id: number): DeliveryCopy {
+      const found = delivery.get(id, userId)
+      if (!found) throw mallRefusal(NO_ADDRESS)
+      return {
+        deliveryMethod: 'LOGISTICS',
+        consigneeName: found.name,
+        consigneeMobile: found.mobile,
+        consigneeAddressPath: regionPath(found.regionNames),
+        consigneeDetail: found.detail,
+        storeAddressPath: '',
+        storeAddressMobile: '',
+      }
+    },
+    pickUp(id: number): DeliveryCopy {
+      const found = pickUp.get(id)
+      if (!found) throw mallRefusal(NO_PICK_UP)
+      return {
+        deliveryMethod: 'SELF_PICK_UP',
+        consigneeName: '',
+        consigneeMobile: '',
+        consigneeAddressPath: '',
+        consigneeDetail: '',
+        storeAddressPath: `${found.name} ${found.address}`,
+        storeAddressMobile: found.mobile,
+      }
+    },
+  }
+}

@@ -1,0 +1,227 @@
+import type { FastifyPluginAsync } from 'fastify'
+import {
+  bodyOf,
+  MULTILINE,
+  optionalIdentifier,
+  optionalText,
+  toIdentifier,
+  type Body,
+} from '../body.ts'
+import type { RouteContext } from '../context.ts'
+import { redeemCoupon } from './coupons.ts'
+import { mallOk, mallRefusal } from './response.ts'
+import { createAddressBook } from './trade-address.ts'
+import { newSn, orderBookOf, PAY_WINDOW_MS } from './orders-model.ts'
+
+// A checkout under /mall/buyer: the lines become one trade with one order per shop. The goods'
+// stock is taken as the orders are made (and given back when an order is cancelled or its
+// payment time runs out); each line keeps the price the goods had at that moment.
+
+export const MAX_LINES = 50
+export const MAX_NUM = 999
+const SPEC_NAMES: Readonly<Record<number, string>> = { 4: '颜色', 5: '尺码' }
+
+interface GoodsRow {
+  id: number
+  name: string
+  cover: string
+  priceFen: number
+  storeId: number | null
+}
+
+interface SpecValueRow {
+  id: number
+  specId: number
+  value: string
+}
+
+export interface TradeLine {
+  goodsId: number
+  options: number[]
+  num: number
+}
+
+export interface CreatedTrade {
+  sn: string
+  orders: { sn: string; storeId: number; flowPrice: number }[]
+  /** Fen. */
+  flowPrice: number
+  /** When the orders are cancelled unless paid, ms since the epoch. */
+  autoCancel: number
+}
+
+function readLines(body: Body): TradeLine[] {
+  const lines = body.lines
+  if (!Array.isArray(lines) || lines.length === 0) throw mallRefusal('请选择要购买的商品')
+  if (lines.length > MAX_LINES) throw mallRefusal(`一次最多购买${MAX_LINES}种商品`)
+  const merged = new Map<string, TradeLine>()
+  for (const value of lines) {
+    const line = bodyOf(value)
+    const goodsId = toIdentifier(line.goodsId, '商品编号')
+    const num = Number(line.num)
+    if (!Number.isInteger(num) || num < 1 || num > MAX_NUM) {
+      throw mallRefusal(`购买数量须为1到${MAX_NUM}之间的整数`)
+    }
+    const given = line.options ?? []
+    if (!Array.isArray(given) || given.length > 5) throw mallRefusal('商品规格不正确')
+    const options = [...new Set(given.map((id) => toIdentifier(id, '商品规格')))].sort(
+      (a, b) => a - b,
+    )
+    // the same goods with the same options twice is one line of the summed quantity
+    const key = `${goodsId}:${options.join(',')}`
+    const known = merged.get(key)
+    if (known) {
+      known.num += num
+      if (known.num > MAX_NUM) throw mallRefusal(`购买数量须为1到${MAX_NUM}之间的整数`)
+    } else merged.set(key, { goodsId, options, num })
+  }
+  return [...merged.values()]
+}
+
+const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+  const book = orderBookOf(db)
+  const goods = db.prepare<[number], GoodsRow>(`
+    SELECT b.id, b.name, b.cover, CAST(ROUND(b.price * 100) AS INTEGER) AS priceFen,
+      m.store_id AS storeId
+    FROM business b JOIN goods g ON g.business_id = b.id
+      LEFT JOIN mall_goods m ON m.business_id = b.id
+    WHERE b.id = ? AND b.status = 1`)
+  const specValues = db.prepare<[number], SpecValueRow>(
+    'SELECT id, spec_id AS specId, value_remark AS value FROM sku_spec_value WHERE sku_id = ?',
+  )
+  const takeStock = db.prepare<[number, number, number]>(
+    'UPDATE goods SET stock = stock - ? WHERE business_id = ? AND stock >= ?',
+  )
+  const insertTrade = db.prepare(
+    'INSERT INTO mall_trade (sn, user_id, created_at) VALUES (?, ?, ?)',
+  )
+  const insertOrder = db.prepare(`
+    INSERT INTO mall_order (sn, trade_sn, user_id, store_id, delivery_method, consignee_name,
+      consignee_mobile, consignee_address_path, consignee_detail, store_address_path,
+      store_address_mobile, goods_fen, freight_fen, discount_fen, coupon_fen, flow_fen, remark,
+      created_at, pay_deadline)
+    VALUES (@sn, @tradeSn, @userId, @storeId, @deliveryMethod, @consigneeName, @consigneeMobile,
+      @consigneeAddressPath, @consigneeDetail, @storeAddressPath, @storeAddressMobile, @goodsFen,
+      0, 0, 0, @flowFen, @remark, @createdAt, @payDeadline)`)
+  const insertItem = db.prepare(`
+    INSERT INTO mall_order_item (order_sn, goods_id, goods_name, image, options, price_fen, num,
+      subtotal_fen)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const setCoupon = db.prepare<[number, number, number, string]>(`
+    UPDATE mall_order SET coupon_id = ?, coupon_fen = ?, flow_fen = flow_fen - ? WHERE sn = ?`)
+  let addresses: ReturnType<typeof createAddressBook> | undefined
+
+  /** The chosen options as shown, each checked against what the goods offers. */
+  const optionText = (goodsId: number, name: string, chosen: number[]): string => {
+    const offered = specValues.all(goodsId)
+    const picked = chosen.map((id) => offered.find((value) => value.id === id))
+    if (picked.some((value) => value === undefined)) throw mallRefusal(`「${name}」的规格不正确`)
+    const kinds = new Set(offered.map((value) => value.specId))
+    const pickedKinds = picked.map((value) => value!.specId)
+    if (pickedKinds.length !== kinds.size || new Set(pickedKinds).size !== kinds.size) {
+      throw mallRefusal(`请选择「${name}」的规格`)
+    }
+    return picked.map((value) => `${SPEC_NAMES[value!.specId] ?? '规格'}:${value!.value}`).join(' ')
+  }
+
+  app.post('/trade/create', async (request) => {
+    const { userId } = sessions.require(request)
+    const body = bodyOf(request.body)
+    const lines = readLines(body)
+    const addressId = optionalIdentifier(body, 'addressId', '收货地址')
+    const storeAddressId = optionalIdentifier(body, 'storeAddressId', '自提点')
+    const remark = optionalText(body, 'remark', '订单备注', 200, MULTILINE)
+    const couponId = optionalIdentifier(body, 'couponId', '优惠券')
+    if ((addressId === null) === (storeAddressId === null)) {
+      throw mallRefusal('请选择收货地址或自提点')
+    }
+    addresses ??= createAddressBook(db)
+    const delivery =
+      addressId !== null ? addresses.delivery(userId, addressId) : addresses.pickUp(storeAddressId!)
+
+    const at = now()
+    book.expireDue(at)
+    const created = db.transaction((): CreatedTrade => {
+      const byStore = new Map<number, { line: TradeLine; row: GoodsRow; options: string }[]>()
+      for (const line of lines) {
+        const row = goods.get(line.goodsId)
+        if (!row || row.storeId === null) throw mallRefusal('商品不存在或已下架')
+        const options = optionText(row.id, row.name, line.options)
+        if (!Number.isSafeInteger(row.priceFen) || row.priceFen < 0) {
+          throw mallRefusal(`「${row.name}」暂不可购买`)
+        }
+        // throwing rolls back every earlier line's stock as well
+        if (takeStock.run(line.num, row.id, line.num).changes === 0) {
+          throw mallRefusal(`「${row.name}」库存不足`)
+        }
+        const group = byStore.get(row.storeId) ?? []
+        group.push({ line, row, options })
+        byStore.set(row.storeId, group)
+      }
+      const sn = newSn('T', at)
+      insertTrade.run(sn, userId, at)
+      const payDeadline = at + PAY_WINDOW_MS
+      const orders: CreatedTrade['orders'] = []
+      for (const [storeId, group] of [...byStore].sort((a, b) => a[0] - b[0])) {
+        const orderSn = newSn('O', at)
+        const goodsFen = group.reduce((sum, { line, row }) => sum + row.priceFen * line.num, 0)
+        insertOrder.run({
+          sn: orderSn,
+          tradeSn: sn,
+          userId,
+          storeId,
+          ...delivery,
+          goodsFen,
+          flowFen: goodsFen,
+          remark,
+          createdAt: at,
+          payDeadline,
+        })
+        for (const { line, row, options } of group) {
+          insertItem.run(
+            orderSn,
+            row.id,
+            row.name,
+            row.cover,
+            options,
+            row.priceFen,
+            line.num,
+            row.priceFen * line.num,
+          )
+        }
+        orders.push({ sn: orderSn, storeId, flowPrice: goodsFen })
+      }
+      if (couponId !== null) {
+        // the coupon goes to the first order it fits, the largest first; a coupon that fits none
+        // refuses the whole trade, its stock given back by the rollback
+        let refusal: unknown
+        const fits = [...orders]
+          .sort((a, b) => b.flowPrice - a.flowPrice)
+          .find((order) => {
+            try {
+              const off = redeemCoupon(db, {
+                userId,
+                couponId,
+                storeId: order.storeId,
+                amountFen: order.flowPrice,
+                orderSn: order.sn,
+                now: at,
+              })
+              setCoupon.run(couponId, off, off, order.sn)
+              order.flowPrice -= off
+              return true
+            } catch (error) {
+              refusal ??= error
+              return false
+            }
+          })
+        if (!fits) throw refusal
+      }
+      const flowPrice = orders.reduce((sum, order) => sum + order.flowPrice, 0)
+      return { sn, orders, flowPrice, autoCancel: payDeadline }
+    })()
+    return mallOk(created)
+  })
+}
+
+export default tradeRoutes
