@@ -196,6 +196,7 @@ export interface PickedImage {
 }
 
 export interface ImagePicker {
+  /** Up to `count` pictures the user picked; none when the user backed out. */
   pick(count: number): Promise<PickedImage[]>
 }
 
@@ -249,4 +250,5 @@ export interface Platform {
   share: ShareSheet
   speech: Speech
   updater: Updater
+  imagePicker: ImagePicker
 }

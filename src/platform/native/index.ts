@@ -7,6 +7,7 @@ import { createWebSessionStore } from '../web/session-store'
 import { createIframeOverlay } from '../web/web-view-overlay'
 import { createNativeAppControl } from './app-control'
 import { createNativeDialler } from './dialler'
+import { createNativeImagePicker } from './image-picker'
 import { createNativeLocation } from './location'
 import { createNativeNetworkStatus } from './network'
 import { createNativePayment } from './payment'
@@ -44,5 +45,6 @@ export async function createNativePlatform(): Promise<Platform> {
     share,
     speech: createNativeSpeech(),
     updater: createNativeUpdater(),
+    imagePicker: createNativeImagePicker(),
   }
 }

@@ -5,6 +5,7 @@ import { createWebDialler } from './dialler'
 import { createEventChannel } from './events'
 import { installHistoryGuard } from './history-guard'
 import { createFetchTransport } from './http'
+import { createWebImagePicker } from './image-picker'
 import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
 import { lazyPayment, lazySpeech } from './lazy'
@@ -41,5 +42,6 @@ export function createWebPlatform(): Platform {
       () => import('./updater').then((m) => m.createWebUpdater({ restart: () => app.restart() })),
       () => app.restart(),
     ),
+    imagePicker: createWebImagePicker(),
   }
 }
