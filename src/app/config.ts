@@ -44,6 +44,13 @@ export interface AppConfig {
   updatePublicKey: string
   /** The build's label, shown on the settings page; a hot update brings its own. */
   buildLabel: string
+  /**
+   * The address picker's map tiles, a {z}/{x}/{y} template; by default the tiles the reference
+   * service draws itself. A map provider's template (with its key) may be given at build time.
+   */
+  mapTileUrl: string
+  /** Whether goods can be put in the cart and bought; off, the goods detail says buying is not open. */
+  mallPurchase: boolean
 }
 
 type Env = Partial<Record<keyof ImportMetaEnv, string>>
@@ -90,7 +97,11 @@ export function createConfig(env: Env, pageHref: string): AppConfig {
     customerServiceMobile: pick(env.VITE_CUSTOMER_SERVICE_MOBILE, ''),
     customerServiceEmail: pick(env.VITE_CUSTOMER_SERVICE_EMAIL, ''),
     imWebSrc: pick(env.VITE_IM_WEB_SRC, ''),
-    baseWsUrl: pick(env.VITE_BASE_WS_URL, ''),
+    // the chat's socket; by default the reference service's own, beside the mall's im base
+    baseWsUrl: pick(
+      env.VITE_BASE_WS_URL,
+      `${pick(env.VITE_MALL_IM_URL, mallOrigin).replace(/^http/, 'ws')}/im/ws`,
+    ),
     enableGetClipboard: false,
     enableMiniBarStartUpApp: true,
     enableFetchMobileLogin: false,
@@ -109,5 +120,7 @@ export function createConfig(env: Env, pageHref: string): AppConfig {
     },
     updatePublicKey: pick(env.VITE_UPDATE_PUBLIC_KEY, ''),
     buildLabel: pick(env.VITE_BUILD_LABEL, ''),
+    mapTileUrl: pick(env.VITE_MAP_TILE_URL, `${HTTP_REQUEST_URL}map/tiles/{z}/{x}/{y}.svg`),
+    mallPurchase: ['true', '1'].includes(pick(env.VITE_MALL_PURCHASE, '').trim().toLowerCase()),
   }
 }

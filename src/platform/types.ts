@@ -233,6 +233,26 @@ export interface Speech {
   hasVoice(lang: string): Promise<boolean>
 }
 
+/** What a socket tells its owner; the text of every frame as it came. */
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  /** Once, whether the socket failed to open, was closed by either side or the network dropped. */
+  onClose(code: number): void
+}
+
+export interface SocketConnection {
+  /** Sends a text frame; false when the socket is not open, so nothing went. */
+  send(text: string): boolean
+  /** Closes the socket; no handler is called any more after this. */
+  close(code?: number, reason?: string): void
+}
+
+/** Opens WebSocket connections (ws: or wss: addresses). */
+export interface SocketFactory {
+  open(url: string, handlers: SocketHandlers): SocketConnection
+}
+
 export interface Platform {
   storage: StorageBackend
   system: SystemInfo
@@ -251,4 +271,5 @@ export interface Platform {
   speech: Speech
   updater: Updater
   imagePicker: ImagePicker
+  socket: SocketFactory
 }

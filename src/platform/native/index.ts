@@ -12,6 +12,7 @@ import { createNativeLocation } from './location'
 import { createNativeNetworkStatus } from './network'
 import { createNativePayment } from './payment'
 import { createNativeClipboard, createNativeShareSheet } from './share'
+import { createNativeSocketFactory } from './socket'
 import { createNativeSpeech } from './speech'
 import { createNativeStorage } from './storage'
 import { createNativeSystemInfo } from './system'
@@ -45,6 +46,7 @@ export async function createNativePlatform(): Promise<Platform> {
     share,
     speech: createNativeSpeech(),
     updater: createNativeUpdater(),
+    socket: createNativeSocketFactory(),
     imagePicker: createNativeImagePicker(),
   }
 }

@@ -10,6 +10,7 @@ import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
 import { lazyPayment, lazySpeech } from './lazy'
 import { createWebSessionStore } from './session-store'
+import { createWebSocketFactory } from './socket'
 import { createWebClipboard, createWebShareSheet } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
@@ -42,6 +43,7 @@ export function createWebPlatform(): Platform {
       () => import('./updater').then((m) => m.createWebUpdater({ restart: () => app.restart() })),
       () => app.restart(),
     ),
+    socket: createWebSocketFactory(),
     imagePicker: createWebImagePicker(),
   }
 }
