@@ -57,8 +57,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     load: page(() => import('@/pages/tabbar/shopping/shopping.vue')),
   },
   'pages/tabbar/user/my': { title: '我的', load: page(() => import('@/pages/tabbar/user/my.vue')) },
-  'pages/tabbar/home/title': { title: '系统消息' },
-  'pages/tabbar/home/template/newdetail': { title: '文章详情' },
+  'pages/tabbar/home/title': {
+    title: '消息',
+    load: page(() => import('@/pages/tabbar/home/title.vue')),
+  },
+  'pages/tabbar/home/template/newdetail': {
+    title: '文章详情',
+    load: page(() => import('@/pages/tabbar/home/template/newdetail.vue')),
+  },
   'pages/tabbar/home/web-view': {
     title: '网页',
     wholeParam: 'src',
@@ -150,14 +156,26 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     load: page(() => import('@/pages/mine/set/setUp.vue')),
   },
   'pages/mine/set/personMsg': { title: '个人信息' },
-  'pages/mine/set/feedBack': { title: '意见反馈' },
+  'pages/mine/set/feedBack': {
+    title: '意见反馈',
+    load: page(() => import('@/pages/mine/set/feedBack.vue')),
+  },
   'pages/mine/set/privacy': {
     title: '用户协议',
     load: page(() => import('@/pages/mine/set/privacy.vue')),
   },
-  'pages/mine/set/editionIntro': { title: '关于我们' },
-  'pages/mine/set/versionFunctionList': { title: '版本说明' },
-  'pages/mine/set/securityCenter/securityCenter': { title: '安全中心' },
+  'pages/mine/set/editionIntro': {
+    title: '关于我们',
+    load: page(() => import('@/pages/mine/set/editionIntro.vue')),
+  },
+  'pages/mine/set/versionFunctionList': {
+    title: '版本更新',
+    load: page(() => import('@/pages/mine/set/versionFunctionList.vue')),
+  },
+  'pages/mine/set/securityCenter/securityCenter': {
+    title: '安全中心',
+    load: page(() => import('@/pages/mine/set/securityCenter/securityCenter.vue')),
+  },
   'pages/mine/help/tips': {
     title: '帮助',
     load: page(() => import('@/pages/mine/help/tips.vue')),
@@ -168,7 +186,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   'pages/mine/address/storeAddress': { title: '自提点' },
   'pages/mine/deposit/info': { title: '余额' },
   'pages/mine/deposit/operation': { title: '余额明细' },
-  'pages/mine/distribution/achievement': { title: '分销业绩' },
+  'pages/mine/distribution/achievement': {
+    title: '分销业绩',
+    load: page(() => import('@/pages/mine/distribution/achievement.vue')),
+  },
   'pages/mine/myTracks': { title: '我的足迹' },
   'pages/order/orderDetail': { title: '订单详情' },
   'pages/order/myOrder': { title: '我的订单' },
