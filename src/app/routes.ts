@@ -190,7 +190,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '分销业绩',
     load: page(() => import('@/pages/mine/distribution/achievement.vue')),
   },
-  'pages/mine/myTracks': { title: '我的足迹' },
+  'pages/mine/myTracks': {
+    title: '购物车',
+    load: page(() => import('@/pages/mine/myTracks.vue')),
+  },
   'pages/order/orderDetail': { title: '订单详情' },
   'pages/order/myOrder': { title: '我的订单' },
   'pages/order/fillorder': { title: '填写订单' },
