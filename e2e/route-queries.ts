@@ -3,6 +3,7 @@
 import { encodeRecord } from '@/app/url'
 
 export const QUERIES: Record<string, string> = {
+  'pages/mine/address/storeAddress': 'storeId=1&way=CART',
   'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章 & 说明' })}`,
   'pages/tabbar/home/web-view': 'src=about:blank',
   'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({

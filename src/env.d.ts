@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
   readonly VITE_BUILD_LABEL?: string
+  readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MALL_PURCHASE?: string
 }
 

@@ -52,6 +52,8 @@ export const endpoints = {
   'appNew/home/getBusinessList': get(null, 'main', false),
   'appNew/getVersionNumber': get(200, 'main', false),
   'appNew/home/getMapGeocoder': get(200, 'main', false),
+  // the address editor's map picker names the place under its centre
+  'map/regeocode': get(200, 'main', false),
   'appNew/made/getCount': get(200, 'main', false),
   'system/bsProvince/list/org/all': get(200),
   'app/server/list': get(null),

@@ -182,8 +182,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   },
   'pages/mine/im/list': { title: '消息' },
   'pages/mine/address/add': { title: '编辑地址' },
-  'pages/mine/address/addressManage': { title: '地址管理' },
-  'pages/mine/address/storeAddress': { title: '自提点' },
+  'pages/mine/address/addressManage': {
+    title: '地址管理',
+    load: page(() => import('@/pages/mine/address/addressManage.vue')),
+  },
+  'pages/mine/address/storeAddress': {
+    title: '自提点',
+    load: page(() => import('@/pages/mine/address/storeAddress.vue')),
+  },
   'pages/mine/deposit/info': { title: '余额' },
   'pages/mine/deposit/operation': { title: '余额明细' },
   'pages/mine/distribution/achievement': {
