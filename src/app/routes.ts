@@ -155,7 +155,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '设置',
     load: page(() => import('@/pages/mine/set/setUp.vue')),
   },
-  'pages/mine/set/personMsg': { title: '个人信息' },
+  'pages/mine/set/personMsg': {
+    title: '个人信息',
+    load: page(() => import('@/pages/mine/set/personMsg.vue')),
+  },
   'pages/mine/set/feedBack': {
     title: '意见反馈',
     load: page(() => import('@/pages/mine/set/feedBack.vue')),
