@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createHotUpdate, LATEST_TOAST, OFFER_MODAL } from '@/app/hot-update/hot-update'
+import {
+  createHotUpdate,
+  FREE_POLL_MS,
+  LATEST_TOAST,
+  OFFER_MODAL,
+} from '@/app/hot-update/hot-update'
 import type { Updater } from '@/platform/types'
 import { fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../../test/helpers'
 import { createVersionFunctionListPage } from './versionFunctionList.page'
@@ -22,17 +27,18 @@ const noUpdater: Updater = {
 async function setup(stored: Record<string, string> = {}) {
   const { api, transport, store } = await fakeApi(stored)
   const ui = fakeUi()
+  const clock = fakeClock()
   const update = createHotUpdate({
     api,
     store,
     ui,
-    clock: fakeClock(),
+    clock,
     updater: noUpdater,
     config: { HTTP_REQUEST_URL: 'https://svc.test/api/', updatePublicKey: '' },
     log: silentLog,
   })
-  const page = createVersionFunctionListPage({ api, update })
-  return { page, ui, transport }
+  const page = createVersionFunctionListPage({ api, update, clock })
+  return { page, ui, transport, update, clock }
 }
 
 describe('version history', () => {
@@ -75,9 +81,25 @@ describe('version history', () => {
     void page.getVersionList()
     void page.getVersionList()
     expect(page.state.checking).toBe(true)
+    await flush()
     await transport.release(0, version(1))
     await flush()
     expect(transport.requests).toHaveLength(1)
     expect(page.state.checking).toBe(false)
+  })
+
+  it('waits for the check at launch that is still out, then says the client is up to date', async () => {
+    const { page, transport, ui, update, clock } = await setup()
+    transport.answer('appNew/getVersionNumber', 'hold')
+    void update.check()
+    void page.getVersionList()
+    await flush()
+    expect(transport.requests).toHaveLength(1)
+    await transport.release(0, version(1))
+    transport.answer('appNew/getVersionNumber', version(1))
+    clock.tick(FREE_POLL_MS)
+    await flush()
+    expect(transport.requests).toHaveLength(2)
+    expect(ui.calls.map((c) => c.options)).toEqual([LATEST_TOAST])
   })
 })

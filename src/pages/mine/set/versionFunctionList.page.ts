@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { isSuccess, type ServiceApi } from '@/app/api'
+import type { Clock } from '@/app/clock'
 import type { HotUpdate, VersionRecord } from '@/app/hot-update'
+import { untilFree } from '@/app/hot-update/hot-update'
 
 export interface ReleaseView {
   name: string
@@ -21,10 +23,11 @@ export function releaseOf(record: VersionRecord | null | undefined): ReleaseView
 export interface VersionFunctionListPageDeps {
   api: Pick<ServiceApi, 'call'>
   /** The app's one hot update, shared with the home header's check at launch. */
-  update: Pick<HotUpdate, 'check' | 'state'>
+  update: Pick<HotUpdate, 'check' | 'state' | 'busy'>
+  clock: Pick<Clock, 'setTimeout'>
 }
 
-export function createVersionFunctionListPage({ api, update }: VersionFunctionListPageDeps) {
+export function createVersionFunctionListPage({ api, update, clock }: VersionFunctionListPageDeps) {
   const state = reactive({
     release: { name: '', value: '', remark: '' } as ReleaseView,
     /** The button's check is under way; another tap starts nothing. */
@@ -48,6 +51,8 @@ export function createVersionFunctionListPage({ api, update }: VersionFunctionLi
       if (state.checking) return
       state.checking = true
       try {
+        // the check at launch may still be out: a tap then waits for it instead of doing nothing
+        await untilFree(() => update.busy(), clock)
         await update.check({ announceLatest: true })
       } finally {
         state.checking = false
