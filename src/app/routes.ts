@@ -183,8 +183,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '帮助',
     load: page(() => import('@/pages/mine/help/tips.vue')),
   },
-  'pages/mine/im/list': { title: '消息' },
-  'pages/mine/address/add': { title: '编辑地址' },
+  'pages/mine/im/list': {
+    title: '消息',
+    load: page(() => import('@/pages/mine/im/list.vue')),
+  },
+  'pages/mine/address/add': {
+    title: '编辑地址',
+    load: page(() => import('@/pages/mine/address/add.vue')),
+  },
   'pages/mine/address/addressManage': {
     title: '地址管理',
     load: page(() => import('@/pages/mine/address/addressManage.vue')),
@@ -193,8 +199,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '自提点',
     load: page(() => import('@/pages/mine/address/storeAddress.vue')),
   },
-  'pages/mine/deposit/info': { title: '余额' },
-  'pages/mine/deposit/operation': { title: '余额明细' },
+  'pages/mine/deposit/info': {
+    title: '余额',
+    load: page(() => import('@/pages/mine/deposit/info.vue')),
+  },
+  'pages/mine/deposit/operation': {
+    title: '余额明细',
+    load: page(() => import('@/pages/mine/deposit/operation.vue')),
+  },
   'pages/mine/distribution/achievement': {
     title: '分销业绩',
     load: page(() => import('@/pages/mine/distribution/achievement.vue')),
@@ -207,16 +219,40 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
   'pages/order/myOrder': { title: '我的订单' },
   'pages/order/fillorder': { title: '填写订单' },
   'pages/order/afterSales/afterSales': { title: '售后服务' },
-  'pages/cart/payment/payOrder': { title: '收银台' },
+  'pages/cart/payment/payOrder': {
+    title: '收银台',
+    load: page(() => import('@/pages/cart/payment/payOrder.vue')),
+  },
   'pages/cart/payment/shareOrderGoods': { title: '分享订单' },
-  'pages/cart/coupon/myCoupon': { title: '我的优惠券' },
-  'pages/cart/coupon/couponCenter': { title: '领券中心' },
-  'pages/cart/coupon/couponDetail': { title: '优惠券详情' },
+  'pages/cart/coupon/myCoupon': {
+    title: '我的优惠券',
+    load: page(() => import('@/pages/cart/coupon/myCoupon.vue')),
+  },
+  'pages/cart/coupon/couponCenter': {
+    title: '领券中心',
+    load: page(() => import('@/pages/cart/coupon/couponCenter.vue')),
+  },
+  'pages/cart/coupon/couponDetail': {
+    title: '优惠券详情',
+    load: page(() => import('@/pages/cart/coupon/couponDetail.vue')),
+  },
   [EMPTY_ROUTE]: { title: '', load: page(() => import('@/pages/floor/empty.vue')) },
-  'pages/product/customerservice/index': { title: '客服' },
-  'pages/cart/payment/success': { title: '支付成功' },
-  'pages/mine/im/index': { title: '会话' },
-  'pages/cart/coupon/couponIntro': { title: '优惠券说明' },
+  'pages/product/customerservice/index': {
+    title: '客服',
+    load: page(() => import('@/pages/product/customerservice/index.vue')),
+  },
+  'pages/cart/payment/success': {
+    title: '支付成功',
+    load: page(() => import('@/pages/cart/payment/success.vue')),
+  },
+  'pages/mine/im/index': {
+    title: '会话',
+    load: page(() => import('@/pages/mine/im/index.vue')),
+  },
+  'pages/cart/coupon/couponIntro': {
+    title: '优惠券说明',
+    load: page(() => import('@/pages/cart/coupon/couponIntro.vue')),
+  },
   'pagehljt/pages/purchase/payInfo': {
     title: '订单支付信息',
     load: page(() => import('@/pages/tabbar/org/payInfo.vue')),
