@@ -43,7 +43,23 @@ export const QUERIES: Record<string, string> = {
   'pages/mine/set/privacy': 'type=4',
   'pages/order/myOrder': 'status=0',
   'pages/cart/coupon/couponCenter': 'storeId=1',
-  'pages/cart/coupon/couponDetail': `item=${encodeRecord({ id: 1 })}`,
+  'pages/cart/coupon/couponDetail': `item=${encodeRecord({
+    id: '1',
+    couponId: '1',
+    title: '全平台满199减20',
+    couponType: 'PRICE',
+    priceFen: 2000,
+    discount: 0,
+    consumeThresholdFen: 19900,
+    scopeType: 'ALL',
+    storeId: '0',
+    storeName: 'platform',
+    endTime: '2030-12-31 23:59:59',
+    used_status: 0,
+    used_status_text: '',
+  })}`,
+  'pages/cart/payment/payOrder': 'order_sn=O0',
+  'pages/cart/payment/success': 'paymentMethod=WECHAT&payPrice=12345&orderType=ORDER',
 }
 
 /**

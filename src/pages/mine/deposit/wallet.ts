@@ -1,0 +1,28 @@
+// What both wallet pages share: the balance as the mall answers it, and how a typed amount in
+// yuan becomes fen without passing through a floating-point product.
+
+import { MALL_NETWORK_FAILURE } from '@/mall/core'
+import { MAX_RECHARGE_FEN, type WalletApi } from '@/mall/wallet'
+
+export const CASHIER_ROUTE = 'pages/cart/payment/payOrder'
+export const WALLET_RECORDS_ROUTE = 'pages/mine/deposit/operation'
+export const MINE_ROUTE = 'pages/tabbar/user/my'
+export const SIGN_IN_NEEDED = '请先登录'
+
+/** The balance in fen, or the message that says why there is none. */
+export async function readBalance(
+  wallet: Pick<WalletApi, 'getBalance'>,
+): Promise<{ balance: number } | { failure: string }> {
+  const reply = await wallet.getBalance()
+  const balance = reply.result?.balance
+  if (reply.success && typeof balance === 'number' && Number.isFinite(balance)) return { balance }
+  return { failure: reply.message || MALL_NETWORK_FAILURE }
+}
+
+/** Yuan as typed ("50", "12.5", "0.01") in fen; null for anything else or out of range. */
+export function fenOfYuan(text: string): number | null {
+  const match = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) return null
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  return fen >= 1 && fen <= MAX_RECHARGE_FEN ? fen : null
+}
