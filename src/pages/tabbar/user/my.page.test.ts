@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createConsentGate } from '@/app/consent-gate'
 import { openLocalStore } from '@/app/local-store'
 import { fakeSystem, fakeUi, memoryStorage, silentLog } from '../../../../test/helpers'
-import { CALL_CONSENT_TEXT, createMinePage, TOOL_ROWS } from './my.page'
+import { ROUTES } from '@/app/routes'
+import { CALL_CONSENT_TEXT, createMinePage, MALL_ENTRIES, TOOL_ROWS } from './my.page'
 
 async function setup(platform: 'android' | 'ios' | 'web', stored: Record<string, string> = {}) {
   const store = await openLocalStore(memoryStorage(stored), silentLog)
@@ -98,4 +99,16 @@ describe('the hotline', () => {
     expect(ui.modals).toEqual([])
     expect(dialler.call).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0)
   })
+})
+
+describe('my mall card', () => {
+  it.each(MALL_ENTRIES.map((entry) => [entry.label, entry.target]))(
+    '%s opens %s, a page of the route table',
+    async (_, target) => {
+      const { page, router } = await setup('android')
+      page.onTool(MALL_ENTRIES.find((entry) => entry.target === target)!)
+      expect(router.open).toHaveBeenCalledWith(target)
+      expect(ROUTES[target.slice(1).split('?')[0]!]).toBeDefined()
+    },
+  )
 })

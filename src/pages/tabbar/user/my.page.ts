@@ -21,6 +21,14 @@ export const TOOL_ROWS: readonly ToolRow[] = [
   { label: '设置', icon: 'setting-o', target: '/pages/mine/set/setUp' },
 ]
 
+/** The "我的商城" card, shown when the build sells goods. */
+export const MALL_ENTRIES: readonly ToolRow[] = [
+  { label: '购物车', icon: 'shopping-cart-o', target: '/pages/mine/myTracks' },
+  { label: '我的订单', icon: 'orders-o', target: '/pages/order/myOrder?status=0' },
+  { label: '我的优惠券', icon: 'coupon-o', target: '/pages/cart/coupon/myCoupon' },
+  { label: '余额', icon: 'balance-o', target: '/pages/mine/deposit/info' },
+]
+
 export const CALL_CONSENT_TEXT = '应用需要使用电话权限与客服人员取得联系'
 
 export interface MinePageDeps {

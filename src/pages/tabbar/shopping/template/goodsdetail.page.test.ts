@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
+import type { MallResponse } from '@/mall/types'
 import { goodsText } from '@/components/ReadAloud'
 import { BASE, fakeApi, fakeUi, flush } from '../../../../../test/helpers'
 import {
@@ -9,6 +10,7 @@ import {
   createGoodsDetailPage,
   isSoldOut,
   readGood,
+  SIGN_IN_PAGE,
   TEXTS,
   totalText,
 } from './goodsdetail.page'
@@ -247,5 +249,94 @@ describe('goods detail page', () => {
     await open({ ...GOOD, stock })
     expect(page.soldOut.value).toBe(soldOut)
     expect(page.canBuy.value).toBe(canBuy)
+  })
+})
+
+describe('adding to the cart', () => {
+  const WITH_SPECS = ok({ skuImageList: [], details: '', pmsSkuSpecValueList: SPECS })
+  const NO_SPECS = ok({ skuImageList: [], details: '' })
+
+  async function buying(info: ServiceResponse, token = 'tok-9') {
+    const { api, transport, store } = await fakeApi(token ? { token: JSON.stringify(token) } : {})
+    transport.answer(INFO, info)
+    const added: unknown[] = []
+    const opened: string[] = []
+    const toasts: unknown[] = []
+    const replies: Array<(reply: MallResponse<null>) => void> = []
+    const page = createGoodsDetailPage({
+      api,
+      router: { back: () => {} },
+      ui: fakeUi(),
+      store,
+      config: { HTTP_REQUEST_URLPI: 'https://svc.test' },
+      purchase: {
+        cart: {
+          addToCart: (item) => {
+            added.push(item)
+            return new Promise((resolve) => replies.push(resolve))
+          },
+        },
+        open: (url) => void opened.push(url),
+        toast: (options) => void toasts.push(options),
+      },
+    })
+    page.onLoad({ good: encodeRecord(GOOD) })
+    await flush()
+    page.onChosenTap()
+    const answer = async (reply: Partial<MallResponse<null>>) => {
+      replies.shift()?.({ success: true, message: '', code: 200, result: null, ...reply })
+      await flush()
+    }
+    return { page, added, opened, toasts, answer }
+  }
+
+  it('offers the button for goods with options too, and names it after the cart', async () => {
+    const { page } = await buying(WITH_SPECS)
+    expect(page.canBuy.value).toBe(true)
+    expect(page.buyLabel.value).toBe(TEXTS.addToCart)
+  })
+
+  it('sends a signed-out user to sign in without asking the cart', async () => {
+    const { page, added, opened } = await buying(NO_SPECS, '')
+    await page.onBuy()
+    expect(added).toEqual([])
+    expect(opened).toEqual([SIGN_IN_PAGE])
+    expect(page.state.opengoodtype).toBe(false)
+  })
+
+  it.each([
+    [[], TEXTS.chooseColour],
+    [[['colour', 11]], TEXTS.chooseSize],
+    [[['size', 12]], TEXTS.chooseColour],
+  ] as const)('asks for the missing option after choosing %j', async (choices, message) => {
+    const { page, added, toasts } = await buying(WITH_SPECS)
+    for (const [group, id] of choices) page.onChoose(group, id)
+    await page.onBuy()
+    expect(added).toEqual([])
+    expect(toasts).toEqual([{ title: message, icon: 'none' }])
+  })
+
+  it('puts the chosen options and quantity in the cart once, however often it is tapped', async () => {
+    const { page, added, toasts, answer } = await buying(WITH_SPECS)
+    page.onChoose('colour', 13)
+    page.onChoose('size', 15)
+    page.onQuantity(3)
+    const first = page.onBuy()
+    void page.onBuy()
+    expect(added).toEqual([{ goodsId: 8001, num: 3, specValueIds: [13, 15] }])
+    await answer({ message: '已加入购物车' })
+    await first
+    expect(toasts).toEqual([{ title: '已加入购物车', icon: 'success' }])
+    expect(page.state.opengoodtype).toBe(false)
+  })
+
+  it('keeps the sheet open and says why when the cart refuses', async () => {
+    const { page, toasts, answer } = await buying(NO_SPECS)
+    const buying_ = page.onBuy()
+    await answer({ success: false, code: 400, message: '库存不足，最多可购买6件' })
+    await buying_
+    expect(toasts).toEqual([{ title: '库存不足，最多可购买6件', icon: 'none' }])
+    expect(page.state.opengoodtype).toBe(true)
+    expect(page.state.adding).toBe(false)
   })
 })

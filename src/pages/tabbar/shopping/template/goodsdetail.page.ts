@@ -2,12 +2,13 @@ import { computed, reactive } from 'vue'
 import { isSuccess, type ServiceApi } from '@/app/api'
 import type { AppConfig } from '@/app/config'
 import type { UiFeedback } from '@/app/feedback'
-import type { LocalStore } from '@/app/local-store'
+import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Router } from '@/app/router'
 import { decodeRecord, type Query } from '@/app/url'
 import { fileUrl } from '@/components/CardArticle/link'
 import { goodsText } from '@/components/ReadAloud'
 import type { SkuInfo, SkuSpecValue } from '@/pages/tabbar/home/template/sojourn/wire'
+import type { CartApi } from '@/mall/cart'
 
 export const SPEC_COLOUR = 4
 export const SPEC_SIZE = 5
@@ -20,7 +21,13 @@ export const TEXTS = {
   noSpecs: '默认',
   delivery: '今日下单，48小时内送达',
   closed: '购买功能暂未开放，敬请期待~',
+  addToCart: '加入购物车',
+  added: '已加入购物车',
+  chooseColour: '请选择颜色',
+  chooseSize: '请选择规格',
 } as const
+
+export const SIGN_IN_PAGE = '/pages/passport/login'
 
 const INFO = 'app/sku/info'
 
@@ -50,6 +57,12 @@ export interface GoodsDetailDeps {
   ui: Pick<UiFeedback, 'pageToast'>
   store: Pick<LocalStore, 'get'>
   config: Pick<AppConfig, 'HTTP_REQUEST_URLPI'>
+  /** Present when the build sells goods: the sheet's button then puts the choice in the cart. */
+  purchase?: {
+    cart: Pick<CartApi, 'addToCart'>
+    open(url: string): void
+    toast: UiFeedback['toast']
+  }
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -118,7 +131,14 @@ const choicesOf = (values: SkuSpecValue[], specId: number): SpecChoice[] =>
       selected: false,
     }))
 
-export function createGoodsDetailPage({ api, router, ui, store, config }: GoodsDetailDeps) {
+export function createGoodsDetailPage({
+  api,
+  router,
+  ui,
+  store,
+  config,
+  purchase,
+}: GoodsDetailDeps) {
   const state = reactive({
     /** The record could not be read: the page shows why and a way back. */
     unreadable: false,
@@ -137,6 +157,8 @@ export function createGoodsDetailPage({ api, router, ui, store, config }: GoodsD
     content: '',
     opengoodtype: false,
     token: '',
+    /** The goods is on its way into the cart. */
+    adding: false,
   })
   let loadRun = 0
 
@@ -180,8 +202,12 @@ export function createGoodsDetailPage({ api, router, ui, store, config }: GoodsD
       const text = state.goodinfo.subtitle
       return typeof text === 'string' && text.trim() !== '' ? text : TEXTS.noSubtitle
     }),
-    /** Only goods without option values that are in stock offer the purchase button. */
-    canBuy: computed(() => !hasSpecs.value && !soldOut.value),
+    /**
+     * Goods in stock offer the sheet's button: any of them when the build sells goods (the options
+     * are chosen in the sheet), otherwise only goods without option values.
+     */
+    canBuy: computed(() => !soldOut.value && (purchase !== undefined || !hasSpecs.value)),
+    buyLabel: computed(() => (purchase ? TEXTS.addToCart : `共${state.totalprice}元,下一步`)),
     readAloudText: computed(() =>
       state.unreadable
         ? ''
@@ -230,9 +256,48 @@ export function createGoodsDetailPage({ api, router, ui, store, config }: GoodsD
       state.num = clampQuantity(value)
       refreshTotal()
     },
-    onBuy() {
-      ui.pageToast({ title: TEXTS.closed, type: 'default' })
-      state.opengoodtype = false
+    async onBuy() {
+      if (!purchase) {
+        ui.pageToast({ title: TEXTS.closed, type: 'default' })
+        state.opengoodtype = false
+        return
+      }
+      if (state.adding) return
+      if (storedToken(store) === '') {
+        state.opengoodtype = false
+        purchase.open(SIGN_IN_PAGE)
+        return
+      }
+      const missing =
+        state.colorarr.length > 0 && !state.colorarr.some((choice) => choice.selected)
+          ? TEXTS.chooseColour
+          : state.sizearr.length > 0 && !state.sizearr.some((choice) => choice.selected)
+            ? TEXTS.chooseSize
+            : ''
+      if (missing) {
+        purchase.toast({ title: missing, icon: 'none' })
+        return
+      }
+      const specValueIds = [...state.colorarr, ...state.sizearr]
+        .filter((choice) => choice.selected)
+        .map((choice) => choice.id)
+      state.adding = true
+      const reply = await purchase.cart.addToCart({
+        goodsId: state.goodinfo.id,
+        num: state.num,
+        ...(specValueIds.length ? { specValueIds } : {}),
+      })
+      state.adding = false
+      if (reply.success) {
+        purchase.toast({ title: reply.message || TEXTS.added, icon: 'success' })
+        state.opengoodtype = false
+      } else if (reply.code === 401) {
+        // the session ran out: the sign-in page brings the user back here
+        state.opengoodtype = false
+        purchase.open(SIGN_IN_PAGE)
+      } else {
+        purchase.toast({ title: reply.message || '加入购物车失败，请稍后再试', icon: 'none' })
+      }
     },
   }
 }
