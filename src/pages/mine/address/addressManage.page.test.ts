@@ -18,7 +18,10 @@ const record = (id: number, isDefault = false): AddressRecord => ({
   isDefault,
 })
 
-function setup(initial: AddressRecord[] = [record(1, true), record(2), record(3)]) {
+function setup(
+  initial: AddressRecord[] = [record(1, true), record(2), record(3)],
+  signedIn = true,
+) {
   let stored = initial.map((r) => ({ ...r }))
   const ui = fakeUi()
   const mall = {
@@ -42,7 +45,7 @@ function setup(initial: AddressRecord[] = [record(1, true), record(2), record(3)
   }
   const router = { open: vi.fn(), back: vi.fn() }
   const events = { emit: vi.fn() }
-  const page = createAddressManagePage({ mall, ui, router, events })
+  const page = createAddressManagePage({ mall, ui, router, events, signedIn: () => signedIn })
   return { page, ui, mall, router, events }
 }
 
@@ -111,6 +114,16 @@ describe('address list', () => {
     page.onShow()
     await flush()
     expect(page.state).toMatchObject({ loaded: true, failed: false, list: [] })
+  })
+
+  it('asks the mall nothing while signed out, and offers the sign-in', async () => {
+    const { page, mall, router } = setup(undefined, false)
+    page.onShow()
+    await flush()
+    expect(mall.getAddressList).not.toHaveBeenCalled()
+    expect(page.state).toMatchObject({ signedIn: false, loaded: true, list: [] })
+    page.add()
+    expect(router.open).toHaveBeenCalledWith('pages/passport/login')
   })
 
   it('drops a list reply that a later reload overtook', async () => {

@@ -25,6 +25,8 @@ export interface AddressManageDeps {
   ui: Pick<UiFeedback, 'toast' | 'modal'>
   router: Pick<Router, 'open' | 'back'>
   events: Pick<EventChannel, 'emit'>
+  /** Whether a sign-in token is stored; the list is the signed-in user's own. */
+  signedIn(): boolean
   view?: { stopPullDown(): void; setTitle(title: string): void }
 }
 
@@ -32,8 +34,10 @@ export interface AddressManageDeps {
 export const addressLine = (record: AddressRecord): string =>
   `${(record.consigneeAddressPath ?? []).join('')}${record.detail ?? ''}`
 
-export function createAddressManagePage({ mall, ui, router, events, view }: AddressManageDeps) {
+export function createAddressManagePage(deps: AddressManageDeps) {
+  const { mall, ui, router, events, view } = deps
   const state = reactive({
+    signedIn: true,
     choosing: false,
     list: [] as AddressRecord[],
     loading: false,
@@ -49,7 +53,16 @@ export function createAddressManagePage({ mall, ui, router, events, view }: Addr
   const idOf = (record: AddressRecord) => String(record.id ?? '')
 
   const reload = async () => {
+    state.signedIn = deps.signedIn()
     const mine = (round += 1)
+    if (!state.signedIn) {
+      // nothing to ask the mall for: the page offers the sign-in instead
+      state.loading = false
+      state.loaded = true
+      state.list = []
+      view?.stopPullDown()
+      return
+    }
     state.loading = true
     const reply = await mall.getAddressList()
     if (closed || mine !== round) return
@@ -81,7 +94,11 @@ export function createAddressManagePage({ mall, ui, router, events, view }: Addr
     onUnload() {
       closed = true
     },
+    signIn() {
+      router.open('pages/passport/login')
+    },
     add() {
+      if (!state.signedIn) return router.open('pages/passport/login')
       if (state.list.length >= MAX_ADDRESSES) {
         return notice(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
       }
