@@ -1,0 +1,119 @@
+// Collecting a coupon in the coupon centre and finding it under "未使用" in 我的优惠券, and what
+// both pages do for a phone that is not signed in.
+import type { Browser, Locator, Page, Response } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext } from './account'
+import {
+  advertFrame,
+  advertOverlay,
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  type Phone,
+} from './helpers'
+
+const CENTRE_ROUTE = 'pages/cart/coupon/couponCenter'
+const MINE_ROUTE = 'pages/cart/coupon/myCoupon'
+const COUPON = '新人专享10元券'
+const baseUrl = inject('baseUrl')
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+
+/** The mall's reply to `path` under the buyer base, with the query pairs given. */
+function mallReply(
+  page: Page,
+  path: string,
+  query: Record<string, string> = {},
+  method = 'GET',
+): Promise<Response> {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url())
+    if (url.pathname !== `/mall/buyer/${path}` || response.request().method() !== method) {
+      return false
+    }
+    return Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
+  })
+}
+
+async function skipAdvert(page: Page): Promise<void> {
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+}
+
+async function openCentre(signedIn: boolean): Promise<Page> {
+  phone = await newPhone(browser)
+  if (signedIn) await signInContext(phone.context, await registerUser(baseUrl))
+  const { page } = phone
+  const offers = mallReply(page, 'coupons', { pageNumber: '1' })
+  await page.goto(appUrl(baseUrl, CENTRE_ROUTE))
+  await skipAdvert(page)
+  expect((await offers).status()).toBe(200)
+  return page
+}
+
+describe('coupons', () => {
+  it('collects a coupon in the centre and shows it under "未使用" in 我的优惠券', async () => {
+    const page = await openCentre(true)
+    const ticket = visible(page.getByRole('article', { name: COUPON }))
+    await ticket.getByText('10.00元').waitFor()
+    await ticket.getByText('满100.00可用').waitFor()
+
+    const collected = mallReply(page, 'coupons/2/receive', {}, 'POST')
+    await ticket.getByRole('button', { name: `立即领取：${COUPON}` }).tap()
+    const reply = (await (await collected).json()) as { success: boolean }
+    expect(reply.success).toBe(true)
+    await visible(page.getByText('领取成功')).waitFor()
+    // the newcomer coupon is one per user: its button now says it is held
+    await ticket.getByRole('button', { name: `已领取：${COUPON}` }).waitFor()
+
+    const mine = mallReply(page, 'member-coupons', { memberCouponStatus: 'NEW' })
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    await mine
+    const panel = visible(page.getByRole('tabpanel', { name: '未使用' }))
+    const held = panel.getByRole('article', { name: COUPON })
+    await held.waitFor()
+    await held.getByText('使用范围：全平台使用').waitFor()
+    await held.getByText('新到').waitFor()
+
+    // the used tab holds nothing yet: its own empty state, once its reply is in
+    const used = mallReply(page, 'member-coupons', { memberCouponStatus: 'USED' })
+    await visible(page.getByRole('tab', { name: '已使用' })).tap()
+    await used
+    await visible(page.getByRole('tabpanel', { name: '已使用' }))
+      .getByText('暂无优惠券了')
+      .waitFor()
+  })
+
+  it('lists the coupons signed out, and collecting opens the sign-in page', async () => {
+    const page = await openCentre(false)
+    const ticket = visible(page.getByRole('article', { name: COUPON }))
+    await ticket.getByRole('button', { name: `立即领取：${COUPON}` }).tap()
+    await page.waitForURL((url) => url.hash.includes('pages/passport/login'))
+    expect(currentRoute(page)).toBe('pages/passport/login')
+  })
+
+  it('asks a signed-out phone to sign in on 我的优惠券', async () => {
+    phone = await newPhone(browser)
+    const { page } = phone
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    await skipAdvert(page)
+    await visible(page.getByText('登录后查看您的优惠券')).waitFor()
+    await visible(page.getByRole('button', { name: '去登录' })).tap()
+    await page.waitForURL((url) => url.hash.includes('pages/passport/login'))
+  })
+})
