@@ -154,10 +154,15 @@ const bubbles = (page: ReturnType<typeof createChatPage>) =>
   page.items.value.map((item) => [item.self ? '我' : '客服', item.text, item.state])
 
 describe('chat page', () => {
-  it('signed out: asks to sign in and opens no socket', async () => {
-    const { page, sockets, historyCalls, open, router } = await setup({ token: '' })
+  it('signed out: asks to sign in, asks the service nothing and opens no socket', async () => {
+    const { page, sockets, historyCalls, reads, open, router } = await setup({ token: '' })
     await open()
-    expect([page.state.signedIn, sockets.length, historyCalls.length]).toEqual([false, 0, 0])
+    expect([page.state.signedIn, sockets.length, historyCalls.length, reads]).toEqual([
+      false,
+      0,
+      0,
+      [],
+    ])
     page.signIn()
     expect(router.pageStack().map((e) => e.url)).toEqual(['pages/passport/login'])
   })
@@ -173,12 +178,14 @@ describe('chat page', () => {
     [404, 'missing'],
     [401, 'signed out'],
   ])('a history answered %i shows the conversation as %s', async (code) => {
-    const { page, sockets, open } = await setup({ code })
+    const { page, sockets, reads, open } = await setup({ code })
     await open()
-    expect([page.state.missing, page.state.signedIn, sockets.length]).toEqual([
+    page.onShow()
+    expect([page.state.missing, page.state.signedIn, sockets.length, reads]).toEqual([
       code === 404,
       code !== 401,
       0,
+      [],
     ])
   })
 

@@ -116,6 +116,8 @@ export function createChatPage(deps: ChatPageDeps) {
   let connection: ReturnType<typeof createChatConnection> | null = null
   let left = false
   let visible = false
+  /** The history came: the conversation is the user's, so it can be marked read. */
+  let loaded = false
 
   const image = (value: unknown) => {
     const src = text(value)
@@ -183,7 +185,7 @@ export function createChatPage(deps: ChatPageDeps) {
   const newestId = () => state.messages.at(-1)?.id ?? 0
 
   const markRead = () => {
-    if (visible && state.talkId) void im.readTalk(state.talkId)
+    if (visible && loaded && !left) void im.readTalk(state.talkId)
   }
 
   const counterpartName = () => state.talk?.name || '客服'
@@ -260,6 +262,7 @@ export function createChatPage(deps: ChatPageDeps) {
       if (state.talk?.name) deps.setTitle(state.talk.name)
       merge(reply.result.records)
       state.hasMore = reply.result.hasMore
+      loaded = true
       deps.scrollToEnd()
       return true
     }

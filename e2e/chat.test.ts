@@ -1,0 +1,158 @@
+// The customer-service chat in the browser: a first message answered automatically, a message
+// typed while the socket is down arriving once after it comes back, and a new user's empty list.
+import type { Browser, Locator, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
+import { registerUser, signInContext, type TestUser } from './account'
+import { blockingViolations, describeProblems } from './axe'
+import {
+  advertFrame,
+  advertOverlay,
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  type Phone,
+} from './helpers'
+
+const baseUrl = inject('baseUrl')
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+
+async function open(route: string, user: TestUser): Promise<Page> {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  const { page } = phone
+  await page.goto(appUrl(baseUrl, route))
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  return page
+}
+
+/** The development hooks of the reference service, answered to this machine only. */
+async function dev(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${baseUrl}/mall/im/dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`dev/${path} refused: ${res.status} ${await res.text()}`)
+}
+
+async function history(
+  user: TestUser,
+  talkId: number,
+): Promise<Array<{ content: string; self: boolean }>> {
+  const res = await fetch(`${baseUrl}/mall/im/talk/${talkId}/messages?pageSize=50`, {
+    headers: { AppNewToken: user.token },
+  })
+  const body = (await res.json()) as {
+    result: { records: Array<{ content: string; self: boolean }> }
+  }
+  return body.result.records
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel('输入消息').fill(text)
+  await visible(page.getByRole('button', { name: '发送', exact: true })).tap()
+}
+
+describe('customer-service chat', () => {
+  it('answers the first message, and delivers one typed while the socket was down once', async () => {
+    const user = await registerUser(baseUrl)
+    const page = await open('pages/product/customerservice/index', user)
+    await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
+    const talkId = Number(/talkId=(\d+)/.exec(currentRoute(page))![1])
+    const messages = page.getByRole('list', { name: '聊天记录' })
+
+    await send(page, '你好，我想咨询入住')
+    await visible(messages.getByText('你好，我想咨询入住')).waitFor()
+    // the automatic answer gives the hotline
+    await visible(messages.getByText(/400-800-1234/)).waitFor()
+
+    await dev('connection', { talkId, open: false })
+    await visible(page.getByText('网络连接已断开，正在重新连接…')).waitFor()
+    await send(page, '断线时写的一句话')
+    await visible(messages.getByText('等待发送')).waitFor()
+
+    await dev('connection', { talkId, open: true })
+    await visible(messages.getByText('等待发送')).waitFor({ state: 'detached', timeout: 20_000 })
+    await visible(messages.getByText('断线时写的一句话')).waitFor()
+    const stored = await history(user, talkId)
+    expect(stored.filter((m) => m.content === '断线时写的一句话')).toHaveLength(1)
+
+    // the operator's reply arrives on the live socket
+    await dev('operator-reply', { talkId, content: '您好，请问老人家今年多大年纪？' })
+    await visible(messages.getByText('您好，请问老人家今年多大年纪？')).waitFor()
+    expect(await messages.getByText('断线时写的一句话').count()).toBe(1)
+    expect(phone!.pageErrors).toEqual([])
+    const problems = await blockingViolations(page)
+    expect(problems, describeProblems('chat', problems)).toEqual([])
+  })
+
+  it('shows a new user an empty message list', async () => {
+    const user = await registerUser(baseUrl)
+    phone = await newPhone(browser)
+    await signInContext(phone.context, user)
+    const { page } = phone
+    const listed = page.waitForResponse((r) => r.url().includes('/mall/im/talk/list'))
+    await page.goto(appUrl(baseUrl, 'pages/mine/im/list'))
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    const reply = await listed
+    expect(((await reply.json()) as { result: unknown[] }).result).toEqual([])
+    await visible(page.getByText('暂无信息', { exact: true })).waitFor()
+    await visible(page.getByRole('heading', { level: 1, name: '消息(0)', exact: true })).waitFor()
+  })
+
+  it('in 长辈版: a large box and send button, cards and bubbles readable, new messages announced', async () => {
+    const user = await registerUser(baseUrl)
+    phone = await newPhone(browser)
+    await signInContext(phone.context, user)
+    await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${WEB_STORAGE_PREFIX}uiMode`,
+      JSON.stringify('elder'),
+    ] as const)
+    const { page } = phone
+    // 长辈版 opens straight on the app, with no advertisement
+    await page.goto(appUrl(baseUrl, 'pages/product/customerservice/index?storeId=2'))
+    await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
+    const talkId = Number(/talkId=(\d+)/.exec(currentRoute(page))![1])
+    const messages = page.getByRole('list', { name: '聊天记录' })
+    await dev('operator-reply', {
+      talkId,
+      messageType: 'GOODS',
+      content: { id: 1, name: '折叠助行器', price: 25900 },
+    })
+    await visible(messages.getByRole('button', { name: /折叠助行器/ })).waitFor()
+    await dev('operator-reply', { talkId, content: '这款助行器可以折叠收纳' })
+    await visible(messages.getByText('这款助行器可以折叠收纳')).waitFor()
+    await expect
+      .poll(() => page.locator('.app-live-region').textContent())
+      .toBe('康乐家居旗舰店：这款助行器可以折叠收纳')
+
+    const box = await page.getByLabel('输入消息').boundingBox()
+    const sendButton = await page.getByRole('button', { name: '发送', exact: true }).boundingBox()
+    expect(box!.height).toBeGreaterThanOrEqual(60)
+    expect([sendButton!.width >= 60, sendButton!.height >= 60]).toEqual([true, true])
+    const size = (locator: Locator) =>
+      locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
+    expect(await size(messages.getByText('这款助行器可以折叠收纳'))).toBeGreaterThanOrEqual(18)
+    expect(await size(messages.getByText('折叠助行器'))).toBeGreaterThanOrEqual(30)
+    const problems = await blockingViolations(page)
+    expect(problems, describeProblems('chat', problems)).toEqual([])
+  })
+})
