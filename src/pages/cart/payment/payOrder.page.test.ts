@@ -24,6 +24,7 @@ function setup(
     pay?: MallResponse<unknown>
     bridge?: () => Promise<PaymentResult>
     isShowToast?: boolean
+    signedIn?: () => boolean
   } = {},
 ) {
   const clock = fakeClock(START)
@@ -62,7 +63,9 @@ function setup(
     clock,
     payment,
     appStore: { isShowToast: options.isShowToast ?? false },
+    signedIn: options.signedIn ?? (() => true),
     router: {
+      open: (url) => void routes.push({ op: 'open', url }),
       redirect: (url) => void routes.push({ op: 'redirect', url }),
       switchTab: (url) => void routes.push({ op: 'switchTab', url }),
     },
@@ -97,6 +100,23 @@ describe('what the cashier pays', () => {
     await open({})
     expect(cashierCalls).toEqual([])
     expect(page.state.failure).toBe(CASHIER_TEXTS.noNumber)
+  })
+
+  it('asks nothing while signed out, offers the sign-in and asks once back signed in', async () => {
+    let token = ''
+    const { open, cashierCalls, page, routes } = setup({ signedIn: () => token !== '' })
+    await open({ order_sn: 'O1' })
+    expect(cashierCalls).toEqual([])
+    expect(page.state).toMatchObject({ signedOut: true, failure: CASHIER_TEXTS.signIn })
+    page.openSignIn()
+    expect(routes).toEqual([{ op: 'open', url: '/pages/passport/login' }])
+    page.onShow()
+    expect(cashierCalls).toEqual([])
+    token = 't-1'
+    page.onShow()
+    await flush()
+    expect(cashierCalls).toHaveLength(1)
+    expect(page.state.loaded).toBe(true)
   })
 
   it('never offers the wallet for a recharge, even when the data list it', async () => {

@@ -3,6 +3,7 @@ import type { AppStore } from '@/app/app-store'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import type { Router } from '@/app/router'
+import { SIGN_IN_ROUTE } from '@/app/sign-out'
 import type { Query } from '@/app/url'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import {
@@ -17,6 +18,7 @@ import type { PaymentBridge, PaymentResult } from '@/platform/types'
 export const ORDER_LIST_ROUTE = 'pages/order/myOrder?status=0'
 export const MINE_ROUTE = 'pages/tabbar/user/my'
 export const SUCCESS_ROUTE = 'pages/cart/payment/success'
+export const SIGN_IN_PAGE = `/${SIGN_IN_ROUTE}`
 
 /** The code of a cashier reply that says the order can no longer be paid. */
 export const NOT_PAYABLE_CODE = 32000
@@ -30,6 +32,7 @@ export const CASHIER_TEXTS = {
   paid: '支付成功!',
   failed: '支付失败,如果您已支付，请勿反复支付',
   noNumber: '缺少支付单号，请返回重新下单',
+  signIn: '请先登录',
 } as const
 
 /** The names and marks of the methods the cashier offers; any other code pays by Alipay. */
@@ -43,8 +46,10 @@ export const methodName = (code: string): string => METHOD_NAMES[code] ?? METHOD
 export interface PayOrderPageDeps {
   trade: Pick<TradeApi, 'getCashierData' | 'initiatePay'>
   ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
-  router: Pick<Router, 'redirect' | 'switchTab'>
+  router: Pick<Router, 'redirect' | 'switchTab' | 'open'>
   clock: Clock
+  /** Whether a sign-in token is stored; a signed-out cashier asks the mall nothing. */
+  signedIn: () => boolean
   payment: Pick<PaymentBridge, 'pay'>
   appStore: Pick<AppStore, 'isShowToast'>
 }
@@ -74,6 +79,7 @@ export function createPayOrderPage({
   clock,
   payment,
   appStore,
+  signedIn,
 }: PayOrderPageDeps) {
   const state = reactive({
     routerVal: {} as Query,
@@ -94,6 +100,8 @@ export function createPayOrderPage({
     failure: '',
     /** A payment is under way: every method is off until it ends. */
     paying: false,
+    /** No sign-in: the page offers it instead of asking the mall. */
+    signedOut: false,
   })
   let lastPayAt: number | undefined
   let closed = false
@@ -129,6 +137,11 @@ export function createPayOrderPage({
   async function loadCashier() {
     if (!state.sn || !state.orderType) {
       state.failure = CASHIER_TEXTS.noNumber
+      return
+    }
+    state.signedOut = !signedIn()
+    if (state.signedOut) {
+      state.failure = CASHIER_TEXTS.signIn
       return
     }
     state.loading = true
@@ -235,10 +248,15 @@ export function createPayOrderPage({
       state.orderType = orderType
       void loadCashier()
     },
+    // back from the sign-in screens the cashier asks again
+    onShow() {
+      if (state.signedOut && signedIn()) void loadCashier()
+    },
     onUnload() {
       closed = true
       stopCountdown()
     },
+    openSignIn: () => router.open(SIGN_IN_PAGE),
     /** Asks for the cashier data again after a failure the user can retry. */
     retry: () => void loadCashier(),
     /** Starts a payment with `method`, at most once per 2000 ms and never two at once. */

@@ -7,7 +7,10 @@ import { fenOfYuan } from './wallet'
 
 const ok = <T>(result: T): MallResponse<T> => ({ success: true, message: '', code: 200, result })
 
-function setup(recharge: () => Promise<MallResponse<CreatedRecharge | null>>) {
+function setup(
+  recharge: () => Promise<MallResponse<CreatedRecharge | null>>,
+  signedIn = () => true,
+) {
   const ui = fakeUi()
   const opened: string[] = []
   const amounts: number[] = []
@@ -18,7 +21,12 @@ function setup(recharge: () => Promise<MallResponse<CreatedRecharge | null>>) {
       return recharge()
     },
   }
-  const page = createWalletInfoPage({ wallet, ui, router: { open: (url) => opened.push(url) } })
+  const page = createWalletInfoPage({
+    wallet,
+    ui,
+    signedIn,
+    router: { open: (url) => void opened.push(url) },
+  })
   return { page, ui, opened, amounts }
 }
 
@@ -79,6 +87,19 @@ describe('the balance page', () => {
       })
     },
   )
+
+  it('asks the mall nothing while signed out and sends a recharge tap to the sign-in', async () => {
+    const { page, amounts, opened } = setup(
+      async () => ok({ recharge_sn: 'R4', price: 1 }),
+      () => false,
+    )
+    page.onLoad()
+    await flush()
+    expect(page.state).toMatchObject({ signedOut: true, balance: null, failure: '请先登录' })
+    await page.recharge()
+    expect(amounts).toEqual([])
+    expect(opened).toEqual(['/pages/passport/login'])
+  })
 
   it('shows the refusal and opens nothing when the mall refuses the recharge', async () => {
     const { page, ui, opened } = setup(async () => ({

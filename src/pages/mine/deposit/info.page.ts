@@ -3,7 +3,14 @@ import type { UiFeedback } from '@/app/feedback'
 import type { Router } from '@/app/router'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import type { WalletApi } from '@/mall/wallet'
-import { CASHIER_ROUTE, fenOfYuan, readBalance, WALLET_RECORDS_ROUTE } from './wallet'
+import {
+  CASHIER_ROUTE,
+  fenOfYuan,
+  readBalance,
+  SIGN_IN_NEEDED,
+  SIGN_IN_PAGE,
+  WALLET_RECORDS_ROUTE,
+} from './wallet'
 
 /** The amounts offered at one tap, in fen. */
 export const PRESET_FEN = [5_000, 10_000, 20_000, 50_000] as const
@@ -17,10 +24,12 @@ export interface WalletInfoPageDeps {
   wallet: Pick<WalletApi, 'getBalance' | 'createRecharge'>
   ui: Pick<UiFeedback, 'toast' | 'showLoading' | 'hideLoading'>
   router: Pick<Router, 'open'>
+  /** Whether a sign-in token is stored; signed out, the page asks the mall nothing. */
+  signedIn: () => boolean
 }
 
 /** The balance page: what the wallet holds, and a recharge paid at the cashier. */
-export function createWalletInfoPage({ wallet, ui, router }: WalletInfoPageDeps) {
+export function createWalletInfoPage({ wallet, ui, router, signedIn }: WalletInfoPageDeps) {
   const state = reactive({
     /** Fen; null until it arrives. */
     balance: null as number | null,
@@ -30,10 +39,16 @@ export function createWalletInfoPage({ wallet, ui, router }: WalletInfoPageDeps)
     custom: '',
     /** A recharge is being created; a second tap waits for it. */
     creating: false,
+    signedOut: false,
   })
   let closed = false
 
   const load = async () => {
+    state.signedOut = !signedIn()
+    if (state.signedOut) {
+      state.failure = SIGN_IN_NEEDED
+      return
+    }
     const answer = await readBalance(wallet)
     if (closed) return
     if ('balance' in answer) {
@@ -62,11 +77,16 @@ export function createWalletInfoPage({ wallet, ui, router }: WalletInfoPageDeps)
       state.custom = text
       state.preset = null
     },
+    openSignIn: () => router.open(SIGN_IN_PAGE),
     openRecords() {
       router.open(WALLET_RECORDS_ROUTE)
     },
     async recharge() {
       if (state.creating) return
+      if (!signedIn()) {
+        router.open(SIGN_IN_PAGE)
+        return
+      }
       const fen = amountFen()
       if (fen === null) {
         ui.toast({ title: RECHARGE_TEXTS.badAmount, icon: 'none' })

@@ -13,7 +13,10 @@ const record = (id: number): WalletRecord => ({
   createTime: '2026-06-15 10:00:00',
 })
 
-function setup(pages: MallResponse<{ records: WalletRecord[]; total: number } | null>[]) {
+function setup(
+  pages: MallResponse<{ records: WalletRecord[]; total: number } | null>[],
+  signedIn = () => true,
+) {
   const switched: string[] = []
   const asked: number[] = []
   const wallet: Pick<WalletApi, 'getBalance' | 'getWalletRecords'> = {
@@ -27,7 +30,11 @@ function setup(pages: MallResponse<{ records: WalletRecord[]; total: number } | 
   const page = createWalletRecordsPage({
     wallet,
     clock,
-    router: { switchTab: (url) => void switched.push(url) },
+    signedIn,
+    router: {
+      switchTab: (url) => void switched.push(url),
+      open: (url) => void switched.push(url),
+    },
   })
   return { page, switched, asked, clock }
 }
@@ -61,6 +68,15 @@ describe('the balance records page', () => {
     clock.tick(20)
     expect(page.records.error).toBe(true)
     expect(page.records.items).toEqual([])
+  })
+
+  it('asks for no balance and no records while signed out', async () => {
+    const { page, asked } = setup([], () => false)
+    page.onLoad()
+    page.onLoadMore()
+    await flush()
+    expect(asked).toEqual([])
+    expect(page.state).toMatchObject({ signedOut: true, failure: '请先登录', walletNum: 0 })
   })
 
   it('goes to the Mine tab from its back action and from the phone back', () => {

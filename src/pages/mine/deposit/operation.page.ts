@@ -3,7 +3,7 @@ import type { Clock } from '@/app/clock'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import type { WalletApi, WalletRecord } from '@/mall/wallet'
-import { MINE_ROUTE, readBalance } from './wallet'
+import { MINE_ROUTE, readBalance, SIGN_IN_NEEDED, SIGN_IN_PAGE } from './wallet'
 
 export const KIND_NAMES: Readonly<Record<WalletRecord['kind'], string>> = {
   RECHARGE: '余额充值',
@@ -13,16 +13,24 @@ export const KIND_NAMES: Readonly<Record<WalletRecord['kind'], string>> = {
 
 export interface WalletRecordsPageDeps {
   wallet: Pick<WalletApi, 'getBalance' | 'getWalletRecords'>
-  router: Pick<Router, 'switchTab'>
+  router: Pick<Router, 'switchTab' | 'open'>
   clock: Pick<Clock, 'setTimeout'>
+  /** Whether a sign-in token is stored; signed out, the page asks the mall nothing. */
+  signedIn: () => boolean
 }
 
 /** The balance records page: the balance (`walletNum`) over its records, newest first. */
-export function createWalletRecordsPage({ wallet, router, clock }: WalletRecordsPageDeps) {
+export function createWalletRecordsPage({
+  wallet,
+  router,
+  clock,
+  signedIn,
+}: WalletRecordsPageDeps) {
   const state = reactive({
     /** Fen. */
     walletNum: 0,
     failure: '',
+    signedOut: false,
   })
   const records = createPagedList<WalletRecord>({
     clock,
@@ -48,13 +56,21 @@ export function createWalletRecordsPage({ wallet, router, clock }: WalletRecords
     state,
     records: records.state,
     onLoad() {
+      state.signedOut = !signedIn()
+      if (state.signedOut) {
+        state.failure = SIGN_IN_NEEDED
+        return
+      }
       void loadBalance()
       records.loadMore()
     },
+    openSignIn: () => router.open(SIGN_IN_PAGE),
     onUnload() {
       closed = true
     },
-    onLoadMore: () => records.loadMore(),
+    onLoadMore() {
+      if (!state.signedOut) records.loadMore()
+    },
     /** The page's back action goes to the Mine tab. */
     onBack() {
       router.switchTab(MINE_ROUTE)

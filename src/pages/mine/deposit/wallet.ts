@@ -1,6 +1,7 @@
 // What both wallet pages share: the balance as the mall answers it, and how a typed amount in
 // yuan becomes fen without passing through a floating-point product.
 
+import { SIGN_IN_ROUTE } from '@/app/sign-out'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { MAX_RECHARGE_FEN, type WalletApi } from '@/mall/wallet'
 
@@ -8,6 +9,7 @@ export const CASHIER_ROUTE = 'pages/cart/payment/payOrder'
 export const WALLET_RECORDS_ROUTE = 'pages/mine/deposit/operation'
 export const MINE_ROUTE = 'pages/tabbar/user/my'
 export const SIGN_IN_NEEDED = '请先登录'
+export const SIGN_IN_PAGE = `/${SIGN_IN_ROUTE}`
 
 /** The balance in fen, or the message that says why there is none. */
 export async function readBalance(
