@@ -84,7 +84,8 @@ const TOPICS: readonly (readonly [title: string, content: string])[] = [
 export const MESSAGE_COUNT = 25
 
 export function messageSeeds(): MessageSeed[] {
-  const newest = Date.UTC(2026, 11, 20, 1, 30, 0)
+  // stamps as the phones in China read them: 09:30 Beijing time
+  const newest = Date.UTC(2026, 11, 20, 9, 30, 0)
   return Array.from({ length: MESSAGE_COUNT }, (_, i) => {
     const [title, content] = TOPICS[i % TOPICS.length]!
     const at = new Date(newest - i * 24 * 3600 * 1000)
