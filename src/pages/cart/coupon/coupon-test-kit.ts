@@ -12,8 +12,13 @@ export const MINE_PATH = 'mall/buyer/member-coupons'
 export const receivePath = (id: string) => `mall/buyer/coupons/${id}/receive`
 
 /** A mall reply, in the shape the fake transport's table takes. */
-export function mallReply(result: unknown, success = true, message = ''): ServiceResponse {
-  return { success, message, code: success ? 200 : 400, result } as unknown as ServiceResponse
+export function mallReply(
+  result: unknown,
+  success = true,
+  message = '',
+  code = success ? 200 : 400,
+): ServiceResponse {
+  return { success, message, code, result } as unknown as ServiceResponse
 }
 
 export async function couponKit(signedIn: boolean) {

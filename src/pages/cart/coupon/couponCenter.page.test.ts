@@ -150,6 +150,30 @@ describe('collecting in the coupon centre', () => {
     ])
   })
 
+  it('sends one collection while its reply is slower than the guard', async () => {
+    const { page, transport, clock } = await open()
+    const first = page.state.couponList[0]!
+    transport.answer(receivePath(first.id), 'hold')
+    void page.onCollect(first)
+    clock.tick(COLLECT_GUARD_MS * 3)
+    void page.onCollect(first)
+    await flush()
+    expect(transport.requests.filter((r) => r.path.endsWith('/receive'))).toHaveLength(1)
+    await transport.release(0, mallReply({ id: '900' }))
+    void page.onCollect(page.state.couponList[1]!)
+    await flush()
+    expect(transport.requests.filter((r) => r.path.endsWith('/receive'))).toHaveLength(2)
+  })
+
+  it('opens the sign-in page when the stored session has ended', async () => {
+    const { page, transport, opened, ui } = await open()
+    const first = page.state.couponList[0]!
+    transport.answer(receivePath(first.id), mallReply(null, false, '请先登录', 401))
+    await page.onCollect(first)
+    expect(opened).toEqual(['/pages/passport/login'])
+    expect(ui.calls.at(-1)).toEqual({ op: 'toast', options: { title: '请先登录', icon: 'none' } })
+  })
+
   it("shows the mall's reason when collecting is refused, and the button does not change", async () => {
     const { page, transport, ui } = await open()
     const first = page.state.couponList[0]!

@@ -8,6 +8,8 @@ import type { MallPage } from '@/mall'
 import type { CouponApi, CouponOffer } from '@/mall/coupon'
 
 export const COLLECT_GUARD_MS = 1500
+/** The mall's code for a request without a valid session. */
+export const SIGNED_OUT_CODE = 401
 export const PAGE_SIZE = 10
 export const LOGIN_URL = '/pages/passport/login'
 export const INTRO_URL = '/pages/cart/coupon/couponIntro'
@@ -60,6 +62,7 @@ export function createCouponCentrePage({
   let generation = 0
   let inFlight = false
   let lastCollect: number | null = null
+  let collecting = false
 
   const load = async () => {
     const run = generation
@@ -126,14 +129,22 @@ export function createCouponCentrePage({
     },
     async onCollect(offer: CouponOffer) {
       const at = clock.now()
-      if (lastCollect !== null && at - lastCollect < COLLECT_GUARD_MS) return
+      // a slow reply must not let a second tap send the same collection again either
+      if (collecting || (lastCollect !== null && at - lastCollect < COLLECT_GUARD_MS)) return
       lastCollect = at
       if (storedToken(store) === '') {
         router.open(LOGIN_URL)
         return
       }
       if (!collectState(offer).enabled) return
-      const reply = await coupons.receiveCoupons(offer.id)
+      collecting = true
+      const reply = await coupons.receiveCoupons(offer.id).finally(() => (collecting = false))
+      if (reply.code === SIGNED_OUT_CODE) {
+        // the stored session has ended: collecting needs a new sign-in
+        ui.toast({ title: reply.message || '请先登录', icon: 'none' })
+        router.open(LOGIN_URL)
+        return
+      }
       if (reply.success) {
         // the button tells at once what is left, before the next load
         const shown = state.couponList.find((item) => item.id === offer.id)

@@ -112,6 +112,15 @@ describe('my coupons', () => {
     expect(opened).toEqual(['/pages/passport/login'])
   })
 
+  it('asks for a sign-in when the mall says the stored session has ended', async () => {
+    const { page, transport } = await open()
+    transport.answer(MINE_PATH, mallReply(null, false, '请先登录', 401))
+    page.onPullDownRefresh()
+    await flush()
+    expect(page.state.signedIn).toBe(false)
+    expect(page.state.navList[0]?.failed).toBe(false)
+  })
+
   it('tells when a tab could not be read and tries the same page again', async () => {
     const { page, transport, ui, asked } = await open({ totals: { NEW: 15 } })
     transport.answer(MINE_PATH, mallReply(null, false, '请先登录'))

@@ -4,7 +4,7 @@ import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Router } from '@/app/router'
 import { encodeRecord } from '@/app/url'
 import type { CouponApi, MemberCoupon, MemberCouponQuery } from '@/mall/coupon'
-import { DETAIL_URL, LOGIN_URL, type LoadStatus } from './couponCenter.page'
+import { DETAIL_URL, LOGIN_URL, SIGNED_OUT_CODE, type LoadStatus } from './couponCenter.page'
 
 export const EMPTY_TEXT = '暂无优惠券了'
 export const SIGN_IN_TEXT = '登录后查看您的优惠券'
@@ -70,6 +70,12 @@ export function createMyCouponPage({ coupons, store, router, ui, view }: MyCoupo
     if (run !== generations[index]) return
     inFlight[index] = false
     if (index === state.tabCurrentIndex) view.stopPullDown()
+    if (reply.code === SIGNED_OUT_CODE) {
+      // the stored session has ended: the page asks for a sign-in as if none were stored
+      state.signedIn = false
+      item.loadStatus = 'more'
+      return
+    }
     const page = reply.success ? reply.result : null
     if (!page || !Array.isArray(page.records)) {
       item.failed = true
