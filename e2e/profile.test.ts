@@ -1,0 +1,255 @@
+// The profile from the Mine tab: a new avatar picked from a file (drawn smaller before it is
+// sent), nickname, sex, birthday and city changed, saved, and seen on the Mine tab after a reload.
+import type { Browser, Locator, Page } from 'playwright-core'
+import { deflateSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { blockingViolations, describeProblems } from './axe'
+import {
+  advertFrame,
+  advertOverlay,
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  waitForApiReply,
+  type Phone,
+} from './helpers'
+
+const MINE_ROUTE = 'pages/tabbar/user/my'
+const PROFILE_ROUTE = 'pages/mine/set/personMsg'
+const baseUrl = inject('baseUrl')
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0
+  for (const byte of bytes) {
+    crc ^= byte
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
+  }
+  return ~crc >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** A real RGB PNG of one colour, as large as a phone photo is wide. */
+function photoPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + width * 3)
+  for (let x = 0; x < width; x++) row.set([40, 120, 200], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+const button = (page: Page, name: string | RegExp) =>
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }))
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
+const profileHost = (page: Page) => page.locator(`section.page-host[data-route="${PROFILE_ROUTE}"]`)
+const mineHost = (page: Page) => page.locator(`section.page-host[data-route="${MINE_ROUTE}"]`)
+
+async function skipAdvert(page: Page): Promise<void> {
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** Waits until no sheet is halfway through sliding in, then runs axe over the page. */
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        ),
+  )
+  const problems = await blockingViolations(page)
+  expect(problems, describeProblems(where, problems)).toEqual([])
+}
+
+/** Taps an entry of one wheel of a picker sheet and waits until the wheel stands on it. */
+async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
+  const wheel = picker.locator('.van-picker-column').nth(column)
+  // the wheel draws its far entries outside its window, where no finger can reach: the entry's
+  // own click is what a tap on it gives
+  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  await expect
+    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
+    .toBe(entry)
+}
+
+async function openProfile(user: TestUser, mode: 'standard' | 'elder' = 'standard') {
+  phone = await newPhone(browser)
+  // signed in as the sign-in flow leaves the phone, on the first load only: the reload must
+  // read the record the save stored, not the one the test started with
+  await phone.context.addInitScript(
+    ({ token, userinfo }) => {
+      if (sessionStorage.getItem('e2e:signed-in')) return
+      sessionStorage.setItem('e2e:signed-in', '1')
+      localStorage.setItem('hls:token', JSON.stringify(token))
+      localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
+    },
+    { token: user.token, userinfo: user.userinfo },
+  )
+  await phone.context.addInitScript(
+    ([uiMode]) => {
+      localStorage.setItem('hls:uiModeOffered', 'true')
+      localStorage.setItem('hls:uiMode', JSON.stringify(uiMode))
+    },
+    [mode] as const,
+  )
+  const { page } = phone
+  await page.goto(appUrl(baseUrl, MINE_ROUTE))
+  if (mode === 'standard') await skipAdvert(page)
+  const regions = waitForApiReply(page, 'system/bsProvince/list/all')
+  await button(page, new RegExp(user.phone)).tap()
+  await regions
+  await expect.poll(() => currentRoute(page)).toBe(PROFILE_ROUTE)
+  await visible(profileHost(page).getByText('点击修改头像')).waitFor()
+  return page
+}
+
+describe('the profile', () => {
+  it('takes a new avatar and the other fields, saves them and shows them on the Mine tab after a reload', async () => {
+    const user = await registerUser(baseUrl)
+    const page = await openProfile(user)
+    const host = profileHost(page)
+
+    // the avatar: Android asks once, then the file chooser; a 1600 px picture goes at 1080 px
+    const chooser = page.waitForEvent('filechooser')
+    await button(page, /点击修改头像/).tap()
+    const ask = page.getByRole('dialog', { name: '请求权限' })
+    await ask.getByRole('button', { name: '确定' }).tap()
+    const uploaded = waitForApiReply(page, 'app/common/upload', {}, { method: 'POST' })
+    await (
+      await chooser
+    ).setFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: photoPng(1600, 1200),
+    })
+    const reply = (await (await uploaded).json()) as { code: number; data: { url: string } }
+    expect(reply.code).toBe(200)
+    const avatarUrl = reply.data.url
+    await expect
+      .poll(() => host.getByRole('img', { name: '头像' }).getAttribute('src'))
+      .toBe(avatarUrl)
+    const sent = Buffer.from(await (await fetch(avatarUrl)).arrayBuffer())
+    expect([sent.readUInt32BE(16), sent.readUInt32BE(20)]).toEqual([1080, 810])
+
+    await visible(host.getByPlaceholder('请输入昵称')).fill('李奶奶')
+    await visible(host.getByRole('radio', { name: '女' })).tap()
+    await expect
+      .poll(() => host.getByRole('radio', { name: '女' }).getAttribute('aria-checked'))
+      .toBe('true')
+
+    // the birthday wheels start at 1960-01-01 when none is stored
+    await button(page, /^生日/).tap()
+    const dates = sheet(page, '选择出生日期')
+    await dates.waitFor()
+    await expectNoViolations(page, 'the birthday sheet')
+    await chooseInWheel(dates, 1, '03')
+    await dates.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => button(page, /^生日/).innerText()).toContain('1960-03-01')
+
+    await button(page, /^城市/).tap()
+    const city = sheet(page, '区域选择')
+    await city.waitFor()
+    await chooseInWheel(city, 0, '浙江省')
+    await chooseInWheel(city, 1, '杭州市')
+    await chooseInWheel(city, 2, '西湖区')
+    await expectNoViolations(page, 'the region sheet')
+    await city.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => button(page, /^城市/).innerText()).toContain('浙江省 杭州市 西湖区')
+
+    await visible(host.getByPlaceholder('请输入详细地址')).fill('文三路 1 号')
+
+    const saved = waitForApiReply(page, 'appNew/user/profile', {}, { method: 'POST' })
+    const reloaded = waitForApiReply(page, 'app/getInfo')
+    await button(page, '保存').tap()
+    expect(((await (await saved).json()) as { code: number }).code).toBe(200)
+    await reloaded
+    await visible(page.getByText('编辑成功')).waitFor()
+    await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe(MINE_ROUTE)
+
+    const mine = mineHost(page)
+    const shown = async () => {
+      await visible(mine.getByText('李奶奶', { exact: true })).waitFor()
+      expect(await mine.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(avatarUrl)
+    }
+    await shown()
+    await page.reload()
+    await skipAdvert(page)
+    await shown()
+
+    const info = (await (
+      await fetch(`${baseUrl}/api/app/getInfo`, { headers: { AppNewToken: user.token } })
+    ).json()) as { data: Record<string, unknown> }
+    expect(info.data).toMatchObject({
+      nickName: '李奶奶',
+      sex: '0',
+      birthday: '1960-03-01',
+      province: '330000',
+      city: '330100',
+      county: '330106',
+      addressText: '浙江省 杭州市 西湖区',
+      address: '文三路 1 号',
+      avatar: avatarUrl,
+    })
+  })
+
+  it('keeps 长辈版 sheets free of accessibility faults and a left page free of its unsaved edits', async () => {
+    const user = await registerUser(baseUrl)
+    const page = await openProfile(user, 'elder')
+    await visible(profileHost(page).getByPlaceholder('请输入昵称')).fill('不保存的名字')
+    await button(page, /^城市/).tap()
+    const city = sheet(page, '区域选择')
+    await city.waitFor()
+    await expectNoViolations(page, 'the region sheet in 长辈版')
+    await city.getByRole('button', { name: '取消' }).tap()
+    await city.waitFor({ state: 'hidden' })
+    await button(page, /^生日/).tap()
+    await sheet(page, '选择出生日期').waitFor()
+    await expectNoViolations(page, 'the birthday sheet in 长辈版')
+    await page.goBack()
+    await sheet(page, '选择出生日期').waitFor({ state: 'hidden' })
+    // back closed the sheet first; the second back leaves the page without saving
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe(MINE_ROUTE)
+    await visible(
+      mineHost(page).getByText(user.userinfo.nickName as string, { exact: true }),
+    ).waitFor()
+    expect(await mineHost(page).getByText('不保存的名字').count()).toBe(0)
+  })
+})
