@@ -123,7 +123,7 @@ describe('address list', () => {
     expect(mall.getAddressList).not.toHaveBeenCalled()
     expect(page.state).toMatchObject({ signedIn: false, loaded: true, list: [] })
     page.add()
-    expect(router.open).toHaveBeenCalledWith('pages/passport/login')
+    expect(router.open).toHaveBeenCalledWith('/pages/passport/login')
   })
 
   it('drops a list reply that a later reload overtook', async () => {
@@ -161,7 +161,7 @@ describe('address list', () => {
     page.onShow()
     await flush()
     page.edit(page.state.list[4]!)
-    expect(router.open).toHaveBeenCalledWith('pages/mine/address/add?id=5')
+    expect(router.open).toHaveBeenCalledWith('/pages/mine/address/add?id=5')
     page.add()
     expect(router.open).toHaveBeenCalledTimes(1)
     expect(ui.calls.at(-1)).toMatchObject({ op: 'toast' })

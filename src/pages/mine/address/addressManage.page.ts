@@ -95,17 +95,17 @@ export function createAddressManagePage(deps: AddressManageDeps) {
       closed = true
     },
     signIn() {
-      router.open('pages/passport/login')
+      router.open('/pages/passport/login')
     },
     add() {
-      if (!state.signedIn) return router.open('pages/passport/login')
+      if (!state.signedIn) return router.open('/pages/passport/login')
       if (state.list.length >= MAX_ADDRESSES) {
         return notice(`最多保存${MAX_ADDRESSES}个收货地址，请先删除不用的地址`)
       }
-      router.open('pages/mine/address/add')
+      router.open('/pages/mine/address/add')
     },
     edit(record: AddressRecord) {
-      router.open(`pages/mine/address/add?id=${encodeURIComponent(idOf(record))}`)
+      router.open(`/pages/mine/address/add?id=${encodeURIComponent(idOf(record))}`)
     },
     /** In choosing mode a tap hands the address to the page that asked for it. */
     choose(record: AddressRecord) {

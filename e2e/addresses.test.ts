@@ -1,0 +1,157 @@
+// Delivery addresses from the address list: one added with a region from the picker and a place
+// from the map (Android's question first, the phone's position, the service's own tiles and
+// geocoder), then edited and deleted after the question.
+import type { Browser, Locator, Page, Response } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext } from './account'
+import {
+  advertFrame,
+  advertOverlay,
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  waitForApiReply,
+  type Phone,
+} from './helpers'
+
+const LIST_ROUTE = 'pages/mine/address/addressManage'
+const EDIT_ROUTE = 'pages/mine/address/add'
+const baseUrl = inject('baseUrl')
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+
+/** The mall's reply to the next request of an address operation. */
+function mallReply(page: Page, path: string, method: 'GET' | 'POST' = 'POST'): Promise<Response> {
+  return page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === `/mall/buyer/member/address${path}` &&
+      response.request().method() === method,
+    { timeout: 10_000 },
+  )
+}
+
+async function succeeded(reply: Promise<Response>): Promise<void> {
+  const body = (await (await reply).json()) as { success: boolean; message: string }
+  expect(body, body.message).toMatchObject({ success: true })
+}
+
+async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
+  const wheel = picker.locator('.van-picker-column').nth(column)
+  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  await expect
+    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
+    .toBe(entry)
+}
+
+describe('delivery addresses', () => {
+  it('adds an address with a region and a map position, edits it and deletes it', async () => {
+    const user = await registerUser(baseUrl)
+    phone = await newPhone(browser, { platform: 'android' })
+    await signInContext(phone.context, user)
+    await phone.context.grantPermissions(['geolocation'], { origin: baseUrl })
+    await phone.context.setGeolocation({ latitude: 22.54, longitude: 113.94 })
+    const { page } = phone
+
+    const listed = mallReply(page, '', 'GET')
+    await page.goto(appUrl(baseUrl, LIST_ROUTE))
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+    await listed
+    const list = host(page, LIST_ROUTE)
+    await visible(list.getByText('还没有收货地址')).waitFor()
+
+    // a new address: typed fields, the region from the three-level picker
+    const regions = waitForApiReply(page, 'system/bsProvince/list/all')
+    await visible(list.getByRole('button', { name: '新增收货地址' })).tap()
+    await expect.poll(() => currentRoute(page)).toBe(EDIT_ROUTE)
+    await regions
+    const editor = host(page, EDIT_ROUTE)
+    await visible(editor.getByPlaceholder('请输入收货人姓名')).fill('王秀兰')
+    await visible(editor.getByPlaceholder('请输入收货人手机号码')).fill('13812345678')
+    await visible(editor.getByRole('button', { name: /所在区域/ })).tap()
+    const picker = page.getByRole('dialog', { name: '区域选择' })
+    await picker.waitFor()
+    await chooseInWheel(picker, 0, '广东省')
+    await chooseInWheel(picker, 1, '深圳市')
+    await chooseInWheel(picker, 2, '南山区')
+    await picker.getByRole('button', { name: '确定' }).tap()
+    await expect
+      .poll(() => visible(editor.getByRole('button', { name: /所在区域/ })).innerText())
+      .toContain('广东省深圳市南山区')
+
+    // the map: Android asks once, then the map opens on the phone's position
+    await visible(editor.getByRole('button', { name: '在地图上选择位置' })).tap()
+    await page.getByRole('dialog', { name: '请求权限' }).getByRole('button', { name: '确定' }).tap()
+    const map = page.getByRole('dialog', { name: '选择位置' })
+    await map.waitFor()
+    await map.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 10_000 })
+    const area = map.getByRole('application')
+    await area.focus()
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('+')
+    const named = waitForApiReply(page, 'map/regeocode')
+    await map.getByRole('button', { name: '选择此位置' }).tap()
+    const place = (await (await named).json()) as {
+      code: number
+      data: { regeocode: { formatted_address: string } }
+    }
+    expect(place.code).toBe(200)
+    await map.waitFor({ state: 'hidden' })
+    const detail = visible(editor.getByPlaceholder('街道、楼牌号等'))
+    await expect.poll(() => detail.inputValue()).toBe(place.data.regeocode.formatted_address)
+    await detail.fill('南海大道1088号')
+
+    const added = mallReply(page, '/add')
+    await visible(editor.getByRole('button', { name: '保存' })).tap()
+    const stored = (await (await added).json()) as {
+      success: boolean
+      result: { lat: number | null; lon: number | null; consigneeAddressPath: string[] }
+    }
+    expect(stored.success).toBe(true)
+    expect(stored.result.consigneeAddressPath).toEqual(['广东省', '深圳市', '南山区'])
+    expect(stored.result.lat).toBeCloseTo(22.54, 1)
+    expect(stored.result.lon).toBeGreaterThan(113.9)
+    await expect.poll(() => currentRoute(page)).toBe(LIST_ROUTE)
+    await visible(list.getByText('广东省深圳市南山区南海大道1088号')).waitFor()
+    await visible(list.getByText('默认', { exact: true })).waitFor()
+
+    // edited: the editor opens on the stored address
+    const loaded = page.waitForResponse((r) =>
+      /\/mall\/buyer\/member\/address\/\d+$/.test(new URL(r.url()).pathname),
+    )
+    await visible(list.getByRole('button', { name: '编辑 王秀兰 的地址' })).tap()
+    await loaded
+    await expect.poll(() => detail.inputValue()).toBe('南海大道1088号')
+    await detail.fill('科技园路1号')
+    const edited = mallReply(page, '/edit')
+    await visible(editor.getByRole('button', { name: '保存' })).tap()
+    await succeeded(edited)
+    await expect.poll(() => currentRoute(page)).toBe(LIST_ROUTE)
+    await visible(list.getByText('广东省深圳市南山区科技园路1号')).waitFor()
+
+    // deleted, after the question
+    await visible(list.getByRole('button', { name: '删除 王秀兰 的地址' })).tap()
+    const question = page.getByRole('dialog', { name: '删除地址' })
+    const removed = mallReply(page, '/delete')
+    await question.getByRole('button', { name: '删除' }).tap()
+    await succeeded(removed)
+    await visible(list.getByText('还没有收货地址')).waitFor()
+    expect(phone.pageErrors).toEqual([])
+  })
+})
