@@ -50,7 +50,8 @@ export default defineConfig(({ mode }) => {
       proxy: Object.fromEntries(
         ['/api', '/api-dev', '/files', '/mall'].map((path) => [
           path,
-          process.env.API_PROXY ?? 'http://127.0.0.1:8080',
+          // the mall's chat speaks over a web socket, which the proxy passes on only when told
+          { target: process.env.API_PROXY ?? 'http://127.0.0.1:8080', ws: path === '/mall' },
         ]),
       ),
     },
