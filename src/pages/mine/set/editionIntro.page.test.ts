@@ -19,6 +19,7 @@ describe('about page', () => {
   it.each([
     [0, false, ''],
     [1, false, ''],
+    [2, false, ''],
     [3, false, ''],
     [4, true, '<p>内容4</p>'],
     [5, true, '<p>内容4</p>'],
