@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext } from './account'
+import { blockingViolations, describeProblems } from './axe'
 import {
   advertFrame,
   advertOverlay,
@@ -59,6 +60,23 @@ async function chooseInWheel(picker: Locator, column: number, entry: string): Pr
     .toBe(entry)
 }
 
+/** Waits until no sheet is halfway through sliding in, then runs axe over the page. */
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        ),
+  )
+  const problems = await blockingViolations(page)
+  expect(problems, describeProblems(where, problems)).toEqual([])
+}
+
 describe('delivery addresses', () => {
   it('adds an address with a region and a map position, edits it and deletes it', async () => {
     const user = await registerUser(baseUrl)
@@ -90,6 +108,7 @@ describe('delivery addresses', () => {
     await chooseInWheel(picker, 0, '广东省')
     await chooseInWheel(picker, 1, '深圳市')
     await chooseInWheel(picker, 2, '南山区')
+    await expectNoViolations(page, 'the region sheet')
     await picker.getByRole('button', { name: '确定' }).tap()
     await expect
       .poll(() => visible(editor.getByRole('button', { name: /所在区域/ })).innerText())
@@ -101,6 +120,7 @@ describe('delivery addresses', () => {
     const map = page.getByRole('dialog', { name: '选择位置' })
     await map.waitFor()
     await map.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 10_000 })
+    await expectNoViolations(page, 'the map picker')
     const area = map.getByRole('application')
     await area.focus()
     await page.keyboard.press('ArrowRight')
