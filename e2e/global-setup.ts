@@ -13,6 +13,11 @@ declare module 'vitest' {
     smsResendMs: number
     /** The folder the service serves hot-update packages from; tests publish into it. */
     updatesDir: string
+    /**
+     * Origin of a second service over the same data that serves the build with purchasing on
+     * (`npm run build:purchase`); empty when that build is missing.
+     */
+    purchaseUrl: string
   }
 }
 
@@ -21,6 +26,10 @@ const SMS_RESEND_MS = 3000
 
 // E2E_CLIENT_DIR lets a build in another folder be tested without touching dist/
 const clientDir = process.env.E2E_CLIENT_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))
+// purchasing is a build setting, off in the default build: the cart and order tests run on a
+// second build with it on, served over the same data so one account works on both
+const purchaseClientDir =
+  process.env.E2E_PURCHASE_CLIENT_DIR ?? fileURLToPath(new URL('../dist-purchase', import.meta.url))
 
 export default async function setup(project: TestProject) {
   if (!existsSync(join(clientDir, 'index.html'))) {
@@ -30,7 +39,7 @@ export default async function setup(project: TestProject) {
   // packages are signed by the tests with the pair in server/data, whose public half the build
   // embeds; the service only serves what they publish here
   const updatesDir = join(dataDir, 'updates')
-  const server = await startServer({
+  const options = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -43,11 +52,17 @@ export default async function setup(project: TestProject) {
       signInPerAddress: { max: 1000, windowMs: 60_000 },
       smsPerAddress: { max: 1000, windowMs: 24 * 3600_000 },
     },
-  })
+  }
+  const server = await startServer(options)
+  const purchase = existsSync(join(purchaseClientDir, 'index.html'))
+    ? await startServer({ ...options, clientDir: purchaseClientDir })
+    : null
   project.provide('baseUrl', server.url)
+  project.provide('purchaseUrl', purchase?.url ?? '')
   project.provide('smsResendMs', SMS_RESEND_MS)
   project.provide('updatesDir', updatesDir)
   return async () => {
+    await purchase?.close()
     await server.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
