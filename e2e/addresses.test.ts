@@ -174,4 +174,36 @@ describe('delivery addresses', () => {
     await visible(list.getByText('还没有收货地址')).waitFor()
     expect(phone.pageErrors).toEqual([])
   })
+
+  it("records the pick-up point chosen from a shop's list and steps back", async () => {
+    const user = await registerUser(baseUrl)
+    phone = await newPhone(browser, { platform: 'ios' })
+    await signInContext(phone.context, user)
+    const { page } = phone
+    const route = 'pages/mine/address/storeAddress'
+    const listed = page.waitForResponse((r) =>
+      new URL(r.url()).pathname.startsWith('/mall/buyer/store/address/2'),
+    )
+    await page.goto(appUrl(baseUrl, `${route}?storeId=2&way=BUY_NOW`))
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+    const points = (await (await listed).json()) as {
+      result: { records: Array<{ id: string; name: string }> }
+    }
+    const second = points.result.records[1]
+    if (!second) throw new Error('shop 2 has fewer than two pick-up points')
+    const chosen = page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname === '/mall/buyer/trade/carts/store-address' &&
+        r.request().method() === 'POST',
+    )
+    await visible(host(page, route).getByRole('button', { name: new RegExp(second.name) })).tap()
+    const reply = (await (await chosen).json()) as { success: boolean; result: { id: string } }
+    expect(reply).toMatchObject({ success: true, result: { id: second.id } })
+    await expect.poll(() => currentRoute(page)).not.toContain(route)
+    const kept = await fetch(`${baseUrl}/mall/buyer/trade/carts/store-address?way=BUY_NOW`, {
+      headers: { AppNewToken: user.token },
+    })
+    expect(((await kept.json()) as { result: { id: string } }).result.id).toBe(second.id)
+  })
 })
