@@ -2,7 +2,8 @@
  * `npm run bench`: the phone figures (bench/run.ts, given this command's arguments), then the
  * service under load (bench/service-load.ts) against the same client build: the folder named by
  * `--out` or BENCH_CLIENT_DIR, else dist/, then keyword search over 100,000 goods
- * (bench/search-service.ts). All run whatever the others' outcome; the exit code is 1 when any
+ * (bench/search-service.ts), then 200 checkouts at once of 50 items in stock
+ * (bench/mall-checkout.ts). All run whatever the others' outcome; the exit code is 1 when any
  * has a figure over its budget or a failed check.
  */
 import { spawnSync } from 'node:child_process'
@@ -27,4 +28,5 @@ const service = bench('./service-load.ts', [], {
 })
 console.log('')
 const search = bench('./search-service.ts', [])
-process.exit(phone === 0 && service === 0 && search === 0 ? 0 : 1)
+const checkout = (console.log(''), bench('./mall-checkout.ts', []))
+process.exit(phone === 0 && service === 0 && search === 0 && checkout === 0 ? 0 : 1)

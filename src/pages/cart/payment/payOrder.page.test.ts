@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import { resolveTarget } from '@/app/url'
 import type { MallResponse } from '@/mall/types'
 import type { CashierData, PayTarget, TradeApi } from '@/mall/trade'
 import type { PaymentBridge, PaymentResult } from '@/platform/types'
@@ -10,7 +12,15 @@ import {
   MINE_ROUTE,
   ORDER_LIST_ROUTE,
   payTargetOf,
+  SIGN_IN_PAGE,
+  SUCCESS_ROUTE,
 } from './payOrder.page'
+import { MALL_ROUTE, WALLET_ROUTE } from './success.page'
+import {
+  CASHIER_ROUTE,
+  MINE_ROUTE as WALLET_MINE_ROUTE,
+  WALLET_RECORDS_ROUTE,
+} from '../../mine/deposit/wallet'
 
 const START = 1_750_000_000_000
 
@@ -231,7 +241,7 @@ describe('paying', () => {
       })
       expect(bridgeCalls).toEqual([{ provider, orderInfo: { prepayid: 'mallpay_1' } }])
       expect(toasts(ui)).toEqual([CASHIER_TEXTS.paid])
-      const url = new URL(`app://x/${routes[0]!.url}`)
+      const url = new URL(`app://x${routes[0]!.url}`)
       expect(routes[0]!.op).toBe('redirect')
       expect(url.pathname).toBe('/pages/cart/payment/success')
       expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -312,5 +322,23 @@ describe('the back button', () => {
     await open(query)
     expect(page.onBackPress()).toBe(true)
     expect(routes).toEqual([target])
+  })
+})
+
+describe('where the mall payment pages lead', () => {
+  // a target without its leading "/" is read relative to the page and opens the empty page
+  it.each([
+    ['pages/cart/payment/payOrder', ORDER_LIST_ROUTE],
+    ['pages/cart/payment/payOrder', MINE_ROUTE],
+    ['pages/cart/payment/payOrder', SUCCESS_ROUTE],
+    ['pages/cart/payment/payOrder', SIGN_IN_PAGE],
+    ['pages/cart/payment/success', MALL_ROUTE],
+    ['pages/cart/payment/success', WALLET_ROUTE],
+    ['pages/mine/deposit/info', CASHIER_ROUTE],
+    ['pages/mine/deposit/info', WALLET_RECORDS_ROUTE],
+    ['pages/mine/deposit/operation', WALLET_MINE_ROUTE],
+  ])('from %s, %s is a page of the route table', (from, target) => {
+    const route = resolveTarget(target, from).split('?')[0]!
+    expect(Object.keys(ROUTES)).toContain(route)
   })
 })

@@ -15,9 +15,9 @@ import {
 } from '@/mall/trade'
 import type { PaymentBridge, PaymentResult } from '@/platform/types'
 
-export const ORDER_LIST_ROUTE = 'pages/order/myOrder?status=0'
-export const MINE_ROUTE = 'pages/tabbar/user/my'
-export const SUCCESS_ROUTE = 'pages/cart/payment/success'
+export const ORDER_LIST_ROUTE = '/pages/order/myOrder?status=0'
+export const MINE_ROUTE = '/pages/tabbar/user/my'
+export const SUCCESS_ROUTE = '/pages/cart/payment/success'
 export const SIGN_IN_PAGE = `/${SIGN_IN_ROUTE}`
 
 /** The code of a cashier reply that says the order can no longer be paid. */

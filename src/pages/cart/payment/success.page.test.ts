@@ -28,8 +28,8 @@ describe('the payment success page', () => {
   })
 
   it.each([
-    ['RECHARGE', ['redirect pages/mine/deposit/operation', 'tab pages/tabbar/user/my']],
-    ['ORDER', ['redirect pages/order/myOrder?status=0', 'tab pages/tabbar/shopping/shopping']],
+    ['RECHARGE', ['redirect /pages/mine/deposit/operation', 'tab /pages/tabbar/user/my']],
+    ['ORDER', ['redirect /pages/order/myOrder?status=0', 'tab /pages/tabbar/shopping/shopping']],
   ])('leads a %s to its own pages', (orderType, expected) => {
     const { page, routes } = setup({ orderType, paymentMethod: 'WECHAT', payPrice: '1' })
     page.onView()

@@ -4,8 +4,8 @@ import type { Query } from '@/app/url'
 import { yuanText } from '@/mall/trade'
 import { MINE_ROUTE, ORDER_LIST_ROUTE, methodName } from './payOrder.page'
 
-export const MALL_ROUTE = 'pages/tabbar/shopping/shopping'
-export const WALLET_ROUTE = 'pages/mine/deposit/operation'
+export const MALL_ROUTE = '/pages/tabbar/shopping/shopping'
+export const WALLET_ROUTE = '/pages/mine/deposit/operation'
 
 const ORDER_TYPE_NAMES: Readonly<Record<string, string>> = {
   RECHARGE: '余额充值',

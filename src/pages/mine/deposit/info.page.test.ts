@@ -59,7 +59,7 @@ describe('the balance page', () => {
     page.choosePreset(5000)
     await page.recharge()
     expect(amounts).toEqual([5000])
-    expect(opened).toEqual(['pages/cart/payment/payOrder?recharge_sn=R%201'])
+    expect(opened).toEqual(['/pages/cart/payment/payOrder?recharge_sn=R%201'])
   })
 
   it('creates one recharge for two taps while the first is out', async () => {

@@ -83,6 +83,6 @@ describe('the balance records page', () => {
     const { page, switched } = setup([])
     page.onBack()
     expect(page.onBackPress()).toBe(true)
-    expect(switched).toEqual(['pages/tabbar/user/my', 'pages/tabbar/user/my'])
+    expect(switched).toEqual(['/pages/tabbar/user/my', '/pages/tabbar/user/my'])
   })
 })

@@ -5,9 +5,9 @@ import { SIGN_IN_ROUTE } from '@/app/sign-out'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { MAX_RECHARGE_FEN, type WalletApi } from '@/mall/wallet'
 
-export const CASHIER_ROUTE = 'pages/cart/payment/payOrder'
-export const WALLET_RECORDS_ROUTE = 'pages/mine/deposit/operation'
-export const MINE_ROUTE = 'pages/tabbar/user/my'
+export const CASHIER_ROUTE = '/pages/cart/payment/payOrder'
+export const WALLET_RECORDS_ROUTE = '/pages/mine/deposit/operation'
+export const MINE_ROUTE = '/pages/tabbar/user/my'
 export const SIGN_IN_NEEDED = '请先登录'
 export const SIGN_IN_PAGE = `/${SIGN_IN_ROUTE}`
 
