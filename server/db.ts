@@ -722,6 +722,25 @@ const migrations: readonly string[] = [
     PRIMARY KEY (user_id, way)
   );
   `,
+  `
+  -- after-sales requests: a refund asked for one line of a paid order, never more than was paid
+  -- for it; while one is open (APPLYING) no second one is taken for the same line
+  CREATE TABLE mall_after_sale (
+    sn TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    order_sn TEXT NOT NULL REFERENCES mall_order(sn),
+    item_id INTEGER NOT NULL REFERENCES mall_order_item(id),
+    reason TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    apply_fen INTEGER NOT NULL CHECK (apply_fen > 0),
+    order_status TEXT NOT NULL,          -- what the order was before it went to REFUNDING
+    status TEXT NOT NULL DEFAULT 'APPLYING'
+      CHECK (status IN ('APPLYING', 'PASSED', 'REFUSED', 'COMPLETE', 'CANCELLED')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX mall_after_sale_user ON mall_after_sale(user_id, created_at);
+  CREATE UNIQUE INDEX mall_after_sale_open ON mall_after_sale(item_id) WHERE status = 'APPLYING';
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

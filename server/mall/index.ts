@@ -3,6 +3,8 @@ import { clientMessage } from '../client-errors.ts'
 import type { RouteContext } from '../context.ts'
 import { BUSY_MESSAGE, ServiceError } from '../response.ts'
 import addressRoutes from './address.ts'
+import afterSaleRoutes from './after-sales.ts'
+import logisticsRoutes from './logistics.ts'
 import articleRoutes from './articles.ts'
 import orderRoutes from './orders.ts'
 import paymentRoutes from './payments.ts'
@@ -31,6 +33,8 @@ export const MALL_BASES: Readonly<Record<string, readonly FastifyPluginAsync<Rou
     orderRoutes,
     paymentRoutes,
     walletRoutes,
+    afterSaleRoutes,
+    logisticsRoutes,
   ],
   common: [],
   im: [imRoutes],
