@@ -1,0 +1,143 @@
+// Goods of two shops put in the cart from the goods detail, the cart opened from 我的商城 on the
+// Mine tab, a quantity changed and a line deleted with its confirmation, the total following.
+// Needs a build made with VITE_MALL_PURCHASE=true; without it the goods detail sells nothing.
+import type { Browser, Locator, Page, Response } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext } from './account'
+import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+
+const baseUrl = inject('baseUrl')
+const MINE_ROUTE = 'pages/tabbar/user/my'
+const DETAIL_ROUTE = 'pages/tabbar/shopping/template/goodsdetail'
+const CHAIR = '防滑洗澡椅' // 禾岚松舍自营, 159.00, no options; the shop takes 20 off 199
+const WALKER = '四脚助行器（可调高度）' // 康乐家居旗舰店, 189.00, colours and sizes
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+
+interface Goods {
+  id: number
+  name: string
+}
+
+/** A mall goods record as the home list's mall tab hands it to the goods detail. */
+async function mallGoods(name: string): Promise<Goods> {
+  for (let pageNum = 1; pageNum <= 5; pageNum++) {
+    const query = new URLSearchParams({
+      pageNum: String(pageNum),
+      pageSize: '10',
+      businessType: '4',
+    })
+    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
+    const found = ((await reply.json()) as { data: Goods[] }).data.find((g) => g.name === name)
+    if (found) return found
+  }
+  throw new Error(`the seed has no mall goods named ${name}`)
+}
+
+function mallReply(page: Page, path: string, method: string): Promise<Response> {
+  return page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === `/mall/buyer/${path}` &&
+      response.request().method() === method,
+  )
+}
+
+async function openDetail(page: Page, good: Goods): Promise<void> {
+  const info = page.waitForResponse((r) => r.url().includes('/api/app/sku/info'))
+  const record = encodeURIComponent(JSON.stringify(good))
+  await page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${record}`))
+  await info
+  await visible(page.getByRole('button', { name: /已选/ })).tap()
+  await visible(page.getByRole('dialog', { name: '选择商品规格' })).waitFor()
+}
+
+/** Taps the sheet's button and waits for the cart's answer. */
+async function addToCart(page: Page): Promise<void> {
+  const added = mallReply(page, 'cart/add', 'POST')
+  await visible(page.getByRole('button', { name: '加入购物车' })).tap()
+  const body = (await (await added).json()) as { success: boolean; message: string }
+  expect(body).toMatchObject({ success: true })
+  await visible(page.getByRole('dialog', { name: '选择商品规格' })).waitFor({ state: 'hidden' })
+}
+
+describe('cart', () => {
+  it('adds goods of two shops, changes a quantity and deletes a line, the total following', async (ctx) => {
+    phone = await newPhone(browser)
+    await signInContext(phone.context, await registerUser(baseUrl))
+    const { page } = phone
+    const [chair, walker] = await Promise.all([mallGoods(CHAIR), mallGoods(WALKER)])
+
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+
+    await openDetail(page, chair)
+    const sheet = visible(page.getByRole('dialog', { name: '选择商品规格' }))
+    const closed = sheet.getByRole('button', { name: /下一步/ })
+    await Promise.race([
+      closed.waitFor(),
+      sheet.getByRole('button', { name: '加入购物车' }).waitFor(),
+    ])
+    if (await closed.isVisible()) {
+      ctx.skip('this build was made without VITE_MALL_PURCHASE=true, so nothing can be bought')
+    }
+    await sheet.getByRole('button', { name: '增加数量' }).tap()
+    await sheet
+      .getByRole('textbox', { name: '购买数量' })
+      .and(page.locator('[value="2"]'))
+      .waitFor()
+    await addToCart(page)
+
+    await openDetail(page, walker)
+    await sheet.getByRole('radio', { name: '星空灰' }).tap()
+    await sheet.getByRole('radio', { name: '标准款' }).tap()
+    await addToCart(page)
+
+    // the cart from the Mine tab: 2 × 159.00 + 189.00, less 20.00 off the first shop
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    const loaded = mallReply(page, 'cart', 'GET')
+    await visible(page.getByRole('button', { name: '购物车' })).tap()
+    await loaded
+    const total = visible(page.getByTestId('cart-total'))
+    await visible(page.getByRole('region', { name: '禾岚松舍自营' })).waitFor()
+    await visible(page.getByRole('region', { name: '康乐家居旗舰店' })).waitFor()
+    await total.filter({ hasText: '¥487.00' }).waitFor()
+    await visible(page.getByText('优惠减:￥20.00')).waitFor()
+    const walkerLine = visible(page.getByRole('listitem').filter({ hasText: WALKER }))
+    await walkerLine.getByText('星空灰 标准款').waitFor()
+
+    // one more walker: 2 × 159.00 + 2 × 189.00 - 20.00
+    const changed = mallReply(page, 'cart/num', 'POST')
+    await walkerLine.getByRole('button', { name: '增加数量' }).tap()
+    expect(((await (await changed).json()) as { success: boolean }).success).toBe(true)
+    await total.filter({ hasText: '¥676.00' }).waitFor()
+
+    // the chair goes, and with it the first shop and its reduction
+    const chairLine = visible(page.getByRole('listitem').filter({ hasText: CHAIR }))
+    await chairLine.getByRole('button', { name: '更多操作' }).tap()
+    await chairLine.getByRole('button', { name: '删除' }).tap()
+    const confirm = visible(page.getByRole('alertdialog', { name: '提示' }))
+    await confirm.getByText('确定要删除该商品吗？').waitFor()
+    const deleted = mallReply(page, 'cart/delete', 'POST')
+    await confirm.getByRole('button', { name: '确定' }).tap()
+    expect(((await (await deleted).json()) as { success: boolean }).success).toBe(true)
+    await confirm.waitFor({ state: 'hidden' })
+    await total.filter({ hasText: '¥378.00' }).waitFor()
+    await visible(page.getByRole('region', { name: '禾岚松舍自营' })).waitFor({ state: 'detached' })
+    expect(await visible(page.getByText('优惠减:', { exact: false })).count()).toBe(0)
+  })
+})
