@@ -308,6 +308,54 @@ describe('cancelling and expiry', () => {
   })
 })
 
+describe('coupons', () => {
+  it('takes a coupon off one order, keeps the amounts summed, and gives it back on cancel', async () => {
+    const n = Math.ceil(19_900 / plainB.priceFen)
+    setStock(plainB.id, n * 3)
+    // 满199减20, for every shop
+    const received = await call<{ id: string }>('POST', 'coupons/1/receive', alice)
+    expect(received.success).toBe(true)
+    const couponId = received.result.id
+
+    const created = await buy(alice, [{ goodsId: plainB.id, num: n }], aliceAddress, { couponId })
+    expect(created.success).toBe(true)
+    const goodsFen = n * plainB.priceFen
+    expect(created.result.flowPrice).toBe(goodsFen - 2000)
+    const sn = created.result.orders[0]!.sn
+    const detail = await call<{
+      order: { goodsPrice: number; flowPrice: number; priceDetailDTO: { couponPrice: number } }
+    }>('GET', `orders/${sn}`, alice)
+    expect(detail.result.order).toMatchObject({
+      goodsPrice: goodsFen,
+      flowPrice: goodsFen - 2000,
+      priceDetailDTO: { couponPrice: 2000 },
+    })
+    expect((await cashier(alice, created.result.sn, 'TRADE')).result.price).toBe(goodsFen - 2000)
+
+    // used once, the coupon cannot go into a second trade, whose stock goes back
+    const stock = stockOf(plainB.id)
+    const again = await buy(alice, [{ goodsId: plainB.id, num: n }], aliceAddress, { couponId })
+    expect(again.success).toBe(false)
+    expect(stockOf(plainB.id)).toBe(stock)
+
+    await call('POST', `orders/${sn}/cancel`, alice, { reason: '不想要了' })
+    const reused = await buy(alice, [{ goodsId: plainB.id, num: n }], aliceAddress, { couponId })
+    expect(reused.success).toBe(true)
+    expect(reused.result.flowPrice).toBe(goodsFen - 2000)
+  })
+
+  it("refuses another user's coupon", async () => {
+    setStock(plainB.id, 500)
+    const received = await call<{ id: string }>('POST', 'coupons/1/receive', bob)
+    const n = Math.ceil(19_900 / plainB.priceFen)
+    const reply = await buy(alice, [{ goodsId: plainB.id, num: n }], aliceAddress, {
+      couponId: received.result.id,
+    })
+    expect(reply.success).toBe(false)
+    expect(stockOf(plainB.id)).toBe(500)
+  })
+})
+
 describe('payment', () => {
   it('pays an order once when 50 wallet payments of it arrive at once', async () => {
     setStock(plainA.id, 5)
