@@ -195,6 +195,29 @@ describe('trade creation', () => {
     expect((await cashier(alice, created.result.sn, 'TRADE')).result.price).toBe(total)
   })
 
+  it("copies a shop's pick-up point into the order instead of a delivery address", async () => {
+    setStock(plainA.id, 5)
+    const point = sql<{ id: number; address: string; mobile: string }>(
+      'SELECT id, address, mobile FROM mall_store_address ORDER BY id LIMIT 1',
+    )[0]!
+    const created = await call<Created>('POST', 'trade/create', alice, {
+      lines: [{ goodsId: plainA.id, num: 1 }],
+      storeAddressId: point.id,
+    })
+    expect(created.success).toBe(true)
+    const detail = await call<{ order: Record<string, unknown> }>(
+      'GET',
+      `orders/${created.result.orders[0]!.sn}`,
+      alice,
+    )
+    expect(detail.result.order).toMatchObject({
+      deliveryMethod: 'SELF_PICK_UP',
+      storeAddressMobile: point.mobile,
+      consigneeName: '',
+    })
+    expect(String(detail.result.order.storeAddressPath)).toContain(point.address)
+  })
+
   it.each([
     ['no lines', { lines: [] }, '请选择要购买的商品'],
     ['a zero quantity', { lines: [{ goodsId: 'A', num: 0 }] }, '购买数量'],
