@@ -45,6 +45,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { appUrl, launchChromium, newAppContext, scrollContainerOf } from '../e2e/helpers'
+import { registerUser, type TestUser } from '../e2e/account'
 import { startServer } from '../server/app'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -482,6 +483,120 @@ const mallTap: Measurement = {
   },
 }
 
+const PROFILE_MARK = 'profile:record'
+
+const profileTap: Measurement = {
+  name: 'profile tap',
+  figures: [
+    {
+      key: 'profileRecord',
+      label: '我的 → 个人信息 tap to the stored record painted',
+      unit: 'ms',
+      budget: 600,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    // the phone as the sign-in leaves it: the profile draws the stored record, asking nothing first
+    await page.addInitScript(() => {
+      localStorage.setItem('hls:token', JSON.stringify('bench-token'))
+      localStorage.setItem(
+        'hls:userinfo',
+        JSON.stringify({
+          phonenumber: '13900000000',
+          nickName: '王阿姨',
+          avatar: '',
+          sex: '0',
+          birthday: '1950-03-09',
+          addressText: '浙江省 杭州市 西湖区',
+          address: '文三路 1 号',
+        }),
+      )
+    })
+    await homeReady(page, baseUrl)
+    await page.getByRole('tab', { name: '我的' }).tap()
+    const who = page.getByRole('button', { name: /王阿姨/ })
+    await who.waitFor()
+    const tapAt = await tapTimeOf(page, () => who.tap())
+    const mark = await waitForMark(page, PROFILE_MARK)
+    return { values: { profileRecord: mark.startTime - tapAt } }
+  },
+}
+
+const CART_MARK = 'cart:lines'
+const CART_LINES = 20
+const cartUsers = new Map<string, TestUser>()
+
+/** A user whose cart holds CART_LINES lines, made once per service through its own API. */
+async function cartUser(baseUrl: string): Promise<TestUser> {
+  const known = cartUsers.get(baseUrl)
+  if (known) return known
+  const user = await registerUser(baseUrl)
+  const list = await fetch(
+    `${baseUrl}/api/appNew/home/getBusinessList?pageNum=1&pageSize=100&businessType=4`,
+  )
+  const goods = ((await list.json()) as { data: Array<{ id: number }> }).data
+  let lines = 0
+  // goods with options, or sold out, are refused without them; the next goods item is taken
+  for (const { id } of goods) {
+    if (lines === CART_LINES) break
+    const reply = await fetch(`${baseUrl}/mall/buyer/cart/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', AppNewToken: user.token },
+      body: JSON.stringify({ goodsId: id, num: 1 + (id % 3) }),
+    })
+    if (((await reply.json()) as { success: boolean }).success) lines += 1
+  }
+  if (lines < CART_LINES) throw new Error(`the seed let only ${lines} goods into the cart`)
+  cartUsers.set(baseUrl, user)
+  return user
+}
+
+const cartTap: Measurement = {
+  name: 'cart tap',
+  figures: [
+    {
+      key: 'cartLines',
+      label: `我的 → 购物车 tap to ${CART_LINES} lines painted`,
+      unit: 'ms',
+      budget: 800,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    const user = await cartUser(baseUrl)
+    await page.addInitScript(
+      ({ token, userinfo }) => {
+        localStorage.setItem('hls:token', JSON.stringify(token))
+        localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
+      },
+      { token: user.token, userinfo: user.userinfo },
+    )
+    await homeReady(page, baseUrl)
+    await page.getByRole('tab', { name: '我的' }).tap()
+    const entry = page.getByRole('button', { name: '购物车' })
+    const notes: string[] = []
+    let tapAt: number
+    const shown = await entry.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+    if (shown) {
+      tapAt = await tapTimeOf(page, () => entry.tap())
+    } else {
+      // a build without VITE_MALL_PURCHASE=true has no 我的商城 card: the cart opens by its address
+      notes.push('built without VITE_MALL_PURCHASE=true: the cart was timed from its address')
+      tapAt = await page.evaluate(() => {
+        const at = performance.now()
+        location.hash = '#/pages/mine/myTracks'
+        return at
+      })
+    }
+    const mark = await waitForMark(page, CART_MARK)
+    const drawn = await page.locator('[data-line-id]').count()
+    if (drawn !== CART_LINES) notes.push(`the cart drew ${drawn} lines, not ${CART_LINES}`)
+    return { values: { cartLines: mark.startTime - tapAt }, notes }
+  },
+}
+
 const MEASUREMENTS: Measurement[][] = [
   [homeLoad, floorLoad],
   [homeHeap],
@@ -493,6 +608,8 @@ const MEASUREMENTS: Measurement[][] = [
   [keywordSearch],
   [goodsTap],
   [mallTap],
+  [profileTap],
+  [cartTap],
 ]
 
 const RATIO_KEY = 'homeFloorRatio'

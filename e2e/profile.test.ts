@@ -170,9 +170,7 @@ describe('the profile', () => {
 
     await visible(host.getByPlaceholder('请输入昵称')).fill('李奶奶')
     await visible(host.getByRole('radio', { name: '女' })).tap()
-    await expect
-      .poll(() => host.getByRole('radio', { name: '女' }).getAttribute('aria-checked'))
-      .toBe('true')
+    await expect.poll(() => host.getByRole('radio', { name: '女' }).isChecked()).toBe(true)
 
     // the birthday wheels start at 1960-01-01 when none is stored
     await button(page, /^生日/).tap()

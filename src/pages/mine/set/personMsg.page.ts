@@ -16,6 +16,8 @@ import type { ImagePicker, SystemInfo } from '@/platform/types'
 // The profile: the stored record is copied when the page loads and edited in the copy, so leaving
 // without "保存" changes nothing; a save stores the record the service answers with afterwards.
 
+/** The benchmark's mark: the profile drawn with the stored record. */
+export const PROFILE_PAINTED_MARK = 'profile:record'
 /** How long "编辑成功" shows before the page steps back. */
 export const BACK_DELAY_MS = 1500
 export const NICKNAME_MAX = 20
