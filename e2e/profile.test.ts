@@ -250,4 +250,19 @@ describe('the profile', () => {
     ).waitFor()
     expect(await mineHost(page).getByText('不保存的名字').count()).toBe(0)
   })
+
+  it('signs out from the profile to the code sign-in screen, forgetting the token and the record', async () => {
+    const user = await registerUser(baseUrl)
+    const page = await openProfile(user)
+    await button(page, '退出登录').tap()
+    const ask = page.getByRole('dialog', { name: '警告' })
+    await visible(ask.getByText('您确定要退出当前账号吗？')).waitFor()
+    await ask.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => currentRoute(page)).toBe('pages/passport/login')
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('hls:token'),
+      localStorage.getItem('hls:userinfo'),
+    ])
+    expect(stored).toEqual([null, null])
+  })
 })
