@@ -215,8 +215,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '购物车',
     load: page(() => import('@/pages/mine/myTracks.vue')),
   },
-  'pages/order/orderDetail': { title: '订单详情' },
-  'pages/order/myOrder': { title: '我的订单' },
+  'pages/order/orderDetail': {
+    title: '订单详情',
+    load: page(() => import('@/pages/order/orderDetail.vue')),
+  },
+  'pages/order/myOrder': {
+    title: '我的订单',
+    load: page(() => import('@/pages/order/myOrder.vue')),
+  },
   'pages/order/fillorder': { title: '填写订单' },
   'pages/order/afterSales/afterSales': { title: '售后服务' },
   'pages/cart/payment/payOrder': {
