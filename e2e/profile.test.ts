@@ -109,7 +109,11 @@ async function chooseInWheel(picker: Locator, column: number, entry: string): Pr
     .toBe(entry)
 }
 
-async function openProfile(user: TestUser, mode: 'standard' | 'elder' = 'standard') {
+async function openProfile(
+  user: TestUser,
+  mode: 'standard' | 'elder' = 'standard',
+  beforeTap?: (page: Page) => Promise<void>,
+) {
   phone = await newPhone(browser)
   // signed in as the sign-in flow leaves the phone, on the first load only: the reload must
   // read the record the save stored, not the one the test started with
@@ -132,6 +136,7 @@ async function openProfile(user: TestUser, mode: 'standard' | 'elder' = 'standar
   const { page } = phone
   await page.goto(appUrl(baseUrl, MINE_ROUTE))
   if (mode === 'standard') await skipAdvert(page)
+  await beforeTap?.(page)
   const regions = waitForApiReply(page, 'system/bsProvince/list/all')
   await button(page, new RegExp(user.phone)).tap()
   await regions
@@ -264,5 +269,28 @@ describe('the profile', () => {
       localStorage.getItem('hls:userinfo'),
     ])
     expect(stored).toEqual([null, null])
+  })
+
+  // the fault: a sheet whose code came after the tap that opened it left the focus behind it
+  it('moves the focus into the region sheet also when its code arrives after the tap', async () => {
+    const user = await registerUser(baseUrl)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
+    const page = await openProfile(user, 'standard', (page) =>
+      page.route(/\/assets\/MCity-[\w-]+\.js$/, async (route) => {
+        asked = true
+        await held
+        await route.continue()
+      }),
+    )
+    await expect.poll(() => asked).toBe(true)
+    await button(page, /^城市/).focus()
+    await page.keyboard.press('Enter')
+    release()
+    const city = sheet(page, '区域选择')
+    await city.waitFor()
+    await expect.poll(() => city.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
   })
 })
