@@ -75,7 +75,11 @@ describe('the size a picture is sent at', () => {
 })
 
 /** A scaler that knows each picture's size by its blob, and draws blobs of a chosen length. */
-function fakeScaler(sizes: Map<Blob, Size | null>, outLength = 1000, outHead?: Uint8Array) {
+function fakeScaler(
+  sizes: Map<Blob, Size | null>,
+  outLength = 1000,
+  outHead?: Uint8Array<ArrayBuffer>,
+) {
   const drawn: Array<{ size: Size; type: string }> = []
   const scaler: ImageScaler = {
     measure: async (blob) => sizes.get(blob) ?? null,
@@ -89,7 +93,7 @@ function fakeScaler(sizes: Map<Blob, Size | null>, outLength = 1000, outHead?: U
   return { scaler, drawn }
 }
 
-const file = (head: Uint8Array, length: number, type = '') =>
+const file = (head: Uint8Array<ArrayBuffer>, length: number, type = '') =>
   new Blob([head, new Uint8Array(Math.max(0, length - head.length))], { type })
 
 const MB = 1024 * 1024
