@@ -70,6 +70,30 @@ async function openDetail(good: Goods): Promise<Page> {
   return page
 }
 
+let sells: boolean | undefined
+
+/**
+ * Whether this build sells goods (VITE_MALL_PURCHASE): a mall goods without options, in stock,
+ * offers "加入购物车" then, and the not-open total otherwise.
+ */
+async function buildSellsGoods(): Promise<boolean> {
+  if (sells !== undefined) return sells
+  const plain = await homeGoods(4, async (g) => g.stock !== 0 && !(await hasAnySpecs(g.id)))
+  const page = await openDetail(plain)
+  await page.getByRole('button', { name: /已选/ }).tap()
+  const buy = page.getByRole('dialog', { name: '选择商品规格' }).getByTestId('goods-buy')
+  sells = (await buy.innerText()) === '加入购物车'
+  await phone?.close()
+  phone = undefined
+  return sells
+}
+
+async function hasAnySpecs(id: number): Promise<boolean> {
+  const reply = await fetch(`${baseUrl}/api/app/sku/info?id=${id}`)
+  const body = (await reply.json()) as { data?: { pmsSkuSpecValueList?: unknown[] } }
+  return (body.data?.pmsSkuSpecValueList?.length ?? 0) > 0
+}
+
 /** Records what the page asks the speech engine to read; each reading ends at once. */
 function installFakeSpeech(page: Page) {
   return page.addInitScript(() => {
@@ -215,6 +239,8 @@ describe('goods detail', () => {
     ['with colours and sizes', 4, (g: Goods) => g.stock !== 0 && hasColoursAndSizes(g.id)],
     ['sold out', 2, (g: Goods) => g.stock === 0],
   ])('offers no purchase for a goods %s', async (kind, businessType, pick) => {
+    // a build that sells goods puts goods with options in the cart, chosen in the sheet
+    const viaCart = kind !== 'sold out' && (await buildSellsGoods())
     const good = await homeGoods(businessType, pick)
     const page = await openDetail(good)
     await page.getByRole('button', { name: /已选/ }).tap()
@@ -231,7 +257,10 @@ describe('goods detail', () => {
       await sheet.getByRole('button', { name: '返回' }).tap()
       await page.getByRole('button', { name: /香槟金-/ }).waitFor()
     }
-    expect(await page.getByTestId('goods-buy').count()).toBe(0)
+    if (viaCart) {
+      await page.getByRole('button', { name: /已选/ }).tap()
+      await expect.poll(() => page.getByTestId('goods-buy').innerText()).toBe('加入购物车')
+    } else expect(await page.getByTestId('goods-buy').count()).toBe(0)
     expect(phone?.pageErrors).toEqual([])
   })
 

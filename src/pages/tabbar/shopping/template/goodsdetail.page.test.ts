@@ -256,7 +256,7 @@ describe('adding to the cart', () => {
   const WITH_SPECS = ok({ skuImageList: [], details: '', pmsSkuSpecValueList: SPECS })
   const NO_SPECS = ok({ skuImageList: [], details: '' })
 
-  async function buying(info: ServiceResponse, token = 'tok-9') {
+  async function buying(info: ServiceResponse, token = 'tok-9', good: object = GOOD) {
     const { api, transport, store } = await fakeApi(token ? { token: JSON.stringify(token) } : {})
     transport.answer(INFO, info)
     const added: unknown[] = []
@@ -280,7 +280,7 @@ describe('adding to the cart', () => {
         toast: (options) => void toasts.push(options),
       },
     })
-    page.onLoad({ good: encodeRecord(GOOD) })
+    page.onLoad({ good: encodeRecord(good) })
     await flush()
     page.onChosenTap()
     const answer = async (reply: Partial<MallResponse<null>>) => {
@@ -294,6 +294,22 @@ describe('adding to the cart', () => {
     const { page } = await buying(WITH_SPECS)
     expect(page.canBuy.value).toBe(true)
     expect(page.buyLabel.value).toBe(TEXTS.addToCart)
+  })
+
+  it.each([
+    [{ businessType: 4 }, true],
+    [{ businessType: '4' }, true],
+    [{}, true],
+    [{ businessType: 2 }, false],
+    [{ navigationType: '6' }, false],
+  ])('a record with %j sells through the cart: %s', async (fields, sells) => {
+    const { page, added } = await buying(NO_SPECS, 'tok-9', { ...GOOD, ...fields })
+    expect(page.buyLabel.value).toBe(sells ? TEXTS.addToCart : '共19.90元,下一步')
+    void page.onBuy()
+    await flush()
+    expect(added).toHaveLength(sells ? 1 : 0)
+    // a service closes the sheet with the not-open notice at once
+    expect(page.state.opengoodtype).toBe(sells)
   })
 
   it('sends a signed-out user to sign in without asking the cart', async () => {

@@ -192,6 +192,15 @@ export function createGoodsDetailPage({
 
   const hasSpecs = computed(() => state.goodtype.length > 0)
   const soldOut = computed(() => isSoldOut(state.goodinfo.stock))
+  // the cart takes the mall's goods; a health service (business type 2, or a services-tab product,
+  // which carries its navigation type) is booked, not bought, and keeps the not-open notice
+  const sellable = computed(() => {
+    const { businessType, navigationType } = state.goodinfo
+    const service =
+      (businessType !== undefined && businessType !== null && Number(businessType) === 2) ||
+      (navigationType !== undefined && navigationType !== null)
+    return purchase !== undefined && !service
+  })
 
   return {
     state,
@@ -203,11 +212,11 @@ export function createGoodsDetailPage({
       return typeof text === 'string' && text.trim() !== '' ? text : TEXTS.noSubtitle
     }),
     /**
-     * Goods in stock offer the sheet's button: any of them when the build sells goods (the options
-     * are chosen in the sheet), otherwise only goods without option values.
+     * Goods in stock offer the sheet's button: any mall goods when the build sells goods (the
+     * options are chosen in the sheet), otherwise only goods without option values.
      */
-    canBuy: computed(() => !soldOut.value && (purchase !== undefined || !hasSpecs.value)),
-    buyLabel: computed(() => (purchase ? TEXTS.addToCart : `共${state.totalprice}元,下一步`)),
+    canBuy: computed(() => !soldOut.value && (sellable.value || !hasSpecs.value)),
+    buyLabel: computed(() => (sellable.value ? TEXTS.addToCart : `共${state.totalprice}元,下一步`)),
     readAloudText: computed(() =>
       state.unreadable
         ? ''
@@ -257,7 +266,7 @@ export function createGoodsDetailPage({
       refreshTotal()
     },
     async onBuy() {
-      if (!purchase) {
+      if (!purchase || !sellable.value) {
         ui.pageToast({ title: TEXTS.closed, type: 'default' })
         state.opengoodtype = false
         return
