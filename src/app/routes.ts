@@ -223,7 +223,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '我的订单',
     load: page(() => import('@/pages/order/myOrder.vue')),
   },
-  'pages/order/fillorder': { title: '填写订单' },
+  'pages/order/fillorder': {
+    title: '填写订单',
+    load: page(() => import('@/pages/order/fillorder.vue')),
+  },
   'pages/order/afterSales/afterSales': { title: '售后服务' },
   'pages/cart/payment/payOrder': {
     title: '收银台',

@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest'
+import type { AddressRecord } from '@/mall/address'
+import type { CartDetail, CartLine } from '@/mall/cart'
+import type { UsableCoupon } from '@/mall/coupon'
+import type { CreatedTrade, TradeInput } from '@/mall/trade'
+import type { MallResponse } from '@/mall/types'
+import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
+import { fakeUi, flush } from '../../../test/helpers'
+import {
+  createFillOrderPage,
+  FILL_TEXTS,
+  fullReduction,
+  shopsOf,
+  summaryOf,
+  tradeLineOf,
+} from './fillorder.page'
+import { ok, refused } from './order-fixtures'
+
+function line(id: number, price: number, num: number, extra: Partial<CartLine> = {}): CartLine {
+  return {
+    id,
+    goodsSku: {
+      id: 100 + id,
+      thumbnail: '',
+      goodsName: `商品${id}`,
+      simpleSpecs: '',
+      salesModel: 'RETAIL',
+      price,
+    },
+    num,
+    checked: true,
+    selected: false,
+    invalid: 0,
+    errorMessage: '',
+    promotionMap: {},
+    ...extra,
+  }
+}
+
+const rules = {
+  FULL_DISCOUNT: {
+    rules: [
+      { threshold: 10_000, reduction: 1_000 },
+      { threshold: 20_000, reduction: 3_000 },
+    ],
+  },
+}
+const cartOf = (...groups: { storeId: number; lines: CartLine[] }[]): CartDetail => ({
+  cartList: groups.map((group) => ({
+    storeId: group.storeId,
+    storeName: `店铺${group.storeId}`,
+    checked: true,
+    canReceiveCoupon: false,
+    promotionNotice: '',
+    skuList: group.lines,
+  })),
+})
+
+const coupon = (id: string, discountFen: number, storeId = '0'): UsableCoupon =>
+  ({
+    id,
+    couponId: `c${id}`,
+    discountFen,
+    storeId,
+    storeName: 'platform',
+    couponType: 'PRICE',
+    priceFen: discountFen,
+    discount: 0,
+    consumeThresholdFen: 0,
+    scopeType: 'ALL',
+    memberCouponStatus: 'NEW',
+    used_status: 0,
+    used_status_text: '',
+  }) as UsableCoupon
+
+describe('the fill-order summary', () => {
+  it.each([
+    ['below every rule', 9_999, 0],
+    ['at the first threshold', 10_000, 1_000],
+    ['the largest rule reached', 25_000, 3_000],
+  ])('full reduction %s', (_name, amount, expected) => {
+    expect(fullReduction(rules.FULL_DISCOUNT.rules, amount)).toBe(expected)
+  })
+
+  it.each([
+    [
+      'one shop, no coupon',
+      [{ storeId: 1, lines: [line(1, 5_000, 2)] }],
+      null,
+      {
+        goodsPrice: 10_000,
+        discountPrice: 0,
+        couponPrice: 0,
+        freightPrice: 0,
+        flowPrice: 10_000,
+        count: 2,
+      },
+    ],
+    [
+      'a shop reduction',
+      [
+        {
+          storeId: 1,
+          lines: [
+            line(1, 5_000, 2, { promotionMap: rules }),
+            line(2, 6_000, 2, { promotionMap: rules }),
+          ],
+        },
+      ],
+      null,
+      { goodsPrice: 22_000, discountPrice: 3_000, flowPrice: 19_000, count: 4 },
+    ],
+    [
+      'two shops and a coupon',
+      [
+        { storeId: 1, lines: [line(1, 12_000, 1, { promotionMap: rules })] },
+        { storeId: 2, lines: [line(3, 800, 3)] },
+      ],
+      coupon('9', 500),
+      { goodsPrice: 14_400, discountPrice: 1_000, couponPrice: 500, flowPrice: 12_900, count: 4 },
+    ],
+    [
+      'a coupon above the amount',
+      [{ storeId: 2, lines: [line(3, 300, 1)] }],
+      coupon('9', 500),
+      { couponPrice: 300, flowPrice: 0 },
+    ],
+  ])('%s', (_name, groups, chosen, expected) => {
+    const ids = new Set(groups.flatMap((g) => g.lines.map((l) => l.id)))
+    const shops = shopsOf(cartOf(...groups).cartList, ids)
+    expect(summaryOf(shops, chosen)).toMatchObject(expected)
+  })
+
+  it('keeps only the chosen lines that can be bought, by shop in the cart’s order', () => {
+    const cart = cartOf(
+      { storeId: 2, lines: [line(3, 100, 1), line(4, 100, 1, { invalid: 1 })] },
+      { storeId: 1, lines: [line(1, 100, 1), line(2, 100, 1)] },
+      { storeId: 3, lines: [line(5, 100, 1)] },
+    )
+    const shops = shopsOf(cart.cartList, new Set([1, 3, 4]))
+    expect(shops.map((s) => [s.storeId, s.lines.map((l) => l.id)])).toEqual([
+      [2, [3]],
+      [1, [1]],
+    ])
+  })
+
+  it('gives the trade each line’s goods, options and quantity', () => {
+    const withOptions = line(1, 100, 3)
+    Object.assign(withOptions.goodsSku, { specValueIds: [41, 52] })
+    expect(tradeLineOf(withOptions)).toEqual({ goodsId: 101, options: [41, 52], num: 3 })
+    expect(tradeLineOf(line(2, 100, 1))).toEqual({ goodsId: 102, options: [], num: 1 })
+  })
+})
+
+const home: AddressRecord = {
+  id: 7,
+  name: '王秀兰',
+  mobile: '13800138000',
+  consigneeAddressIdPath: [],
+  consigneeAddressPath: ['广东省', '深圳市'],
+  detail: '南海大道1号',
+  isDefault: true,
+}
+
+function setup(
+  options: {
+    cart?: CartDetail
+    defaultAddress?: AddressRecord | null
+    coupons?: Record<number, UsableCoupon[]>
+    trade?: MallResponse<CreatedTrade | null>
+  } = {},
+) {
+  const ui = fakeUi()
+  const opened: string[] = []
+  const redirected: string[] = []
+  const created: TradeInput[] = []
+  const deleted: number[][] = []
+  const handlers = new Map<string, (payload: unknown) => void>()
+  let release: (() => void) | undefined
+  const page = createFillOrderPage({
+    cart: {
+      getCartAll: async () =>
+        ok(
+          options.cart ??
+            cartOf(
+              { storeId: 1, lines: [line(1, 5_000, 2)] },
+              { storeId: 2, lines: [line(2, 3_000, 1)] },
+            ),
+        ),
+      deleteSkus: async (ids) => {
+        deleted.push([...ids])
+        return ok(null)
+      },
+    },
+    address: {
+      getDefaultAddress: async () =>
+        ok(options.defaultAddress === undefined ? home : options.defaultAddress),
+    },
+    coupons: {
+      getUsableCoupons: async ({ storeId }) => ok(options.coupons?.[Number(storeId)] ?? []),
+    },
+    trade: {
+      async createTrade(input) {
+        created.push(input)
+        await new Promise<void>((resolve) => (release = resolve))
+        return options.trade ?? ok({ sn: 'T9', orders: [], flowPrice: 13_000, autoCancel: 0 })
+      },
+      getStoreAddressChoice: async () => ok(null),
+    },
+    ui,
+    router: { open: (url) => void opened.push(url), redirect: (url) => void redirected.push(url) },
+    events: {
+      on(name, handler) {
+        handlers.set(name, handler)
+        return () => handlers.delete(name)
+      },
+    },
+    signedIn: () => true,
+  })
+  return { page, ui, opened, redirected, created, deleted, handlers, release: () => release?.() }
+}
+
+describe('the fill-order page', () => {
+  it('starts with the default address, the cart’s chosen lines and the usable coupons', async () => {
+    const { page } = setup({
+      coupons: { 1: [coupon('5', 500)], 2: [coupon('5', 500), coupon('6', 200, '2')] },
+    })
+    page.onLoad({ way: 'CART', cartIds: '1,2' })
+    await flush()
+    expect(page.state.address?.id).toBe(7)
+    expect(page.state.shops.map((s) => s.storeId)).toEqual([1, 2])
+    expect(page.state.couponList.map((c) => c.id)).toEqual(['5', '6'])
+    expect(page.summary.value.flowPrice).toBe(13_000)
+  })
+
+  it('creates one trade however often submit is tapped, then opens the cashier with trade_sn', async () => {
+    const { page, created, redirected, deleted, release } = setup({
+      coupons: { 1: [coupon('5', 500)] },
+    })
+    page.onLoad({ way: 'CART', cartIds: '1,2' })
+    await flush()
+    page.chooseCoupon(page.state.couponList[0]!)
+    page.setRemark('  下午送  ')
+    const first = page.submit()
+    void page.submit()
+    void page.submit()
+    expect(page.state.submitting).toBe(true)
+    release()
+    await first
+    expect(created).toEqual([
+      {
+        lines: [
+          { goodsId: 101, options: [], num: 2 },
+          { goodsId: 102, options: [], num: 1 },
+        ],
+        addressId: 7,
+        remark: '下午送',
+        couponId: '5',
+      },
+    ])
+    expect(redirected).toEqual(['/pages/cart/payment/payOrder?trade_sn=T9'])
+    expect(deleted).toEqual([[1, 2]])
+  })
+
+  it('keeps everything when the mall refuses, and says why', async () => {
+    const { page, ui, redirected, deleted, release } = setup({
+      trade: refused('「商品1」库存不足'),
+    })
+    page.onLoad({ way: 'CART', cartIds: '1,2' })
+    await flush()
+    page.setRemark('放门口')
+    const sent = page.submit()
+    release()
+    await sent
+    expect(redirected).toEqual([])
+    expect(deleted).toEqual([])
+    expect(page.state).toMatchObject({ remark: '放门口', submitting: false })
+    expect(page.state.address?.id).toBe(7)
+    expect(ui.calls.filter((c) => c.op === 'toast').at(-1)).toMatchObject({
+      options: { title: '「商品1」库存不足' },
+    })
+    expect(ui.loadingShown).toBe(false)
+  })
+
+  it('asks for an address first, and takes the one chosen in the address list', async () => {
+    const { page, ui, created, opened, handlers } = setup({ defaultAddress: null })
+    page.onLoad({ way: 'CART', cartIds: '1' })
+    await flush()
+    await page.submit()
+    expect(created).toEqual([])
+    expect(ui.calls.at(-1)).toMatchObject({ options: { title: FILL_TEXTS.noAddress } })
+    page.chooseAddress()
+    expect(opened).toEqual(['/pages/mine/address/addressManage?choose=1'])
+    handlers.get(ADDRESS_CHOSEN_EVENT)?.({ ...home, id: 8 })
+    expect(page.state.address?.id).toBe(8)
+  })
+
+  it('offers pick-up for one shop only, with the point chosen for this kind of order', async () => {
+    const two = setup()
+    two.page.onLoad({ way: 'CART', cartIds: '1,2' })
+    await flush()
+    two.page.setDelivery('SELF_PICK_UP')
+    expect(two.page.state.delivery).toBe('LOGISTICS')
+
+    const one = setup({ cart: cartOf({ storeId: 1, lines: [line(1, 5_000, 1)] }) })
+    one.page.onLoad({ way: 'CART', cartIds: '1' })
+    await flush()
+    one.page.setDelivery('SELF_PICK_UP')
+    one.page.chooseStoreAddress()
+    expect(one.opened).toEqual(['/pages/mine/address/storeAddress?storeId=1&way=CART'])
+    one.handlers.get(STORE_ADDRESS_CHOSEN_EVENT)?.({
+      address: { id: 3, name: '门店', address: 'x' },
+      way: 'OTHER',
+    })
+    expect(one.page.state.storeAddress).toBeNull()
+    one.handlers.get(STORE_ADDRESS_CHOSEN_EVENT)?.({
+      address: { id: 3, name: '门店', address: 'x' },
+      way: 'CART',
+    })
+    const sent = one.page.submit()
+    one.release()
+    await sent
+    expect(one.created[0]).toMatchObject({ storeAddressId: 3 })
+    expect(one.created[0]).not.toHaveProperty('addressId')
+  })
+
+  it('says the lines are gone when none of the chosen ids is in the cart', async () => {
+    const { page } = setup()
+    page.onLoad({ way: 'CART', cartIds: '99' })
+    await flush()
+    expect(page.state).toMatchObject({ loaded: false, failure: FILL_TEXTS.noLines })
+  })
+})
