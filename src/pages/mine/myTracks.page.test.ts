@@ -132,6 +132,22 @@ describe('cart page', () => {
     expect(page.countdownOf(lineOf(1))).toBe('23:59:59')
   })
 
+  it('reads the cart again once when a flash sale ends, as the price changes', async () => {
+    const endTime = NOW + 2_000
+    const sale = (end: number) =>
+      detail([line(1, { promotionMap: { SECKILL: { price: 16_900, endTime: end } } })])
+    const { page, transport, clock, lineOf } = await setup({ cart: sale(endTime) })
+    const reads = () => transport.requests.filter((r) => r.path === `${BUYER}cart`).length
+    expect(reads()).toBe(1)
+    transport.answer(`${BUYER}cart`, mall(sale(endTime + 86_400_000)))
+    clock.tick(2_000)
+    await flush()
+    expect(reads()).toBe(2)
+    expect(page.countdownOf(lineOf(1))).toBe('1天00:00:00')
+    clock.tick(3_000)
+    expect(reads()).toBe(2)
+  })
+
   it('keeps the delete confirmation open until the deletion is answered', async () => {
     const { page, transport, ui, lineOf } = await setup()
     transport.answer(`${BUYER}cart/delete`, 'hold')

@@ -72,6 +72,8 @@ export function createCartPage({ cart, ui, router, store, clock, config }: CartP
   })
   let ticking: number | undefined
   let visible = false
+  // a sale that ends changes the line's price, so the cart is read again, once per ending
+  const endingsSeen = new Set<number>()
 
   const lines = () => model.state.cartDetail.cartList.flatMap((group) => group.skuList)
   const hasFlashSale = () => lines().some((line) => promotionKinds(line).includes('SECKILL'))
@@ -82,6 +84,15 @@ export function createCartPage({ cart, ui, router, store, clock, config }: CartP
   }
   const tick = () => {
     state.now = clock.now()
+    const ended = lines()
+      .map((line) => line.promotionMap.SECKILL?.endTime)
+      .filter((end): end is number => typeof end === 'number' && end <= state.now)
+      .filter((end) => !endingsSeen.has(end))
+    if (ended.length > 0 && !model.state.loading) {
+      for (const end of ended) endingsSeen.add(end)
+      void reload()
+      return
+    }
     ticking = visible && hasFlashSale() ? clock.setTimeout(tick, TICK_MS) : undefined
   }
   const startTicking = () => {
