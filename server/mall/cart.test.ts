@@ -253,6 +253,10 @@ describe('selection and totals', () => {
     )
     const shopOne = detail.cartList.find((g) => g.storeId === 1)!
     expect(shopOne).toMatchObject({ discount: 2000, promotionNotice: '已满199元，已减20元' })
+    expect(detail.cartList.find((g) => g.storeId === 3)).toMatchObject({
+      discount: 3000,
+      promotionNotice: '已满299元，已减30元，再买261元可减80元',
+    })
     expect(lines.find((l) => l.goodsSku.id === ids.nappies)!.goodsSku.salesModel).toBe('WHOLESALE')
     const sale = lines.find((l) => l.goodsSku.id === ids.bloodPressure)!
     expect(sale.goodsSku).toMatchObject({ price: 16900, originalPrice: 19900 })
