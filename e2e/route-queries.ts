@@ -61,6 +61,10 @@ export const QUERIES: Record<string, string> = {
   })}`,
   'pages/cart/payment/payOrder': 'order_sn=O0',
   'pages/cart/payment/success': 'paymentMethod=WECHAT&payPrice=12345&orderType=ORDER',
+  'pages/order/orderDetail': 'sn=O0',
+  'pages/order/fillorder': 'way=CART&cartIds=1',
+  'pages/order/afterSales/afterSales': 'sn=O0',
+  'pages/cart/payment/shareOrderGoods': 'sn=O0',
 }
 
 /**

@@ -227,12 +227,18 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '填写订单',
     load: page(() => import('@/pages/order/fillorder.vue')),
   },
-  'pages/order/afterSales/afterSales': { title: '售后服务' },
+  'pages/order/afterSales/afterSales': {
+    title: '售后服务',
+    load: page(() => import('@/pages/order/afterSales/afterSales.vue')),
+  },
   'pages/cart/payment/payOrder': {
     title: '收银台',
     load: page(() => import('@/pages/cart/payment/payOrder.vue')),
   },
-  'pages/cart/payment/shareOrderGoods': { title: '分享订单' },
+  'pages/cart/payment/shareOrderGoods': {
+    title: '分享订单',
+    load: page(() => import('@/pages/cart/payment/shareOrderGoods.vue')),
+  },
   'pages/cart/coupon/myCoupon': {
     title: '我的优惠券',
     load: page(() => import('@/pages/cart/coupon/myCoupon.vue')),
