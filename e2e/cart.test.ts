@@ -1,12 +1,12 @@
 // Goods of two shops put in the cart from the goods detail, the cart opened from 我的商城 on the
 // Mine tab, a quantity changed and a line deleted with its confirmation, the total following.
-// Needs a build made with VITE_MALL_PURCHASE=true; without it the goods detail sells nothing.
+// Runs on the build with purchasing on (`npm run build:purchase`), served at `purchaseUrl`.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext } from './account'
 import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
 
-const baseUrl = inject('baseUrl')
+const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/goodsdetail'
 const CHAIR = '防滑洗澡椅' // 禾岚松舍自营, 159.00, no options; the shop takes 20 off 199
@@ -16,6 +16,7 @@ let browser: Browser
 let phone: Phone | undefined
 
 beforeAll(async () => {
+  if (!baseUrl) throw new Error('no build with purchasing on: run npm run build:purchase')
   browser = await launchChromium()
 })
 afterAll(async () => {
@@ -75,7 +76,7 @@ async function addToCart(page: Page): Promise<void> {
 }
 
 describe('cart', () => {
-  it('adds goods of two shops, changes a quantity and deletes a line, the total following', async (ctx) => {
+  it('adds goods of two shops, changes a quantity and deletes a line, the total following', async () => {
     phone = await newPhone(browser)
     await signInContext(phone.context, await registerUser(baseUrl))
     const { page } = phone
@@ -87,14 +88,7 @@ describe('cart', () => {
 
     await openDetail(page, chair)
     const sheet = visible(page.getByRole('dialog', { name: '选择商品规格' }))
-    const closed = sheet.getByRole('button', { name: /下一步/ })
-    await Promise.race([
-      closed.waitFor(),
-      sheet.getByRole('button', { name: '加入购物车' }).waitFor(),
-    ])
-    if (await closed.isVisible()) {
-      ctx.skip('this build was made without VITE_MALL_PURCHASE=true, so nothing can be bought')
-    }
+    await sheet.getByRole('button', { name: '加入购物车' }).waitFor()
     await sheet.getByRole('button', { name: '增加数量' }).tap()
     await sheet
       .getByRole('textbox', { name: '购买数量' })
