@@ -1,0 +1,2 @@
+export { default as SheetPicker } from './SheetPicker.vue'
+export type { SheetPickerEmits, SheetPickerExpose, SheetPickerProps } from './types'
