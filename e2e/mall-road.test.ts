@@ -1,0 +1,350 @@
+// The mall's whole road in the browser, on the build with purchasing on (`purchaseUrl`): goods of
+// two shops put in the cart from the goods detail, the cart settled, the order filled in with a
+// new address, the wallet filled at the cashier and the trade paid from it, the orders in the list
+// and one's detail; then an order paid in the WeChat sandbox from the list, shipped and received,
+// and an unpaid order cancelled with a reason, its stock given back.
+import type { Browser, Locator, Page, Response } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext, type TestUser } from './account'
+import {
+  advertFrame,
+  advertOverlay,
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  tapInCashier,
+  waitForApiReply,
+  type Phone,
+} from './helpers'
+
+const baseUrl = inject('purchaseUrl')
+const MINE_ROUTE = 'pages/tabbar/user/my'
+const DETAIL_ROUTE = 'pages/tabbar/shopping/template/goodsdetail'
+const FILL_ROUTE = 'pages/order/fillorder'
+const ADDRESS_LIST = 'pages/mine/address/addressManage'
+const EDIT_ROUTE = 'pages/mine/address/add'
+const CASHIER_ROUTE = 'pages/cart/payment/payOrder'
+const SUCCESS_ROUTE = 'pages/cart/payment/success'
+const ORDERS_ROUTE = 'pages/order/myOrder'
+const ORDER_ROUTE = 'pages/order/orderDetail'
+// no options, and below their shops' reductions, so the cart's prices are what the trade charges
+const CHAIR = { name: '防滑洗澡椅', shop: '禾岚松舍自营', fen: 15_900 }
+const GLASSES = { name: '防蓝光老花镜', shop: '康乐家居旗舰店', fen: 8_900 }
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  if (!baseUrl) throw new Error('no build with purchasing on: set E2E_PURCHASE_CLIENT_DIR')
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+interface Mall<T> {
+  success: boolean
+  message: string
+  code: number
+  result: T
+}
+
+async function mall<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
+  const res = await fetch(`${baseUrl}/mall/buyer/${path}`, {
+    method,
+    headers: {
+      AppNewToken: token,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  })
+  const reply = (await res.json()) as Mall<T>
+  if (!reply.success) throw new Error(`${path}: ${reply.message}`)
+  return reply.result
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+const routeOf = (page: Page) => currentRoute(page).split('?')[0]
+const yuan = (fen: number) => `￥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+interface Goods {
+  id: number
+  name: string
+}
+
+/** A mall goods record as the home list's mall tab hands it to the goods detail. */
+async function mallGoods(name: string): Promise<Goods> {
+  for (let pageNum = 1; pageNum <= 20; pageNum++) {
+    const query = new URLSearchParams({
+      pageNum: String(pageNum),
+      pageSize: '10',
+      businessType: '4',
+    })
+    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
+    const rows = ((await reply.json()) as { data: Goods[] }).data
+    const found = rows.find((g) => g.name === name)
+    if (found) return found
+    if (rows.length === 0) break
+  }
+  throw new Error(`the seed has no mall goods named ${name}`)
+}
+
+function mallReply(page: Page, path: string | RegExp, method = 'POST'): Promise<Response> {
+  return page.waitForResponse(
+    (response) => {
+      const pathname = new URL(response.url()).pathname
+      const matches =
+        typeof path === 'string' ? pathname === `/mall/buyer/${path}` : path.test(pathname)
+      return matches && response.request().method() === method
+    },
+    { timeout: 10_000 },
+  )
+}
+
+async function succeeded<T = unknown>(reply: Promise<Response>): Promise<T> {
+  const body = (await (await reply).json()) as Mall<T>
+  expect(body, body.message).toMatchObject({ success: true })
+  return body.result
+}
+
+async function start(user: TestUser, route: string): Promise<Page> {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  const { page } = phone
+  await page.goto(appUrl(baseUrl, route))
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+  return page
+}
+
+async function addToCart(page: Page, good: Goods): Promise<void> {
+  const info = page.waitForResponse((r) => r.url().includes('/api/app/sku/info'))
+  await page.goto(
+    appUrl(baseUrl, `${DETAIL_ROUTE}?good=${encodeURIComponent(JSON.stringify(good))}`),
+  )
+  await info
+  await visible(page.getByRole('button', { name: /已选/ })).tap()
+  const sheet = visible(page.getByRole('dialog', { name: '选择商品规格' }))
+  await sheet.waitFor()
+  const added = mallReply(page, 'cart/add')
+  await sheet.getByRole('button', { name: '加入购物车' }).tap()
+  await succeeded(added)
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
+  const wheel = picker.locator('.van-picker-column').nth(column)
+  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
+  await expect
+    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
+    .toBe(entry)
+}
+
+/** Adds an address in the editor opened from the choosing list, and picks it there. */
+async function addAddressAndChoose(page: Page): Promise<void> {
+  const list = host(page, ADDRESS_LIST)
+  const regions = waitForApiReply(page, 'system/bsProvince/list/all')
+  await visible(list.getByRole('button', { name: '新增收货地址' })).tap()
+  await expect.poll(() => routeOf(page)).toBe(EDIT_ROUTE)
+  await regions
+  const editor = host(page, EDIT_ROUTE)
+  await visible(editor.getByPlaceholder('请输入收货人姓名')).fill('王秀兰')
+  await visible(editor.getByPlaceholder('请输入收货人手机号码')).fill('13812345678')
+  await visible(editor.getByRole('button', { name: /所在区域/ })).tap()
+  const picker = page.getByRole('dialog', { name: '区域选择' })
+  await picker.waitFor()
+  await chooseInWheel(picker, 0, '广东省')
+  await chooseInWheel(picker, 1, '深圳市')
+  await chooseInWheel(picker, 2, '南山区')
+  await picker.getByRole('button', { name: '确定' }).tap()
+  await visible(editor.getByPlaceholder('街道、楼牌号等')).fill('南海大道1088号')
+  const added = mallReply(page, 'member/address/add')
+  await visible(editor.getByRole('button', { name: '保存' })).tap()
+  await succeeded(added)
+  await expect.poll(() => routeOf(page)).toBe(ADDRESS_LIST)
+  await visible(list.getByRole('button', { name: /^选择 王秀兰/ })).tap()
+  await expect.poll(() => routeOf(page)).toBe(FILL_ROUTE)
+}
+
+/** Fills the wallet at the cashier: a recharge of 500 yuan paid in the sandbox. */
+async function rechargeAtCashier(page: Page): Promise<void> {
+  await page.goto(appUrl(baseUrl, 'pages/mine/deposit/info'))
+  const created = mallReply(page, 'wallet/recharge')
+  await visible(page.getByRole('button', { name: '500元' })).tap()
+  await visible(page.getByRole('button', { name: '立即充值' })).tap()
+  await succeeded(created)
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(CASHIER_ROUTE)
+  await visible(page.getByRole('button', { name: /微信支付/ })).tap()
+  await tapInCashier(page, '确认支付')
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(SUCCESS_ROUTE)
+}
+
+interface Created {
+  sn: string
+  orders: { sn: string; storeId: number; flowPrice: number }[]
+}
+
+describe('the mall road', () => {
+  it('settles goods of two shops with a new address, pays from the wallet and shows the orders', async () => {
+    const user = await registerUser(baseUrl)
+    const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
+    const page = await start(user, MINE_ROUTE)
+
+    await addToCart(page, chair)
+    await addToCart(page, glasses)
+
+    // the cart, settled: fill-order shows both shops and the total of the cart
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    const cart = mallReply(page, 'cart', 'GET')
+    await visible(page.getByRole('button', { name: '购物车' })).tap()
+    await cart
+    await visible(page.getByRole('button', { name: '去结算' })).tap()
+    await expect.poll(() => routeOf(page)).toBe(FILL_ROUTE)
+    const fill = host(page, FILL_ROUTE)
+    await visible(fill.getByRole('region', { name: CHAIR.shop })).waitFor()
+    await visible(fill.getByRole('region', { name: GLASSES.shop })).waitFor()
+    const total = visible(fill.locator('.fill-order__total'))
+    await total.filter({ hasText: yuan(CHAIR.fen + GLASSES.fen) }).waitFor()
+
+    // no address yet: one is added from the choosing list and comes back masked
+    await visible(fill.getByRole('button', { name: /请选择收货地址/ })).tap()
+    await expect.poll(() => routeOf(page)).toBe(ADDRESS_LIST)
+    await addAddressAndChoose(page)
+    await visible(fill.getByText('王秀兰 138****5678')).waitFor()
+    await visible(fill.getByText('广东省深圳市南山区南海大道1088号')).waitFor()
+    await visible(fill.getByRole('textbox', { name: '订单备注' })).fill('下午送货')
+
+    const made = mallReply(page, 'trade/create')
+    await visible(fill.getByRole('button', { name: '提交订单' })).tap()
+    const trade = await succeeded<Created>(made)
+    expect(trade.orders).toHaveLength(2)
+    await expect.poll(() => page.url()).toContain(`trade_sn=${trade.sn}`)
+    // the bought lines left the cart
+    await expect
+      .poll(async () => (await mall<{ cartList: unknown[] }>('GET', 'cart', user.token)).cartList)
+      .toEqual([])
+
+    // the wallet is empty: filled at the cashier, then the trade paid from it
+    await rechargeAtCashier(page)
+    await page.goto(appUrl(baseUrl, `${CASHIER_ROUTE}?trade_sn=${trade.sn}`))
+    await visible(page.getByText(yuan(CHAIR.fen + GLASSES.fen).slice(1))).waitFor()
+    await visible(page.getByRole('button', { name: /余额支付/ })).tap()
+    await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(SUCCESS_ROUTE)
+
+    // both orders in the list, paid; one's detail
+    const listed = mallReply(page, 'orders', 'GET')
+    await visible(page.getByRole('button', { name: '查看订单' })).tap()
+    await listed
+    await expect.poll(() => routeOf(page)).toBe(ORDERS_ROUTE)
+    const orders = host(page, ORDERS_ROUTE)
+    const chairCard = visible(orders.getByRole('listitem').filter({ hasText: CHAIR.shop }))
+    await chairCard.getByText('待发货').waitFor()
+    await visible(orders.getByRole('listitem').filter({ hasText: GLASSES.shop })).waitFor()
+    await chairCard.getByText(`共1件 合计：${yuan(CHAIR.fen)}`).waitFor()
+
+    const detailed = mallReply(page, /^\/mall\/buyer\/orders\/O\d+$/, 'GET')
+    await chairCard.getByRole('button', { name: '查看详情' }).tap()
+    await detailed
+    await expect.poll(() => routeOf(page)).toBe(ORDER_ROUTE)
+    const detail = host(page, ORDER_ROUTE)
+    await visible(detail.getByRole('heading', { name: '待发货' })).waitFor()
+    await visible(detail.locator('.order-detail__due'))
+      .filter({ hasText: `已付金额： ${yuan(CHAIR.fen)}` })
+      .waitFor()
+    for (const text of ['王秀兰', '138****5678', '余额支付', '下午送货', '无需发票']) {
+      await visible(detail.getByText(text, { exact: true }))
+        .first()
+        .waitFor()
+    }
+    await visible(detail.getByText(CHAIR.name)).waitFor()
+    expect(await visible(detail.getByRole('button', { name: '立即付款' })).count()).toBe(0)
+  }, 120_000)
+
+  it('pays an order from the list in the WeChat sandbox, receives it, and a cancel gives stock back', async () => {
+    const user = await registerUser(baseUrl)
+    const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
+    const address = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
+      name: '李淑珍',
+      mobile: '13900001234',
+      consigneeAddressIdPath: ['440000', '440300', '440305'],
+      consigneeAddressPath: ['广东省', '深圳市', '南山区'],
+      detail: '科技园路1号',
+      isDefault: true,
+    })
+    const buy = (goodsId: number) =>
+      mall<Created>('POST', 'trade/create', user.token, {
+        lines: [{ goodsId, num: 1 }],
+        addressId: address.id,
+      })
+    // the stock is read through the cart, which shows each line's goods with its stock
+    await mall('POST', 'cart/add', user.token, { goodsId: chair.id, num: 1 })
+    const stock = async () => {
+      const cart = await mall<{
+        cartList: { skuList: { goodsSku: { id: number; stock: number } }[] }[]
+      }>('GET', 'cart', user.token)
+      const line = cart.cartList.flatMap((g) => g.skuList).find((l) => l.goodsSku.id === chair.id)
+      return line!.goodsSku.stock
+    }
+    const toPay = (await buy(glasses.id)).orders[0]!
+    const before = await stock()
+    const toCancel = (await buy(chair.id)).orders[0]!
+    expect(await stock()).toBe(before - 1)
+
+    // 待付款: pay one in the WeChat sandbox
+    const page = await start(user, `${ORDERS_ROUTE}?status=1`)
+    const orders = host(page, ORDERS_ROUTE)
+    const payCard = visible(orders.getByRole('listitem').filter({ hasText: GLASSES.name }))
+    await payCard.getByRole('button', { name: '立即付款' }).tap()
+    await expect.poll(() => page.url()).toContain(`order_sn=${toPay.sn}`)
+    await visible(page.getByRole('button', { name: /微信支付/ })).tap()
+    await tapInCashier(page, '确认支付')
+    await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(SUCCESS_ROUTE)
+
+    // shipped by the development route, then received from its detail
+    const shipped = await fetch(`${baseUrl}/mall/buyer/dev/orders/${toPay.sn}/ship`, {
+      method: 'POST',
+      headers: { AppNewToken: user.token },
+    })
+    expect(((await shipped.json()) as { success: boolean }).success).toBe(true)
+    const loaded = mallReply(page, `orders/${toPay.sn}`, 'GET')
+    await page.goto(appUrl(baseUrl, `${ORDER_ROUTE}?sn=${toPay.sn}`))
+    await loaded
+    const detail = host(page, ORDER_ROUTE)
+    await visible(detail.getByRole('heading', { name: '待收货' })).waitFor()
+    await visible(detail.getByText('包裹正在派送中，请保持电话畅通')).first().waitFor()
+    await visible(detail.getByText('微信支付', { exact: true })).waitFor()
+    await visible(detail.getByRole('button', { name: '确认收货' })).tap()
+    const question = visible(page.getByRole('dialog', { name: '确认收货' }))
+    await question.getByText('是否确认收货?').waitFor()
+    const received = mallReply(page, `orders/${toPay.sn}/receive`)
+    await question.getByRole('button', { name: '确定' }).tap()
+    await succeeded(received)
+    await visible(detail.getByRole('heading', { name: '已完成' })).waitFor()
+    await visible(detail.getByRole('button', { name: '评价商品' })).waitFor()
+
+    // the unpaid one cancelled from the list with a reason: its stock comes back
+    await page.goto(appUrl(baseUrl, `${ORDERS_ROUTE}?status=1`))
+    const cancelCard = visible(orders.getByRole('listitem').filter({ hasText: CHAIR.name }))
+    await cancelCard.getByRole('button', { name: '取消订单' }).tap()
+    const sheet = visible(page.getByRole('dialog', { name: '取消订单' }))
+    await sheet.getByRole('radio', { name: '重复下单' }).tap()
+    const cancelled = mallReply(page, `orders/${toCancel.sn}/cancel`)
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await succeeded(cancelled)
+    await sheet.waitFor({ state: 'hidden' })
+    await visible(orders.getByText('暂无相关订单')).waitFor()
+    expect(await stock()).toBe(before)
+    const order = await mall<{ order: { orderStatus: string; cancelReason: string } }>(
+      'GET',
+      `orders/${toCancel.sn}`,
+      user.token,
+    )
+    expect(order.order).toMatchObject({ orderStatus: 'CANCELLED', cancelReason: '重复下单' })
+  }, 90_000)
+})
