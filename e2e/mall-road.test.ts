@@ -6,6 +6,7 @@
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext, type TestUser } from './account'
+import { blockingViolations, describeProblems } from './axe'
 import {
   advertFrame,
   advertOverlay,
@@ -28,6 +29,7 @@ const CASHIER_ROUTE = 'pages/cart/payment/payOrder'
 const SUCCESS_ROUTE = 'pages/cart/payment/success'
 const ORDERS_ROUTE = 'pages/order/myOrder'
 const ORDER_ROUTE = 'pages/order/orderDetail'
+const AFTER_SALES_ROUTE = 'pages/order/afterSales/afterSales'
 // no options, and below their shops' reductions, so the cart's prices are what the trade charges
 const CHAIR = { name: '防滑洗澡椅', shop: '禾岚松舍自营', fen: 15_900 }
 const GLASSES = { name: '防蓝光老花镜', shop: '康乐家居旗舰店', fen: 8_900 }
@@ -138,6 +140,23 @@ async function addToCart(page: Page, good: Goods): Promise<void> {
   await sheet.waitFor({ state: 'hidden' })
 }
 
+/** Waits until nothing is halfway through sliding in, then runs axe over the page. */
+async function expectNoViolations(page: Page, where: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      !document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        ),
+  )
+  const problems = await blockingViolations(page)
+  expect(problems, describeProblems(where, problems)).toEqual([])
+}
+
 async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
   const wheel = picker.locator('.van-picker-column').nth(column)
   await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
@@ -219,6 +238,7 @@ describe('the mall road', () => {
     await visible(fill.getByText('王秀兰 138****5678')).waitFor()
     await visible(fill.getByText('广东省深圳市南山区南海大道1088号')).waitFor()
     await visible(fill.getByRole('textbox', { name: '订单备注' })).fill('下午送货')
+    await expectNoViolations(page, 'the filled-in order')
 
     const made = mallReply(page, 'trade/create')
     await visible(fill.getByRole('button', { name: '提交订单' })).tap()
@@ -247,6 +267,7 @@ describe('the mall road', () => {
     await chairCard.getByText('待发货').waitFor()
     await visible(orders.getByRole('listitem').filter({ hasText: GLASSES.shop })).waitFor()
     await chairCard.getByText(`共1件 合计：${yuan(CHAIR.fen)}`).waitFor()
+    await expectNoViolations(page, 'the order list')
 
     const detailed = mallReply(page, /^\/mall\/buyer\/orders\/O\d+$/, 'GET')
     await chairCard.getByRole('button', { name: '查看详情' }).tap()
@@ -264,6 +285,25 @@ describe('the mall road', () => {
     }
     await visible(detail.getByText(CHAIR.name)).waitFor()
     expect(await visible(detail.getByRole('button', { name: '立即付款' })).count()).toBe(0)
+    await expectNoViolations(page, 'a paid order’s detail')
+
+    // a refund asked for its line: the request is listed, and the order is under after-sales
+    await visible(detail.getByRole('button', { name: '申请售后' })).tap()
+    await expect.poll(() => routeOf(page)).toBe(AFTER_SALES_ROUTE)
+    const afterSales = host(page, AFTER_SALES_ROUTE)
+    await visible(afterSales.getByRole('radio', { name: '商品质量问题' })).tap()
+    await expect
+      .poll(() => visible(afterSales.getByRole('textbox', { name: '退款金额' })).inputValue())
+      .toBe(yuan(CHAIR.fen).slice(1))
+    await expectNoViolations(page, 'the refund form')
+    const applied = mallReply(page, 'after-sales/apply')
+    await visible(afterSales.getByRole('button', { name: '提交申请' })).tap()
+    await succeeded(applied)
+    await visible(afterSales.getByText('退款申请中', { exact: true }).first()).waitFor()
+    await visible(afterSales.getByText('退款申请处理中')).waitFor()
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe(ORDER_ROUTE)
+    await visible(detail.getByRole('heading', { name: '售后中' })).waitFor()
   }, 120_000)
 
   it('pays an order from the list in the WeChat sandbox, receives it, and a cancel gives stock back', async () => {
@@ -322,6 +362,7 @@ describe('the mall road', () => {
     await visible(detail.getByRole('button', { name: '确认收货' })).tap()
     const question = visible(page.getByRole('dialog', { name: '确认收货' }))
     await question.getByText('是否确认收货?').waitFor()
+    await expectNoViolations(page, 'the receipt question')
     const received = mallReply(page, `orders/${toPay.sn}/receive`)
     await question.getByRole('button', { name: '确定' }).tap()
     await succeeded(received)
@@ -334,6 +375,7 @@ describe('the mall road', () => {
     await cancelCard.getByRole('button', { name: '取消订单' }).tap()
     const sheet = visible(page.getByRole('dialog', { name: '取消订单' }))
     await sheet.getByRole('radio', { name: '重复下单' }).tap()
+    await expectNoViolations(page, 'the cancel sheet')
     const cancelled = mallReply(page, `orders/${toCancel.sn}/cancel`)
     await sheet.getByRole('button', { name: '提交' }).tap()
     await succeeded(cancelled)
