@@ -10,7 +10,6 @@ import { serviceSeeders } from './seed-services.ts'
 import { settingsSeeders } from './seed-settings.ts'
 import { sojournSeeders } from './seed-sojourn.ts'
 import { storeSeeders } from './seed-stores.ts'
-import { storeSeeders } from './seed-stores.ts'
 import {
   evaluationHtml,
   GUIDE_ARTICLES,
@@ -1043,6 +1042,5 @@ export const seeders: readonly Seeder[] = [
   ...settingsSeeders,
   ...imSeeders,
   ...cartSeeders,
-  ...storeSeeders,
   ...storeSeeders,
 ]
