@@ -155,7 +155,7 @@ describe('an order card', () => {
     ['DELIVERED', ['afterSales', 'detail', 'rog']],
     ['COMPLETE', ['afterSales', 'detail']],
     ['CANCELLED', ['detail']],
-    ['REFUNDING', ['detail']],
+    ['REFUNDING', ['afterSales', 'detail']],
   ])('of a %s order offers %j', (orderStatus, actions) => {
     expect(orderActions({ orderStatus, allowOperationVO: allow(orderStatus) })).toEqual(actions)
   })

@@ -45,7 +45,10 @@ export function orderActions(order: Pick<MallOrder, 'orderStatus' | 'allowOperat
   const allow = order.allowOperationVO ?? { cancel: false, pay: false, rog: false }
   const actions: OrderAction[] = []
   if (allow.cancel === true || (allow.cancel as unknown) === 1) actions.push('cancel')
-  if (['PAID', 'DELIVERED', 'COMPLETE'].includes(order.orderStatus)) actions.push('afterSales')
+  // a paid order's lines may be refunded, one request open per line, also while another runs
+  if (['PAID', 'DELIVERED', 'COMPLETE', 'REFUNDING'].includes(order.orderStatus)) {
+    actions.push('afterSales')
+  }
   actions.push('detail')
   if (allow.rog === true || order.orderStatus === 'DELIVERED') actions.push('rog')
   if (allow.pay === true) actions.push('pay')

@@ -314,6 +314,28 @@ describe('the order detail page', () => {
     expect(describeOrder(page.state).logistics).toMatchObject({ station: '派送中' })
   })
 
+  it('shows a shipped order’s parcel and its traces, latest last', async () => {
+    const shipped = order({ orderStatus: 'DELIVERED', payStatus: 'PAID' })
+    const traces = [trace('已揽收', '10:00'), trace('派送中', '12:00')]
+    const { page } = setup({
+      detail: [ok(detailOf(shipped))],
+      logistics: ok({
+        orderSn: shipped.sn,
+        shipped: true,
+        company: '禾岚速运',
+        trackingNo: 'HL1',
+        traces,
+      }),
+    })
+    page.onLoad({ sn: shipped.sn })
+    page.onShow()
+    await flush()
+    expect(page.state.orderPackage).toEqual([{ company: '禾岚速运', trackingNo: 'HL1', traces }])
+    expect(describeOrder(page.state).logistics).toMatchObject({ kind: 'trace', station: '派送中' })
+    page.onLogistics(page.state.order)
+    expect(page.state.logisticsShow).toBe(true)
+  })
+
   it.each([
     ['no number', {}, {}, DETAIL_TEXTS.noSn],
     ['signed out', { sn: 'O1' }, { signedIn: false }, DETAIL_TEXTS.signIn],
