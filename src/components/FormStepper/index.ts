@@ -1,0 +1,2 @@
+export { default as FormStepper } from './FormStepper.vue'
+export type { FormStepperEmits, FormStepperProps } from './types'
