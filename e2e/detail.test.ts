@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import {
   advertFrame,
   advertOverlay,
@@ -212,5 +213,26 @@ describe('institution detail', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
     const shown = page.locator(`[data-route="${DETAIL_ROUTE}"]`)
     expect(await shown.locator('[onerror], script').count()).toBe(0)
+  })
+
+  // Vant draws the share panel's cancel row 50 px high, which a 长辈版 finger misses
+  it('gives every control of the share panel a full 长辈版 tap height', async () => {
+    const institution = await findInstitution((i) => roomTypesOf(i).length > 0)
+    phone = await newPhone(browser)
+    const { page } = phone
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${WEB_STORAGE_PREFIX}uiMode`,
+      JSON.stringify('elder'),
+    ] as const)
+    await page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${institution.id}`))
+    await page.getByRole('button', { name: '分享' }).filter({ visible: true }).tap()
+    const sheet = page.getByRole('dialog', { name: '分享给好友' }).filter({ visible: true })
+    const cancel = sheet.getByRole('button', { name: '取消' })
+    await cancel.waitFor()
+    const heights = await sheet
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().height)))
+    expect(heights.length).toBeGreaterThan(1)
+    expect(heights.filter((height) => height < 60)).toEqual([])
   })
 })
