@@ -277,13 +277,13 @@ describe('the profile', () => {
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     let asked = false
-    const page = await openProfile(user, 'standard', (page) =>
-      page.route(/\/assets\/MCity-[\w-]+\.js$/, async (route) => {
+    const page = await openProfile(user, 'standard', async (page) => {
+      await page.route(/\/assets\/MCity-[\w-]+\.js$/, async (route) => {
         asked = true
         await held
         await route.continue()
-      }),
-    )
+      })
+    })
     await expect.poll(() => asked).toBe(true)
     await button(page, /^城市/).focus()
     await page.keyboard.press('Enter')
