@@ -104,6 +104,9 @@ beforeAll(async () => {
     isDefault: true,
   })
   aliceAddress = Number(address.result.id)
+  // the orders are paid at list prices, so what each line may get back is its subtotal
+  sql('DELETE FROM mall_flash_sale')
+  sql('DELETE FROM mall_store_promotion')
   // two goods of one shop without options, well stocked
   const plain = sql<{ id: number; priceFen: number; storeId: number }>(`
     SELECT b.id, CAST(ROUND(b.price * 100) AS INTEGER) AS priceFen, m.store_id AS storeId
@@ -245,6 +248,72 @@ describe('refund requests', () => {
       expect.objectContaining({ orderSn: sn, serviceStatusText: '退款申请中' }),
     )
     expect((await call('GET', 'after-sales', undefined)).success).toBe(false)
+  })
+})
+
+describe('the refund state of an order’s lines', () => {
+  interface Item {
+    goodsId: number
+    isRefund: string
+    refundPrice: number
+  }
+  const detailItems = async (token: string, sn: string) =>
+    (await call<{ orderItems: Item[] }>('GET', `orders/${sn}`, token)).result.orderItems
+  const listedItems = async (sn: string) =>
+    (
+      await call<{ records: { sn: string; orderItems: Item[] }[] }>(
+        'GET',
+        'orders?orderStatus=REFUNDING&pageNumber=1&pageSize=50',
+        alice,
+      )
+    ).result.records.find((record) => record.sn === sn)?.orderItems
+
+  it.each([
+    ['open', 'APPLYING', 'REFUNDING', true],
+    ['refused', 'REFUSED', 'NO_REFUND', false],
+    ['withdrawn', 'CANCELLED', 'NO_REFUND', false],
+  ])(
+    'shows a line whose request is %s (%s) as %s, in the detail and the list',
+    async (_name, requestStatus, isRefund, showsAmount) => {
+      const sn = await order('PAID')
+      const { result } = await linesOf(alice, sn)
+      const [line, other] = result.items
+      // less than the line may get back, so the amount shown is the one asked for
+      const asked = line!.refundablePrice - 1
+      const taken = await apply(alice, {
+        orderSn: sn,
+        itemId: line!.itemId,
+        applyRefundPrice: asked,
+      })
+      expect(taken.success).toBe(true)
+      sql('UPDATE mall_after_sale SET status = ? WHERE sn = ?', requestStatus, taken.result.sn)
+
+      const expected = [
+        { goodsId: line!.goodsId, isRefund, refundPrice: showsAmount ? asked : 0 },
+        { goodsId: other!.goodsId, isRefund: 'NO_REFUND', refundPrice: 0 },
+      ].map((item) => expect.objectContaining(item))
+      expect(await detailItems(alice, sn)).toEqual(expected)
+      expect(await listedItems(sn)).toEqual(expected)
+    },
+  )
+
+  it('never shows another user’s request on a line', async () => {
+    const sn = await order('PAID')
+    const { result } = await linesOf(alice, sn)
+    const itemId = result.items[0]!.itemId
+    const bobId = sql<{ id: number }>("SELECT id FROM app_user WHERE phone = '13900000302'")[0]!.id
+    sql(
+      `INSERT INTO mall_after_sale (sn, user_id, order_sn, item_id, reason, apply_fen,
+         order_status, created_at)
+       VALUES ('A-BOB', ?, ?, ?, '不想要了', 5, 'PAID', 0)`,
+      bobId,
+      sn,
+      itemId,
+    )
+    expect((await detailItems(alice, sn))[0]).toMatchObject({
+      isRefund: 'NO_REFUND',
+      refundPrice: 0,
+    })
   })
 })
 

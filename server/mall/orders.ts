@@ -15,7 +15,8 @@ import {
 
 // The buyer's orders under /mall/buyer: the list by status, one order's detail, cancelling an
 // unpaid order and confirming receipt of a delivered one. Every query is scoped by the signed-in
-// user; someone else's order is answered like a missing one. Amounts are fen.
+// user; someone else's order is answered like a missing one. A line with an open after-sales
+// request shows it as refunding, with the amount asked. Amounts are fen.
 
 /** How often unpaid orders are looked at for a payment time that ran out, besides every read. */
 export const EXPIRY_SWEEP_MS = 60_000
@@ -79,7 +80,9 @@ export interface OrderView {
 
 const PAID_STATES: readonly OrderStatus[] = ['PAID', 'DELIVERED', 'COMPLETE', 'REFUNDING']
 
-function view(order: OrderRow, items: OrderItemRow[]): OrderView {
+type ItemWithRefund = OrderItemRow & { refundFen: number | null }
+
+function view(order: OrderRow, items: ItemWithRefund[]): OrderView {
   const unpaid = order.status === 'UNPAID'
   return {
     sn: order.sn,
@@ -123,8 +126,8 @@ function view(order: OrderRow, items: OrderItemRow[]): OrderView {
       goodsPrice: item.priceFen,
       num: item.num,
       subtotal: item.subtotalFen,
-      isRefund: 'NO_REFUND',
-      refundPrice: 0,
+      isRefund: item.refundFen === null ? 'NO_REFUND' : 'REFUNDING',
+      refundPrice: item.refundFen ?? 0,
       complainStatus: PAID_STATES.includes(order.status) ? 'NO_APPLY' : '',
     })),
   }
@@ -146,6 +149,14 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
   const count = db.prepare<[number, string | null, string | null], number>(
     'SELECT COUNT(*) FROM mall_order WHERE user_id = ? AND (? IS NULL OR status = ?)',
   )
+  // an item has at most one open request (mall_after_sale_open), so each line comes once
+  const itemsOf = db.prepare<[number, string], ItemWithRefund>(`
+    SELECT i.order_sn AS orderSn, i.goods_id AS goodsId, i.goods_name AS goodsName, i.image,
+      i.options, i.price_fen AS priceFen, i.num, i.subtotal_fen AS subtotalFen,
+      a.apply_fen AS refundFen
+    FROM mall_order_item i
+    LEFT JOIN mall_after_sale a ON a.item_id = i.id AND a.user_id = ? AND a.status = 'APPLYING'
+    WHERE i.order_sn = ? ORDER BY i.id`)
   const traces = db.prepare<[string], { AcceptStation: string; AcceptTime: string }>(`
     SELECT station AS AcceptStation, accept_time AS AcceptTime FROM mall_order_trace
     WHERE order_sn = ? ORDER BY seq`)
@@ -176,7 +187,7 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
     const records = page
       .pluck()
       .all(userId, status, status, pageSize, (pageNumber - 1) * pageSize)
-      .map((sn) => view(book.order(sn)!, book.items(sn)))
+      .map((sn) => view(book.order(sn)!, itemsOf.all(userId, sn)))
     const result: MallPage<OrderView> = {
       records,
       total: count.pluck().get(userId, status, status) ?? 0,
@@ -187,7 +198,7 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
   app.get<{ Params: { sn: string } }>('/orders/:sn', async (request) => {
     const { userId } = sessions.require(request)
     book.expireDue(now())
-    const order = view(own(userId, request.params.sn), book.items(request.params.sn))
+    const order = view(own(userId, request.params.sn), itemsOf.all(userId, request.params.sn))
     return mallOk({
       order,
       orderItems: order.orderItems,
