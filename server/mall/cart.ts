@@ -2,7 +2,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, identifier, toIdentifier, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import type { Db } from '../db.ts'
+import {
+  flashSaleEnd,
+  flashSaleOf,
+  fullDiscount,
+  listPriceFen,
+  storeRulesOf,
+  unitPrice,
+  type FullDiscountRule,
+} from './pricing.ts'
 import { mallOk, mallRefusal } from './response.ts'
+
+export { flashSaleEnd, fullDiscount, type FullDiscountRule }
 
 // The signed-in user's cart, under /mall/buyer/cart. Every statement is scoped by the session's
 // user id, so nobody reads or changes another user's lines; every change answers the whole cart
@@ -14,9 +25,6 @@ export const MAX_NUM = 999
 export const MAX_LINES = 100
 const SPEC_COLOUR = 4
 const SPEC_SIZE = 5
-const DAY_MS = 24 * 3600_000
-// China keeps UTC+8 all year; flash sales end at its midnights
-const CHINA_OFFSET_MS = 8 * 3600_000
 
 export const CART_TEXTS = {
   added: '已加入购物车',
@@ -42,17 +50,14 @@ export interface CartGoodsSku {
   thumbnail: string
   goodsName: string
   simpleSpecs: string
+  /** The chosen option value ids, ascending, as the trade takes them. */
+  specValueIds: number[]
   salesModel: 'RETAIL' | 'WHOLESALE'
   /** Unit price in fen: the flash-sale price while the sale runs. */
   price: number
   /** The list price in fen. */
   originalPrice: number
   stock: number
-}
-
-export interface FullDiscountRule {
-  threshold: number
-  reduction: number
 }
 
 export interface CartPromotions {
@@ -102,6 +107,7 @@ export interface CartDetail {
 interface LineRow {
   id: number
   goodsId: number
+  specKey: string
   specText: string
   num: number
   checked: number
@@ -120,29 +126,6 @@ interface LineRow {
 /** "199" for whole yuan, "1.50" otherwise. */
 export function yuanShort(fen: number): string {
   return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
-}
-
-/** When a flash sale of the given cycle running at `now` ends: the next midnight, or Monday's. */
-export function flashSaleEnd(cycle: 'day' | 'week', now: number): number {
-  const local = now + CHINA_OFFSET_MS
-  const nextMidnight = Math.floor(local / DAY_MS) * DAY_MS + DAY_MS
-  if (cycle === 'day') return nextMidnight - CHINA_OFFSET_MS
-  // 1970-01-01 was a Thursday: day 0 of the week counted from Monday is (days + 3) % 7
-  const weekday = (Math.floor(local / DAY_MS) + 3) % 7
-  return nextMidnight + (6 - weekday) * DAY_MS - CHINA_OFFSET_MS
-}
-
-/** The best rule the amount reaches, and the next one up, for the notice. */
-export function fullDiscount(rules: readonly FullDiscountRule[], amount: number) {
-  const sorted = [...rules].sort((a, b) => a.threshold - b.threshold)
-  let best: FullDiscountRule | undefined
-  for (const rule of sorted) {
-    if (amount >= rule.threshold && (!best || rule.reduction > best.reduction)) best = rule
-  }
-  const next = sorted.find(
-    (rule) => rule.threshold > amount && rule.reduction > (best?.reduction ?? 0),
-  )
-  return { reduction: best?.reduction ?? 0, best, next }
 }
 
 function promotionNotice(rules: readonly FullDiscountRule[], amount: number): string {
@@ -191,8 +174,8 @@ function hasTable(db: Db, name: string): boolean {
 
 const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions, now }) => {
   const linesOf = db.prepare<[number], LineRow>(`
-    SELECT l.id, l.goods_id AS goodsId, l.spec_text AS specText, l.num, l.checked,
-      b.name, b.cover, b.price, b.status, g.stock,
+    SELECT l.id, l.goods_id AS goodsId, l.spec_key AS specKey, l.spec_text AS specText, l.num,
+      l.checked, b.name, b.cover, b.price, b.status, g.stock,
       m.store_id AS storeId, s.name AS storeName,
       f.price_fen AS salePrice, f.cycle AS saleCycle,
       (w.goods_id IS NOT NULL) AS wholesale
@@ -205,10 +188,7 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
     LEFT JOIN mall_wholesale w ON w.goods_id = l.goods_id
     WHERE l.user_id = ?
     ORDER BY l.created_at DESC, l.id DESC`)
-  const rulesOfStore = db.prepare<[], FullDiscountRule & { storeId: number }>(
-    `SELECT store_id AS storeId, threshold_fen AS threshold, reduction_fen AS reduction
-     FROM mall_store_promotion ORDER BY threshold_fen`,
-  )
+  const storeRules = storeRulesOf(db)
   // the shops' coupons come with the coupon tables; without them no shop offers any
   const couponStores = hasTable(db, 'coupon_template')
     ? db.prepare<{ at: number }, { storeId: number }>(
@@ -255,21 +235,16 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
   )
 
   const cartOf = (userId: number, at: number): CartDetail => {
-    const rules = new Map<number, FullDiscountRule[]>()
-    for (const { storeId, threshold, reduction } of rulesOfStore.all()) {
-      rules.set(storeId, [...(rules.get(storeId) ?? []), { threshold, reduction }])
-    }
+    const rules = storeRules()
     const couponed = new Set((couponStores?.all({ at }) ?? []).map((row) => row.storeId))
     const groups = new Map<number, CartStoreGroup & { amount: number }>()
     for (const row of linesOf.all(userId)) {
-      const listPrice = Math.round(row.price * 100)
-      const unit = row.salePrice ?? listPrice
-      const storeRules = rules.get(row.storeId) ?? []
+      const listPrice = listPriceFen(row.price)
+      const { unit, sale } = unitPrice(listPrice, flashSaleOf(row), at)
+      const shopRules = rules.get(row.storeId) ?? []
       const promotionMap: CartPromotions = {}
-      if (storeRules.length) promotionMap.FULL_DISCOUNT = { rules: storeRules }
-      if (row.salePrice !== null && row.saleCycle !== null) {
-        promotionMap.SECKILL = { price: row.salePrice, endTime: flashSaleEnd(row.saleCycle, at) }
-      }
+      if (shopRules.length) promotionMap.FULL_DISCOUNT = { rules: shopRules }
+      if (sale) promotionMap.SECKILL = sale
       const invalid = row.status !== 1 || row.stock <= 0 ? 1 : 0
       const errorMessage =
         row.status !== 1
@@ -288,6 +263,7 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
           thumbnail: row.cover,
           goodsName: row.name,
           simpleSpecs: row.specText,
+          specValueIds: row.specKey ? row.specKey.split(',').map(Number) : [],
           salesModel: row.wholesale ? 'WHOLESALE' : 'RETAIL',
           price: unit,
           originalPrice: listPrice,
@@ -324,11 +300,11 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
     let checkedNum = 0
     const cartList: CartStoreGroup[] = []
     for (const { amount, ...group } of groups.values()) {
-      const storeRules = rules.get(group.storeId) ?? []
+      const shopRules = rules.get(group.storeId) ?? []
       const buyable = group.skuList.filter((line) => line.invalid === 0 && !line.errorMessage)
       group.checked = buyable.length > 0 && buyable.every((line) => line.checked)
-      group.discount = fullDiscount(storeRules, amount).reduction
-      group.promotionNotice = promotionNotice(storeRules, amount)
+      group.discount = fullDiscount(shopRules, amount).reduction
+      group.promotionNotice = promotionNotice(shopRules, amount)
       goodsPrice += amount
       discountPrice += group.discount
       for (const line of group.skuList) {

@@ -136,6 +136,10 @@ beforeAll(async () => {
   bob = await signUp(server.app, '13900000102')
   aliceAddress = await addAddress(alice)
   bobAddress = await addAddress(bob)
+  // these checkouts are charged list prices; the promotions are priced in trade-pricing.test.ts
+  const db = writable()
+  db.exec('DELETE FROM mall_flash_sale; DELETE FROM mall_store_promotion')
+  db.close()
   const plain = sql<{ id: number; priceFen: number; storeId: number }>(`
     SELECT b.id, CAST(ROUND(b.price * 100) AS INTEGER) AS priceFen, m.store_id AS storeId
     FROM business b JOIN goods g ON g.business_id = b.id JOIN mall_goods m ON m.business_id = b.id

@@ -8,14 +8,17 @@ import {
   type Body,
 } from '../body.ts'
 import type { RouteContext } from '../context.ts'
+import { MAX_LINES as CART_MAX_LINES } from './cart.ts'
 import { redeemCoupon } from './coupons.ts'
+import { flashSaleOf, fullDiscount, listPriceFen, storeRulesOf, unitPrice } from './pricing.ts'
 import { mallOk, mallRefusal } from './response.ts'
 import { createAddressBook } from './trade-address.ts'
 import { newSn, orderBookOf, PAY_WINDOW_MS } from './orders-model.ts'
 
 // A checkout under /mall/buyer: the lines become one trade with one order per shop. The goods'
 // stock is taken as the orders are made (and given back when an order is cancelled or its
-// payment time runs out); each line keeps the price the goods had at that moment.
+// payment time runs out); each line keeps the price the goods had at that moment, priced as the
+// cart prices it, and each order takes its shop's full reduction before any coupon.
 
 export const MAX_LINES = 50
 export const MAX_NUM = 999
@@ -25,8 +28,10 @@ interface GoodsRow {
   id: number
   name: string
   cover: string
-  priceFen: number
+  price: number
   storeId: number | null
+  salePrice: number | null
+  saleCycle: 'day' | 'week' | null
 }
 
 interface SpecValueRow {
@@ -68,7 +73,7 @@ function readLines(body: Body): TradeLine[] {
       (a, b) => a - b,
     )
     // the same goods with the same options twice is one line of the summed quantity
-    const key = `${goodsId}:${options.join(',')}`
+    const key = lineKey(goodsId, options)
     const known = merged.get(key)
     if (known) {
       known.num += num
@@ -78,14 +83,26 @@ function readLines(body: Body): TradeLine[] {
   return [...merged.values()]
 }
 
+/** The cart lines the checkout was made from, when it was. */
+function readCartIds(body: Body): number[] {
+  const ids = body.cartIds
+  if (ids === undefined || ids === null) return []
+  if (!Array.isArray(ids) || ids.length > CART_MAX_LINES) throw mallRefusal('购物车商品不正确')
+  return [...new Set(ids.map((id) => toIdentifier(id, '购物车商品')))]
+}
+
+const lineKey = (goodsId: number, options: readonly number[]) => `${goodsId}:${options.join(',')}`
+
 const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
   const book = orderBookOf(db)
   const goods = db.prepare<[number], GoodsRow>(`
-    SELECT b.id, b.name, b.cover, CAST(ROUND(b.price * 100) AS INTEGER) AS priceFen,
-      m.store_id AS storeId
+    SELECT b.id, b.name, b.cover, b.price, m.store_id AS storeId,
+      f.price_fen AS salePrice, f.cycle AS saleCycle
     FROM business b JOIN goods g ON g.business_id = b.id
       LEFT JOIN mall_goods m ON m.business_id = b.id
+      LEFT JOIN mall_flash_sale f ON f.goods_id = b.id
     WHERE b.id = ? AND b.status = 1`)
+  const storeRules = storeRulesOf(db)
   const specValues = db.prepare<[number], SpecValueRow>(
     'SELECT id, spec_id AS specId, value_remark AS value FROM sku_spec_value WHERE sku_id = ?',
   )
@@ -102,13 +119,17 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
       created_at, pay_deadline)
     VALUES (@sn, @tradeSn, @userId, @storeId, @deliveryMethod, @consigneeName, @consigneeMobile,
       @consigneeAddressPath, @consigneeDetail, @storeAddressPath, @storeAddressMobile, @goodsFen,
-      0, 0, 0, @flowFen, @remark, @createdAt, @payDeadline)`)
+      0, @discountFen, 0, @flowFen, @remark, @createdAt, @payDeadline)`)
   const insertItem = db.prepare(`
     INSERT INTO mall_order_item (order_sn, goods_id, goods_name, image, options, price_fen, num,
       subtotal_fen)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   const setCoupon = db.prepare<[number, number, number, string]>(`
     UPDATE mall_order SET coupon_id = ?, coupon_fen = ?, flow_fen = flow_fen - ? WHERE sn = ?`)
+  // only the user's own lines, and only those holding what was bought
+  const removeBought = db.prepare<[number, string, string]>(`
+    DELETE FROM mall_cart_line WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))
+      AND goods_id || ':' || spec_key IN (SELECT value FROM json_each(?))`)
   let addresses: ReturnType<typeof createAddressBook> | undefined
 
   /** The chosen options as shown, each checked against what the goods offers. */
@@ -132,6 +153,7 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
     const storeAddressId = optionalIdentifier(body, 'storeAddressId', '自提点')
     const remark = optionalText(body, 'remark', '订单备注', 200, MULTILINE)
     const couponId = optionalIdentifier(body, 'couponId', '优惠券')
+    const cartIds = readCartIds(body)
     if ((addressId === null) === (storeAddressId === null)) {
       throw mallRefusal('请选择收货地址或自提点')
     }
@@ -142,12 +164,17 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
     const at = now()
     book.expireDue(at)
     const created = db.transaction((): CreatedTrade => {
-      const byStore = new Map<number, { line: TradeLine; row: GoodsRow; options: string }[]>()
+      const rules = storeRules()
+      const byStore = new Map<
+        number,
+        { line: TradeLine; row: GoodsRow; options: string; unit: number }[]
+      >()
       for (const line of lines) {
         const row = goods.get(line.goodsId)
         if (!row || row.storeId === null) throw mallRefusal('商品不存在或已下架')
         const options = optionText(row.id, row.name, line.options)
-        if (!Number.isSafeInteger(row.priceFen) || row.priceFen < 0) {
+        const { unit } = unitPrice(listPriceFen(row.price), flashSaleOf(row), at)
+        if (!Number.isSafeInteger(unit) || unit < 0) {
           throw mallRefusal(`「${row.name}」暂不可购买`)
         }
         // throwing rolls back every earlier line's stock as well
@@ -155,7 +182,7 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
           throw mallRefusal(`「${row.name}」库存不足`)
         }
         const group = byStore.get(row.storeId) ?? []
-        group.push({ line, row, options })
+        group.push({ line, row, options, unit })
         byStore.set(row.storeId, group)
       }
       const sn = newSn('T', at)
@@ -164,7 +191,8 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
       const orders: CreatedTrade['orders'] = []
       for (const [storeId, group] of [...byStore].sort((a, b) => a[0] - b[0])) {
         const orderSn = newSn('O', at)
-        const goodsFen = group.reduce((sum, { line, row }) => sum + row.priceFen * line.num, 0)
+        const goodsFen = group.reduce((sum, { line, unit }) => sum + unit * line.num, 0)
+        const discountFen = fullDiscount(rules.get(storeId) ?? [], goodsFen).reduction
         insertOrder.run({
           sn: orderSn,
           tradeSn: sn,
@@ -172,24 +200,25 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
           storeId,
           ...delivery,
           goodsFen,
-          flowFen: goodsFen,
+          discountFen,
+          flowFen: goodsFen - discountFen,
           remark,
           createdAt: at,
           payDeadline,
         })
-        for (const { line, row, options } of group) {
+        for (const { line, row, options, unit } of group) {
           insertItem.run(
             orderSn,
             row.id,
             row.name,
             row.cover,
             options,
-            row.priceFen,
+            unit,
             line.num,
-            row.priceFen * line.num,
+            unit * line.num,
           )
         }
-        orders.push({ sn: orderSn, storeId, flowPrice: goodsFen })
+        orders.push({ sn: orderSn, storeId, flowPrice: goodsFen - discountFen })
       }
       if (couponId !== null) {
         // the coupon goes to the first order it fits, the largest first; a coupon that fits none
@@ -216,6 +245,10 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
             }
           })
         if (!fits) throw refusal
+      }
+      if (cartIds.length > 0) {
+        const bought = lines.map((line) => lineKey(line.goodsId, line.options))
+        removeBought.run(userId, JSON.stringify(cartIds), JSON.stringify(bought))
       }
       const flowPrice = orders.reduce((sum, order) => sum + order.flowPrice, 0)
       return { sn, orders, flowPrice, autoCancel: payDeadline }
