@@ -13,6 +13,8 @@ export interface CartGoodsSku {
   thumbnail: string
   goodsName: string
   simpleSpecs: string
+  /** The line's chosen option value ids; none for goods without options. */
+  specValueIds?: Array<number | string>
   salesModel: string
   price: number
   originalPrice?: number

@@ -253,6 +253,7 @@ describe('the fill-order page', () => {
           { goodsId: 101, options: [], num: 2 },
           { goodsId: 102, options: [], num: 1 },
         ],
+        cartIds: [1, 2],
         addressId: 7,
         remark: '下午送',
         couponId: '5',
@@ -322,6 +323,28 @@ describe('the fill-order page', () => {
     await sent
     expect(one.created[0]).toMatchObject({ storeAddressId: 3 })
     expect(one.created[0]).not.toHaveProperty('addressId')
+  })
+
+  it('names to the trade only the cart lines it buys', async () => {
+    const { page, created, release } = setup({
+      cart: cartOf(
+        { storeId: 1, lines: [line(1, 5_000, 1), line(2, 5_000, 1, { invalid: 1 })] },
+        { storeId: 2, lines: [line(3, 3_000, 2), line(4, 3_000, 1)] },
+      ),
+    })
+    page.onLoad({ way: 'CART', cartIds: '1,2,3' })
+    await flush()
+    const sent = page.submit()
+    release()
+    await sent
+    expect(created).toHaveLength(1)
+    expect(created[0]).toMatchObject({
+      lines: [
+        { goodsId: 101, num: 1 },
+        { goodsId: 103, num: 2 },
+      ],
+      cartIds: [1, 3],
+    })
   })
 
   it('says the lines are gone when none of the chosen ids is in the cart', async () => {

@@ -8,7 +8,7 @@ import { lineInvalid } from '@/mall/cart'
 import type { CouponApi, UsableCoupon } from '@/mall/coupon'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import type { StoreAddressRecord } from '@/mall/store'
-import type { StoreAddressTradeApi, TradeApi, TradeLineInput } from '@/mall/trade'
+import type { StoreAddressTradeApi, TradeApi, TradeInput, TradeLineInput } from '@/mall/trade'
 import type { EventChannel } from '@/platform/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
 import { CASHIER_PAGE, SIGN_IN_PAGE, SIGNED_OUT_CODE } from './order-view'
@@ -106,7 +106,7 @@ export function summaryOf(
 
 /** What the trade is given for a cart line: its goods, chosen option values and quantity. */
 export function tradeLineOf(line: CartLine): TradeLineInput {
-  const sku = line.goodsSku as CartLine['goodsSku'] & { specValueIds?: (string | number)[] }
+  const sku = line.goodsSku
   return {
     goodsId: sku.id,
     options: Array.isArray(sku.specValueIds) ? [...sku.specValueIds] : [],
@@ -299,14 +299,18 @@ export function createFillOrderPage(deps: FillOrderDeps) {
       const expected = summary.value.flowPrice
       try {
         const remark = state.remark.trim()
-        const reply = await trade.createTrade({
-          lines: state.shops.flatMap((shop) => shop.lines.map(tradeLineOf)),
+        const lines = state.shops.flatMap((shop) => shop.lines)
+        // the trade takes the bought lines out of the cart as it makes the orders
+        const input: TradeInput & { cartIds: number[] } = {
+          lines: lines.map(tradeLineOf),
+          cartIds: lines.map((line) => line.id),
           ...(pickUp
             ? { storeAddressId: state.storeAddress!.id }
             : { addressId: state.address!.id! }),
           ...(remark ? { remark } : {}),
           ...(state.coupon ? { couponId: state.coupon.id } : {}),
-        })
+        }
+        const reply = await trade.createTrade(input)
         hideLoading()
         if (closed) return
         if (!reply.success || !reply.result) {
@@ -315,7 +319,7 @@ export function createFillOrderPage(deps: FillOrderDeps) {
           return
         }
         const created = reply.result
-        // the bought lines leave the cart; a failure here leaves them for the user to remove
+        // the trade removed them already; this only reaches a service that does not
         void cart.deleteSkus(state.cartIds).catch(() => {})
         if (created.flowPrice !== expected) {
           ui.toast({ title: FILL_TEXTS.priceChanged, icon: 'none' })
