@@ -53,7 +53,9 @@ const login = (phone: string, password: string, from?: string) =>
 const sendCode = (phone: string, from?: string, scene = 'register') =>
   post('appNew/sms/send', { phone, areaCode: '86', scene }, { from })
 
-describe('password sign-in with the default limits', () => {
+// each try hashes a password at the real cost, which a machine busy with other work takes seconds
+// over: the tests get room for that, and what they assert does not depend on the time
+describe('password sign-in with the default limits', { timeout: 30_000 }, () => {
   it.each([
     ['a registered number', true],
     ['a number without an account', false],
