@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { businessPage, fakeApi, fakeClock, flush } from '../../test/helpers'
-import { createPagedList, type PageOutcome } from './paged-list'
+import { addPage, createPagedList, type PageOutcome } from './paged-list'
 
 async function setup() {
   const { api, transport } = await fakeApi()
@@ -147,5 +147,24 @@ describe('PagedList', () => {
     transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 11) })
     list.loadMore()
     expect(transport.requests.at(-1)?.query.pageNum).toBe('2')
+  })
+})
+
+describe('addPage', () => {
+  it('starts the list again on page 1 and adds later pages to it', () => {
+    expect(addPage([1, 2], { records: [3], total: 3 }, 1, 2).list).toEqual([3])
+    expect(addPage([1, 2], { records: [3], total: 3 }, 2, 2).list).toEqual([1, 2, 3])
+  })
+
+  it('expects more until the pages cover the total or one comes back short', () => {
+    expect(addPage([], { records: [1, 2], total: 5 }, 1, 2).loadStatus).toBe('more')
+    expect(addPage([1, 2], { records: [3, 4], total: 4 }, 2, 2).loadStatus).toBe('noMore')
+    expect(addPage([], { records: [1], total: 9 }, 1, 2).loadStatus).toBe('noMore')
+  })
+
+  it('reads a total that is no number as none', () => {
+    const next = addPage([], { records: [1, 2], total: 'many' }, 1, 2)
+    expect(next.total).toBe(0)
+    expect(next.loadStatus).toBe('noMore')
   })
 })

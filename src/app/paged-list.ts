@@ -4,6 +4,29 @@ import type { Clock } from './clock'
 
 export const PAGE_SIZE = 10
 
+/** One page of records as the mall sends it, with the count of all records. */
+export interface RecordPage<T> {
+  records: T[]
+  total?: unknown
+}
+
+/**
+ * The list once page `pageNumber` came (page 1 starts it again), and whether more may come:
+ * none once the pages asked for cover the total, or a page came back short.
+ */
+export function addPage<T>(
+  list: readonly T[],
+  page: RecordPage<T>,
+  pageNumber: number,
+  pageSize: number,
+) {
+  const total = Number(page.total) || 0
+  const covered = pageNumber * pageSize >= total
+  const loadStatus: 'more' | 'noMore' =
+    covered || page.records.length < pageSize ? 'noMore' : 'more'
+  return { list: pageNumber === 1 ? page.records : [...list, ...page.records], total, loadStatus }
+}
+
 /** The state a pull-to-refresh list binds: Vant's List and PullRefresh read these flags. */
 export interface PagedListState<T> {
   items: readonly T[]

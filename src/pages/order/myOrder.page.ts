@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
+import { addPage } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
@@ -140,11 +141,10 @@ export function createMyOrderPage({ orders, ui, router, signedIn, view }: MyOrde
       ui.toast({ title: reply.message || LIST_TEXTS.loadFailed, icon: 'none' })
       return
     }
-    state.list = state.pageNumber === 1 ? page.records : [...state.list, ...page.records]
+    const next = addPage(state.list, page, state.pageNumber, PAGE_SIZE)
+    state.list = next.list
     state.empty = state.list.length === 0
-    const total = Number(page.total) || 0
-    state.loadStatus =
-      state.pageNumber * PAGE_SIZE >= total || page.records.length < PAGE_SIZE ? 'noMore' : 'more'
+    state.loadStatus = next.loadStatus
   }
 
   function restart() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
+import { addPage } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, encodeRecord, type Query } from '@/app/url'
 import type { MallPage } from '@/mall'
@@ -86,13 +87,10 @@ export function createCouponCentrePage({
       return
     }
     state.couponData = page
-    const total = Number(page.total) || 0
-    state.whetherEmpty = total === 0
-    state.couponList =
-      state.params.pageNumber === 1 ? page.records : [...state.couponList, ...page.records]
-    // every record is here once the pages asked for cover the total, or a page came back short
-    const covered = state.params.pageNumber * state.params.pageSize >= total
-    state.loadStatus = covered || page.records.length < state.params.pageSize ? 'noMore' : 'more'
+    const next = addPage(state.couponList, page, state.params.pageNumber, state.params.pageSize)
+    state.whetherEmpty = next.total === 0
+    state.couponList = next.list
+    state.loadStatus = next.loadStatus
   }
   const start = () => void load().catch(() => {})
 

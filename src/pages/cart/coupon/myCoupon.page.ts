@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
+import { addPage } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { encodeRecord } from '@/app/url'
 import type { CouponApi, MemberCoupon, MemberCouponQuery } from '@/mall/coupon'
@@ -83,12 +84,10 @@ export function createMyCouponPage({ coupons, store, router, ui, view }: MyCoupo
       ui.toast({ title: reply.message || LOAD_FAILED_TEXT, icon: 'none' })
       return
     }
-    const total = Number(page.total) || 0
-    item.dataList =
-      item.params.pageNumber === 1 ? page.records : [...item.dataList, ...page.records]
+    const next = addPage(item.dataList, page, item.params.pageNumber, item.params.pageSize)
+    item.dataList = next.list
     item.whetherEmpty = item.dataList.length === 0
-    const covered = item.params.pageNumber * item.params.pageSize >= total
-    item.loadStatus = covered || page.records.length < item.params.pageSize ? 'noMore' : 'more'
+    item.loadStatus = next.loadStatus
   }
 
   /** Starts a tab again at page 1 with an empty list. */
