@@ -11,14 +11,11 @@
  * sold and refused, the stock left and PASS/FAIL. Exit code 1 when the count is wrong.
  */
 import Database from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
+import { startHost, stopHost } from './host-process'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const BUYERS = 20
 const CHECKOUTS_PER_BUYER = 10
 const STOCK = 50
@@ -28,52 +25,6 @@ interface Mall<T> {
   success: boolean
   message: string
   result: T
-}
-
-function startHost(
-  dataDir: string,
-  clientDir: string,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'service-host.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        CLIENT_DIR: clientDir,
-        NODE_ENV: 'development',
-        BENCH_RATE_LIMITS: 'lifted',
-      },
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    },
-  )
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the service did not start within 30 s')),
-      30_000,
-    )
-    child.once('exit', (code) => reject(new Error(`the service exited early (code ${code})`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const ready = /^ready (http:\/\/127\.0\.0\.1:\d+)$/.exec(line)
-      if (!ready) return
-      clearTimeout(timer)
-      resolve({ url: ready[1]!, child })
-    })
-  })
-}
-
-function stopHost(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
 }
 
 const post = (body: unknown, token = ''): RequestInit => ({
@@ -161,7 +112,7 @@ function stockLeft(dataDir: string, goodsId: number): { stock: number; ordered: 
 
 const dataDir = mkdtempSync(join(tmpdir(), 'hls-checkout-data-'))
 const clientDir = mkdtempSync(join(tmpdir(), 'hls-checkout-client-'))
-const host = await startHost(dataDir, clientDir)
+const host = await startHost(dataDir, clientDir, 'lifted')
 let failed = true
 try {
   const base = host.url

@@ -16,12 +16,11 @@
  * A JSON copy goes to bench/results/service-latest.json. Exit code 1 when a check fails.
  */
 import autocannon, { type Options, type Result } from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { startHost, stopHost } from './host-process'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const clientDir = resolve(root, process.env.CLIENT_DIR ?? 'dist')
@@ -78,53 +77,6 @@ function printFigure(f: Figure): void {
   console.log(
     `${f.name.padEnd(44)} ${String(f.rps).padStart(7)} req/s   p50 ${String(f.p50).padStart(5)} ms   p99 ${String(f.p99).padStart(5)} ms   ${statuses}${trouble}`,
   )
-}
-
-/** Starts the service host and resolves with its url once it says it is ready. */
-function startHost(
-  dataDir: string,
-  limits: 'lifted' | 'default',
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'service-host.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        CLIENT_DIR: clientDir,
-        NODE_ENV: 'development',
-        BENCH_RATE_LIMITS: limits,
-      },
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    },
-  )
-  return new Promise((resolvePromise, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the service did not start within 30 s')),
-      30_000,
-    )
-    child.once('exit', (code) => reject(new Error(`the service exited early (code ${code})`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const ready = /^ready (http:\/\/127\.0\.0\.1:\d+)$/.exec(line)
-      if (!ready) return
-      clearTimeout(timer)
-      resolvePromise({ url: ready[1]!, child })
-    })
-  })
-}
-
-function stopHost(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve()
-  return new Promise((resolvePromise) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolvePromise()
-    })
-    child.kill('SIGTERM')
-  })
 }
 
 interface Reply<T = unknown> {
@@ -196,7 +148,7 @@ async function withHost<T>(
   measure: (url: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hls-service-bench-'))
-  const { url, child } = await startHost(dataDir, limits)
+  const { url, child } = await startHost(dataDir, clientDir, limits)
   try {
     console.log(`\nservice ${url}, rate limits ${limits}`)
     return await measure(url)
