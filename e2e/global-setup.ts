@@ -1,9 +1,11 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { startServer } from '../server/app'
+import { requireChineseFont } from './chinese-font'
+import { launchChromium } from './helpers'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,9 +33,26 @@ const clientDir = process.env.E2E_CLIENT_DIR ?? fileURLToPath(new URL('../dist',
 const purchaseClientDir =
   process.env.E2E_PURCHASE_CLIENT_DIR ?? fileURLToPath(new URL('../dist-purchase', import.meta.url))
 
+/** The app's own font stack, as the base style sheet sets it on the body. */
+function appFontStack(): string {
+  const css = readFileSync(
+    fileURLToPath(new URL('../src/styles/base.css', import.meta.url)),
+    'utf8',
+  )
+  const stack = /font-family:\s*([^;]+);/.exec(css)?.[1]
+  if (!stack) throw new Error('src/styles/base.css sets no font-family')
+  return stack.replace(/\s+/g, ' ').trim()
+}
+
 export default async function setup(project: TestProject) {
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error(`${clientDir}/index.html is missing: run npm run build first`)
+  }
+  const browser = await launchChromium()
+  try {
+    await requireChineseFont(browser, appFontStack())
+  } finally {
+    await browser.close()
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'helansong-e2e-'))
   // packages are signed by the tests with the pair in server/data, whose public half the build

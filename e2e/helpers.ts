@@ -37,8 +37,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+/** Debian's Chromium, headless; `env` replaces the browser's environment (a test's fontconfig). */
+export function launchChromium({ env }: { env?: Record<string, string> } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...(env ? { env } : {}),
+  })
 }
 
 export type PhonePlatform = 'android' | 'ios'
