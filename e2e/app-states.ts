@@ -1,0 +1,196 @@
+// The states the pages are really used in, made through the service API for one signed-in user of
+// the purchase build: a cart with lines of two shops, fill-order with those lines and an address,
+// a cashier with an order, a goods detail opened from a record, the chat with messages and the
+// order list on every tab. The visual check and the contact sheet look at each of them.
+import type { Page } from 'playwright-core'
+import { encodeRecord } from '@/app/url'
+import type { TestUser } from './account'
+
+interface Mall<T> {
+  success: boolean
+  message: string
+  result: T
+}
+
+async function mall<T>(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${baseUrl}/mall/${path}`, {
+    method,
+    headers: {
+      AppNewToken: token,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  })
+  const reply = (await res.json()) as Mall<T>
+  if (!reply.success) throw new Error(`${path}: ${reply.message}`)
+  return reply.result
+}
+
+interface GoodsRecord {
+  id: number
+  name: string
+  [field: string]: unknown
+}
+
+/** A mall goods record as the home list's mall tab hands it to the goods detail. */
+async function mallGoods(baseUrl: string, name: string): Promise<GoodsRecord> {
+  for (let pageNum = 1; pageNum <= 20; pageNum++) {
+    const query = new URLSearchParams({
+      pageNum: String(pageNum),
+      pageSize: '10',
+      businessType: '4',
+    })
+    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
+    const rows = ((await reply.json()) as { data: GoodsRecord[] }).data
+    const found = rows.find((goods) => goods.name === name)
+    if (found) return found
+    if (rows.length === 0) break
+  }
+  throw new Error(`the seed has no mall goods named ${name}`)
+}
+
+/** The states `prepareStates` makes, in its order. */
+export const STATE_NAMES = [
+  'cart with lines of two shops',
+  'fill-order with lines and an address',
+  'cashier with an order',
+  'goods detail with a record',
+  'chat with messages',
+  'order list on every tab',
+] as const
+
+export interface AppState {
+  /** What the state is, as a failure names it. */
+  name: (typeof STATE_NAMES)[number]
+  /** The route (the page whose host is on screen) and the address to open. */
+  route: string
+  url: string
+  /**
+   * Brings the opened page to the state, or walks it through several: `look` is called for each
+   * screen worth looking at, named.
+   */
+  visit?(page: Page, look: (what: string) => Promise<void>): Promise<void>
+}
+
+// two shops, no options, in stock: 禾岚松舍自营 and 康乐家居旗舰店
+const CHAIR = '防滑洗澡椅'
+const GLASSES = '防蓝光老花镜'
+const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已完成', '已取消']
+
+/** Fills the user's cart, address book, orders and chat, and lists the states to look at. */
+export async function prepareStates(baseUrl: string, user: TestUser): Promise<AppState[]> {
+  const { token } = user
+  const chair = await mallGoods(baseUrl, CHAIR)
+  const glasses = await mallGoods(baseUrl, GLASSES)
+  const address = await mall<{ id: string }>(baseUrl, 'POST', 'buyer/member/address/add', token, {
+    name: '李淑珍',
+    mobile: '13812345678',
+    consigneeAddressIdPath: ['440000', '440300', '440305'],
+    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
+    detail: '南海大道1088号3栋502',
+    isDefault: true,
+  })
+  const addressId = Number(address.id)
+  for (const goods of [chair, glasses]) {
+    await mall(baseUrl, 'POST', 'buyer/cart/add', token, { goodsId: goods.id, num: 1 })
+  }
+  const cart = await mall<{ cartList: Array<{ skuList: Array<{ id: number }> }> }>(
+    baseUrl,
+    'GET',
+    'buyer/cart',
+    token,
+  )
+  const cartIds = cart.cartList.flatMap((group) => group.skuList.map((line) => line.id))
+  // an unpaid order of its own, apart from the cart, for the cashier and the order list
+  const trade = await mall<{ sn: string; orders: Array<{ sn: string }> }>(
+    baseUrl,
+    'POST',
+    'buyer/trade/create',
+    token,
+    { lines: [{ goodsId: chair.id, num: 1 }], addressId },
+  )
+  const talk = await mall<{ id: number }>(baseUrl, 'POST', 'im/talk/open', token, {})
+  for (const content of [
+    '您好，我想问一下助行器的尺寸。',
+    '您好，可调高度为75至95厘米，如需帮助请拨打客服热线400-800-1234。',
+  ]) {
+    const res = await fetch(`${baseUrl}/mall/im/dev/operator-reply`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ talkId: talk.id, content }),
+    })
+    if (!res.ok) throw new Error(`operator-reply refused: ${res.status}`)
+  }
+
+  const detail = 'pages/tabbar/shopping/template/goodsdetail'
+  return [
+    {
+      name: 'cart with lines of two shops',
+      route: 'pages/mine/myTracks',
+      url: 'pages/mine/myTracks',
+    },
+    {
+      name: 'fill-order with lines and an address',
+      route: 'pages/order/fillorder',
+      url: `pages/order/fillorder?way=CART&cartIds=${cartIds.join(',')}`,
+    },
+    {
+      name: 'cashier with an order',
+      route: 'pages/cart/payment/payOrder',
+      url: `pages/cart/payment/payOrder?trade_sn=${trade.sn}`,
+    },
+    {
+      name: 'goods detail with a record',
+      route: detail,
+      url: `${detail}?good=${encodeRecord(glasses)}`,
+      async visit(page, look) {
+        await look('as opened')
+        const sheet = page.getByRole('dialog', { name: '选择商品规格' }).filter({ visible: true })
+        await page.getByRole('button', { name: /已选/ }).filter({ visible: true }).tap()
+        await sheet.waitFor()
+        await look('option sheet open')
+        const added = page.waitForResponse(
+          (r) => new URL(r.url()).pathname === '/mall/buyer/cart/add',
+        )
+        await sheet.getByRole('button', { name: '加入购物车' }).tap()
+        await added
+        await page.locator('.van-toast').filter({ hasText: '已加入购物车' }).waitFor()
+        await look('added to the cart, with its toast')
+      },
+    },
+    {
+      name: 'chat with messages',
+      route: 'pages/mine/im/index',
+      url: `pages/mine/im/index?talkId=${talk.id}`,
+      async visit(page, look) {
+        await page.getByText('400-800-1234', { exact: false }).first().waitFor()
+        await look('messages shown')
+      },
+    },
+    {
+      name: 'order list on every tab',
+      route: 'pages/order/myOrder',
+      url: 'pages/order/myOrder?status=0',
+      async visit(page, look) {
+        for (const name of ORDER_TABS) {
+          const tab = page.getByRole('tab', { name }).filter({ visible: true })
+          const listed = page.waitForResponse(
+            (r) => new URL(r.url()).pathname === '/mall/buyer/orders',
+          )
+          if ((await tab.getAttribute('aria-selected')) !== 'true') {
+            await tab.tap()
+            await listed
+          }
+          await page.getByRole('tab', { name, selected: true }).filter({ visible: true }).waitFor()
+          await look(`tab ${name}`)
+        }
+      },
+    },
+  ]
+}
