@@ -3,11 +3,14 @@
 // Runs on the build with purchasing on (`npm run build:purchase`), served at `purchaseUrl`.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext } from './account'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
+import { registerUser, signInContext, type TestUser } from './account'
 import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+import { inkOf, lineCount } from './mall-looks'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
+const CART_ROUTE = 'pages/mine/myTracks'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/goodsdetail'
 const CHAIR = '防滑洗澡椅' // 禾岚松舍自营, 159.00, no options; the shop takes 20 off 199
 const WALKER = '四脚助行器（可调高度）' // 康乐家居旗舰店, 189.00, colours and sizes
@@ -36,15 +39,17 @@ interface Goods {
 
 /** A mall goods record as the home list's mall tab hands it to the goods detail. */
 async function mallGoods(name: string): Promise<Goods> {
-  for (let pageNum = 1; pageNum <= 5; pageNum++) {
+  for (let pageNum = 1; pageNum <= 20; pageNum++) {
     const query = new URLSearchParams({
       pageNum: String(pageNum),
       pageSize: '10',
       businessType: '4',
     })
     const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
-    const found = ((await reply.json()) as { data: Goods[] }).data.find((g) => g.name === name)
+    const rows = ((await reply.json()) as { data: Goods[] }).data
+    const found = rows.find((g) => g.name === name)
     if (found) return found
+    if (rows.length === 0) break
   }
   throw new Error(`the seed has no mall goods named ${name}`)
 }
@@ -69,7 +74,10 @@ async function openDetail(page: Page, good: Goods): Promise<void> {
 /** Taps the sheet's button and waits for the cart's answer. */
 async function addToCart(page: Page): Promise<void> {
   const added = mallReply(page, 'cart/add', 'POST')
-  await visible(page.getByRole('button', { name: '加入购物车' })).tap()
+  // the sheet's own button: the page's bar has one of the same name under the sheet
+  await visible(page.getByRole('dialog', { name: '选择商品规格' }))
+    .getByRole('button', { name: '加入购物车' })
+    .tap()
   const body = (await (await added).json()) as { success: boolean; message: string }
   expect(body).toMatchObject({ success: true })
   await visible(page.getByRole('dialog', { name: '选择商品规格' })).waitFor({ state: 'hidden' })
@@ -133,5 +141,90 @@ describe('cart', () => {
     await total.filter({ hasText: '¥378.00' }).waitFor()
     await visible(page.getByRole('region', { name: '禾岚松舍自营' })).waitFor({ state: 'detached' })
     expect(await visible(page.getByText('优惠减:', { exact: false })).count()).toBe(0)
+  })
+})
+
+/** A new user whose cart holds a chair (禾岚松舍自营) and a glasses (康乐家居旗舰店), both checked. */
+async function userWithCart(): Promise<TestUser> {
+  const user = await registerUser(baseUrl)
+  for (const name of [CHAIR, '防蓝光老花镜']) {
+    const { id } = await mallGoods(name)
+    const res = await fetch(`${baseUrl}/mall/buyer/cart/add`, {
+      method: 'POST',
+      headers: { AppNewToken: user.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ goodsId: id, num: 1 }),
+    })
+    expect(((await res.json()) as { success: boolean }).success).toBe(true)
+  }
+  return user
+}
+
+/** The cart opened straight from its route in one mode, once its lines are in. */
+async function openCart(user: TestUser, mode: 'standard' | 'elder'): Promise<Page> {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `${WEB_STORAGE_PREFIX}uiMode`,
+    JSON.stringify(mode),
+  ] as const)
+  const { page } = phone
+  const loaded = mallReply(page, 'cart', 'GET')
+  await page.goto(appUrl(baseUrl, CART_ROUTE))
+  // 长辈版 has no launch advertisement
+  if (mode === 'standard') {
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  }
+  await loaded
+  await visible(page.getByRole('region', { name: '康乐家居旗舰店' })).waitFor()
+  return page
+}
+
+describe('cart check boxes and bar', () => {
+  // the boxes named icons the icon set did not have, and drew nothing
+  it.each(['standard', 'elder'] as const)(
+    'draws each check box, filled when checked, and tells screen readers its state (%s)',
+    async (mode) => {
+      const page = await openCart(await userWithCart(), mode)
+      const shop = visible(page.getByRole('checkbox', { name: '选择康乐家居旗舰店的全部商品' }))
+      const line = visible(page.getByRole('checkbox', { name: '选择防蓝光老花镜' }))
+      await expect.poll(() => shop.getAttribute('aria-checked')).toBe('true')
+      const checked = await inkOf(shop)
+      expect(checked.ratio, 'a checked box is a filled disc').toBeGreaterThan(0.1)
+      expect(checked.contrast, 'the checked disc stands out from the card').toBeGreaterThan(4.5)
+      expect((await inkOf(line)).ratio).toBeGreaterThan(0.1)
+
+      const unchecked = mallReply(page, 'cart/check-store', 'POST')
+      await shop.tap()
+      await unchecked
+      await expect.poll(() => shop.getAttribute('aria-checked')).toBe('false')
+      await expect.poll(() => line.getAttribute('aria-checked')).toBe('false')
+      const ring = await inkOf(shop)
+      expect(ring.ratio, 'an unchecked box is still drawn').toBeGreaterThan(0.02)
+      expect(ring.ratio, 'and plainly lighter than a checked one').toBeLessThan(checked.ratio / 2)
+      expect(ring.contrast).toBeGreaterThan(3)
+
+      const all = visible(page.getByRole('checkbox', { name: '全选' }))
+      await expect.poll(() => all.getAttribute('aria-checked')).toBe('false')
+      const checkedAll = mallReply(page, 'cart/check-all', 'POST')
+      await all.tap()
+      await checkedAll
+      await expect.poll(() => all.getAttribute('aria-checked')).toBe('true')
+      await expect.poll(() => shop.getAttribute('aria-checked')).toBe('true')
+    },
+  )
+
+  // 长辈版 wrapped the shop names beside the check column and put 总计 under 去结算
+  it('keeps a shop name on one line and the total above 去结算 in 长辈版', async () => {
+    const page = await openCart(await userWithCart(), 'elder')
+    const shop = visible(page.getByRole('region', { name: '康乐家居旗舰店' }))
+    expect(await lineCount(shop.getByText('康乐家居旗舰店', { exact: true }))).toBe(1)
+    const total = visible(page.getByTestId('cart-total'))
+    await total.filter({ hasText: '¥248.00' }).waitFor()
+    const totalBox = (await total.boundingBox())!
+    const settleBox = (await visible(page.getByRole('button', { name: '去结算' })).boundingBox())!
+    expect(totalBox.y + totalBox.height).toBeLessThanOrEqual(settleBox.y + 1)
+    expect(settleBox.height).toBeGreaterThanOrEqual(60)
+    expect(settleBox.y + settleBox.height).toBeLessThanOrEqual(844)
   })
 })
