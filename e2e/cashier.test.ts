@@ -11,6 +11,7 @@ import {
   watchAdvert,
   type Phone,
 } from './helpers'
+import { inkOf } from './mall-looks'
 
 // The mall's cashier in the browser: an order made through the mall API is paid with the wallet
 // or in the WeChat Pay sandbox up to the success page, and a recharge raises the balance.
@@ -162,6 +163,23 @@ async function expectSuccessPage(page: Page, method: string, fen: number, kind: 
 }
 
 describe('the mall cashier', () => {
+  // the two icons named marks the icon set did not have, and the rows showed a blank
+  it.each([
+    ['微信支付', 'green'],
+    ['支付宝', 'blue'],
+  ] as const)('draws the %s mark as a %s tile', async (method, hue) => {
+    const trade = await buyOne(user.token, addressId)
+    const page = await openSignedIn(`${CASHIER_ROUTE}?trade_sn=${trade.sn}`)
+    const row = button(page, new RegExp(method))
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+    const ink = await inkOf(row.locator('.van-icon').first())
+    expect(ink.ratio, 'a filled tile, not an outline or nothing').toBeGreaterThan(0.5)
+    expect(ink.contrast).toBeGreaterThan(3)
+    const [r, g, b] = ink.mean
+    if (hue === 'green') expect(g).toBeGreaterThan(Math.max(r, b) + 40)
+    else expect(b).toBeGreaterThan(Math.max(r, g) + 40)
+  })
+
   it('pays an order with the wallet and reaches the success page', async () => {
     const trade = await buyOne(user.token, addressId)
     const order = trade.orders[0]!
