@@ -1,18 +1,25 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
+import { registerUser, signInContext } from './account'
 import {
   advertFrame,
   advertOverlay,
   appUrl,
+  currentRoute,
   launchChromium,
   newPhone,
+  scrollContainerOf,
   waitForApiReply,
   type Phone,
 } from './helpers'
+import { lineCount } from './mall-looks'
 
 const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
 const LIST = 'appNew/service/productList'
 const baseUrl = inject('baseUrl')
+const purchaseUrl = inject('purchaseUrl')
+const DETAIL_ROUTE = 'pages/tabbar/shopping/template/goodsdetail'
 
 interface Product {
   id: number
@@ -271,5 +278,114 @@ describe('goods detail', () => {
     await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
     await page.getByText('商品信息有误，请返回重新选择').filter({ visible: true }).waitFor()
     await page.getByRole('button', { name: '返回上一页' }).filter({ visible: true }).waitFor()
+  })
+})
+
+type Mode = 'standard' | 'elder'
+
+/**
+ * Opens a mall goods' detail on one build in one mode (signed in on the purchase build), once its
+ * description has come.
+ */
+async function openGoods(
+  url: string,
+  mode: Mode,
+  pick: (g: Goods) => boolean | Promise<boolean>,
+): Promise<{ page: Page; good: Goods }> {
+  const good = await homeGoods(4, pick)
+  phone = await newPhone(browser)
+  if (url === purchaseUrl) await signInContext(phone.context, await registerUser(url))
+  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `${WEB_STORAGE_PREFIX}uiMode`,
+    JSON.stringify(mode),
+  ] as const)
+  const page = phone.page
+  const info = waitForApiReply(page, 'app/sku/info', { id: String(good.id) })
+  await page.goto(appUrl(url, `${DETAIL_ROUTE}?good=${encodeURIComponent(JSON.stringify(good))}`))
+  // 长辈版 has no launch advertisement
+  if (mode === 'standard') {
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  }
+  await info
+  return { page, good }
+}
+
+const plainInStock = async (g: Goods) => g.stock !== 0 && !(await hasAnySpecs(g.id))
+const shown = (locator: Locator) => locator.filter({ visible: true })
+const optionSheet = (page: Page) => shown(page.getByRole('dialog', { name: '选择商品规格' }))
+
+describe('goods detail bar', () => {
+  beforeAll(() => {
+    if (!purchaseUrl) throw new Error('no build with purchasing on: set E2E_PURCHASE_CLIENT_DIR')
+  })
+
+  // the purchase build's only way to buy was the 已选 row
+  it('buys at once from the bar: the sheet opens to buy, and the order is filled in with the goods', async () => {
+    const { page, good } = await openGoods(purchaseUrl, 'standard', plainInStock)
+    await shown(page.getByRole('button', { name: '立即购买' })).tap()
+    const sheet = optionSheet(page)
+    await expect.poll(() => sheet.getByTestId('goods-buy').innerText()).toBe('立即购买')
+    const added = page.waitForResponse((r) => new URL(r.url()).pathname === '/mall/buyer/cart/add')
+    await sheet.getByTestId('goods-buy').tap()
+    expect(((await (await added).json()) as { success: boolean }).success).toBe(true)
+    await expect.poll(() => currentRoute(page)).toMatch(/^pages\/order\/fillorder\?way=BUY_NOW/)
+    const fill = page.locator('section.page-host[data-route="pages/order/fillorder"]')
+    await shown(fill.getByText(good.name, { exact: true })).waitFor()
+    expect(phone?.pageErrors).toEqual([])
+  })
+
+  it('puts the goods in the cart from the bar’s 加入购物车', async () => {
+    const { page } = await openGoods(purchaseUrl, 'standard', plainInStock)
+    await shown(page.getByRole('button', { name: '加入购物车' })).tap()
+    const sheet = optionSheet(page)
+    await expect.poll(() => sheet.getByTestId('goods-buy').innerText()).toBe('加入购物车')
+    const added = page.waitForResponse((r) => new URL(r.url()).pathname === '/mall/buyer/cart/add')
+    await sheet.getByTestId('goods-buy').tap()
+    expect(((await (await added).json()) as { success: boolean }).success).toBe(true)
+    await shown(page.getByText('已加入购物车')).waitFor()
+    await sheet.waitFor({ state: 'hidden' })
+  })
+
+  // 朗读 broke into 朗/读 in 长辈版
+  it.each(['standard', 'elder'] as const)(
+    'keeps the bar under the content, its buttons big enough, and 朗读 on one line (%s)',
+    async (mode) => {
+      const { page } = await openGoods(purchaseUrl, mode, plainInStock)
+      const min = mode === 'elder' ? 60 : 44
+      expect(await lineCount(shown(page.getByRole('button', { name: '朗读', exact: true })))).toBe(
+        1,
+      )
+      const buttons = [
+        shown(page.getByRole('button', { name: '加入购物车' })),
+        shown(page.getByRole('button', { name: '立即购买' })),
+      ]
+      for (const button of buttons) {
+        const box = (await button.boundingBox())!
+        expect(box.height).toBeGreaterThanOrEqual(min)
+        expect(box.y + box.height).toBeLessThanOrEqual(844)
+        expect(await lineCount(button)).toBe(1)
+      }
+      // scrolled to its end, the page's last section ends above the bar
+      const content = shown(page.getByRole('region', { name: '商品详情' }))
+      await scrollContainerOf(content, 'bottom')
+      await expect
+        .poll(async () => {
+          const end = (await content.boundingBox())!
+          const bar = (await buttons[0]!.boundingBox())!
+          return end.y + end.height <= bar.y
+        })
+        .toBe(true)
+    },
+  )
+
+  it('offers no bar in the build without purchasing, whose sheet still says buying is not open', async () => {
+    const { page } = await openGoods(baseUrl, 'standard', plainInStock)
+    await shown(page.getByRole('button', { name: /已选/ })).tap()
+    const sheet = optionSheet(page)
+    await expect.poll(() => sheet.getByTestId('goods-buy').innerText()).toMatch(/^共.+元,下一步$/)
+    expect(await shown(page.getByRole('button', { name: '立即购买' })).count()).toBe(0)
+    await sheet.getByTestId('goods-buy').tap()
+    await shown(page.getByText('购买功能暂未开放，敬请期待~')).waitFor()
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
+import type { CartDetail, CartLine } from '@/mall/cart'
 import type { MallResponse } from '@/mall/types'
 import { goodsText } from '@/components/ReadAloud'
 import { BASE, fakeApi, fakeUi, flush } from '../../../../../test/helpers'
@@ -8,7 +9,9 @@ import {
   chosenLabel,
   clampQuantity,
   createGoodsDetailPage,
+  FILL_ORDER_PAGE,
   isSoldOut,
+  lineFor,
   readGood,
   SIGN_IN_PAGE,
   TEXTS,
@@ -262,7 +265,7 @@ describe('adding to the cart', () => {
     const added: unknown[] = []
     const opened: string[] = []
     const toasts: unknown[] = []
-    const replies: Array<(reply: MallResponse<null>) => void> = []
+    const replies: Array<(reply: MallResponse<CartDetail | null>) => void> = []
     const page = createGoodsDetailPage({
       api,
       router: { back: () => {} },
@@ -283,7 +286,7 @@ describe('adding to the cart', () => {
     page.onLoad({ good: encodeRecord(good) })
     await flush()
     page.onChosenTap()
-    const answer = async (reply: Partial<MallResponse<null>>) => {
+    const answer = async (reply: Partial<MallResponse<CartDetail | null>>) => {
       replies.shift()?.({ success: true, message: '', code: 200, result: null, ...reply })
       await flush()
     }
@@ -354,5 +357,79 @@ describe('adding to the cart', () => {
     expect(toasts).toEqual([{ title: '库存不足，最多可购买6件', icon: 'none' }])
     expect(page.state.opengoodtype).toBe(true)
     expect(page.state.adding).toBe(false)
+  })
+
+  /** A cart of one shop holding the given lines, as cart/add answers. */
+  const cartOf = (
+    ...lines: Array<Pick<CartLine, 'id' | 'num'> & { goodsId: number; specs?: number[] }>
+  ) =>
+    ({
+      cartList: [
+        {
+          storeId: 1,
+          storeName: '禾岚松舍自营',
+          checked: true,
+          canReceiveCoupon: false,
+          promotionNotice: '',
+          skuList: lines.map(({ id, num, goodsId, specs }) => ({
+            id,
+            num,
+            goodsSku: { id: goodsId, specValueIds: specs },
+          })),
+        },
+      ],
+    }) as unknown as CartDetail
+
+  describe('the bar of 加入购物车 and 立即购买', () => {
+    it.each([
+      ['cart', TEXTS.addToCart],
+      ['buy', TEXTS.buyNow],
+    ] as const)('opens the sheet in the %s mode, its button reading %s', async (mode, label) => {
+      const { page } = await buying(NO_SPECS)
+      page.onSheetClose()
+      page.onBarTap(mode)
+      expect(page.state.opengoodtype).toBe(true)
+      expect(page.buyLabel.value).toBe(label)
+      // the 已选 row opens the sheet for the cart again
+      page.onSheetClose()
+      page.onChosenTap()
+      expect(page.buyLabel.value).toBe(TEXTS.addToCart)
+    })
+
+    it('is not there for a service, nor without purchasing', async () => {
+      const { page } = await buying(NO_SPECS, 'tok-9', { ...GOOD, businessType: 2 })
+      expect(page.sellable.value).toBe(false)
+      const { page: closed, open } = await setup()
+      await open()
+      expect(closed.sellable.value).toBe(false)
+    })
+
+    it('buys at once: the choice goes in the cart and the order is filled in from its line', async () => {
+      const { page, added, opened, toasts, answer } = await buying(WITH_SPECS)
+      page.onBarTap('buy')
+      page.onChoose('colour', 13)
+      page.onChoose('size', 15)
+      page.onQuantity(2)
+      const buyingNow = page.onBuy()
+      expect(added).toEqual([{ goodsId: 8001, num: 2, specValueIds: [13, 15] }])
+      await answer({
+        result: cartOf(
+          { id: 70, num: 1, goodsId: 8001, specs: [11, 12] },
+          { id: 71, num: 2, goodsId: 8001, specs: [15, 13] },
+        ),
+      })
+      await buyingNow
+      expect(opened).toEqual([`${FILL_ORDER_PAGE}?way=BUY_NOW&cartIds=71`])
+      expect(toasts).toEqual([])
+      expect(page.state.opengoodtype).toBe(false)
+    })
+
+    it.each([
+      ['the same goods without options', { id: 5, num: 1, goodsId: 8001 }, [], 5],
+      ['other options', { id: 5, num: 1, goodsId: 8001, specs: [11] }, [12], undefined],
+      ['another goods', { id: 5, num: 1, goodsId: 9, specs: [11] }, [11], undefined],
+    ])('finds the line of %s', (_, line, specs, id) => {
+      expect(lineFor(cartOf(line), 8001, specs)?.id).toBe(id)
+    })
   })
 })

@@ -8,7 +8,7 @@ import { decodeRecord, type Query } from '@/app/url'
 import { fileUrl } from '@/components/CardArticle/link'
 import { goodsText } from '@/components/ReadAloud'
 import type { SkuInfo, SkuSpecValue } from '@/pages/tabbar/home/template/sojourn/wire'
-import type { CartApi } from '@/mall/cart'
+import type { CartApi, CartDetail, CartLine } from '@/mall/cart'
 
 export const SPEC_COLOUR = 4
 export const SPEC_SIZE = 5
@@ -22,12 +22,17 @@ export const TEXTS = {
   delivery: '今日下单，48小时内送达',
   closed: '购买功能暂未开放，敬请期待~',
   addToCart: '加入购物车',
+  buyNow: '立即购买',
   added: '已加入购物车',
   chooseColour: '请选择颜色',
   chooseSize: '请选择规格',
 } as const
 
 export const SIGN_IN_PAGE = '/pages/passport/login'
+export const FILL_ORDER_PAGE = '/pages/order/fillorder'
+
+/** What the sheet's button does: put the choice in the cart, or buy it at once. */
+export type SheetMode = 'cart' | 'buy'
 
 const INFO = 'app/sku/info'
 
@@ -122,6 +127,26 @@ export function chosenLabel(hasSpecs: boolean, colorname: string, sizename: stri
   return colorname ? `${colorname}-${sizename}` : TEXTS.noChoice
 }
 
+const sameValues = (a: readonly unknown[], b: readonly unknown[]) => {
+  const key = (values: readonly unknown[]) => values.map(String).sort().join(',')
+  return key(a) === key(b)
+}
+
+/** The cart line that holds a goods with exactly these option values. */
+export function lineFor(
+  cart: Pick<CartDetail, 'cartList'> | null | undefined,
+  goodsId: number | string,
+  specValueIds: readonly (number | string)[],
+): CartLine | undefined {
+  return (cart?.cartList ?? [])
+    .flatMap((group) => group.skuList ?? [])
+    .find(
+      (line) =>
+        String(line.goodsSku.id) === String(goodsId) &&
+        sameValues(line.goodsSku.specValueIds ?? [], specValueIds),
+    )
+}
+
 const choicesOf = (values: SkuSpecValue[], specId: number): SpecChoice[] =>
   values
     .filter((value) => Number(value.specId) === specId)
@@ -159,6 +184,8 @@ export function createGoodsDetailPage({
     token: '',
     /** The goods is on its way into the cart. */
     adding: false,
+    /** Which of the bar's buttons opened the sheet; the "已选" row opens it for the cart. */
+    sheetMode: 'cart' as SheetMode,
   })
   let loadRun = 0
 
@@ -216,7 +243,15 @@ export function createGoodsDetailPage({
      * options are chosen in the sheet), otherwise only goods without option values.
      */
     canBuy: computed(() => !soldOut.value && (sellable.value || !hasSpecs.value)),
-    buyLabel: computed(() => (sellable.value ? TEXTS.addToCart : `共${state.totalprice}元,下一步`)),
+    /** The bar with "加入购物车" and "立即购买" is there when the goods can be bought. */
+    sellable,
+    buyLabel: computed(() =>
+      !sellable.value
+        ? `共${state.totalprice}元,下一步`
+        : state.sheetMode === 'buy'
+          ? TEXTS.buyNow
+          : TEXTS.addToCart,
+    ),
     readAloudText: computed(() =>
       state.unreadable
         ? ''
@@ -243,6 +278,13 @@ export function createGoodsDetailPage({
 
     onChosenTap() {
       refreshTotal()
+      state.sheetMode = 'cart'
+      state.opengoodtype = true
+    },
+    /** A button of the bar: the same sheet, its button doing what the bar's button said. */
+    onBarTap(mode: SheetMode) {
+      refreshTotal()
+      state.sheetMode = mode
       state.opengoodtype = true
     },
     onSheetClose() {
@@ -297,7 +339,14 @@ export function createGoodsDetailPage({
         ...(specValueIds.length ? { specValueIds } : {}),
       })
       state.adding = false
-      if (reply.success) {
+      if (reply.success && state.sheetMode === 'buy') {
+        // bought at once: the order is filled in from the cart line that now holds the choice
+        const line = lineFor(reply.result, state.goodinfo.id, specValueIds)
+        state.opengoodtype = false
+        if (line) {
+          purchase.open(`${FILL_ORDER_PAGE}?way=BUY_NOW&cartIds=${encodeURIComponent(line.id)}`)
+        } else purchase.toast({ title: reply.message || TEXTS.added, icon: 'success' })
+      } else if (reply.success) {
         purchase.toast({ title: reply.message || TEXTS.added, icon: 'success' })
         state.opengoodtype = false
       } else if (reply.code === 401) {
