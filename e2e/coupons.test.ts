@@ -2,6 +2,7 @@
 // both pages do for a phone that is not signed in.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext } from './account'
 import {
   advertFrame,
@@ -12,6 +13,7 @@ import {
   newPhone,
   type Phone,
 } from './helpers'
+import { lineCount } from './mall-looks'
 
 const CENTRE_ROUTE = 'pages/cart/coupon/couponCenter'
 const MINE_ROUTE = 'pages/cart/coupon/myCoupon'
@@ -115,5 +117,32 @@ describe('coupons', () => {
     await visible(page.getByText('登录后查看您的优惠券')).waitFor()
     await visible(page.getByRole('button', { name: '去登录' })).tap()
     await page.waitForURL((url) => url.hash.includes('pages/passport/login'))
+  })
+
+  // the button stood as 立即 over 使用
+  it.each(['standard', 'elder'] as const)('keeps 立即使用 on one line (%s)', async (mode) => {
+    const user = await registerUser(baseUrl)
+    const res = await fetch(`${baseUrl}/mall/buyer/coupons/2/receive`, {
+      method: 'POST',
+      headers: { AppNewToken: user.token },
+    })
+    expect(((await res.json()) as { success: boolean }).success).toBe(true)
+    phone = await newPhone(browser)
+    await signInContext(phone.context, user)
+    await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      `${WEB_STORAGE_PREFIX}uiMode`,
+      JSON.stringify(mode),
+    ] as const)
+    const { page } = phone
+    const mine = mallReply(page, 'member-coupons', { memberCouponStatus: 'NEW' })
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    // 长辈版 has no launch advertisement
+    if (mode === 'standard') await skipAdvert(page)
+    await mine
+    const held = visible(page.getByRole('article', { name: COUPON }))
+    const use = held.getByRole('button', { name: '立即使用' })
+    await use.waitFor()
+    expect(await lineCount(use)).toBe(1)
+    expect((await use.boundingBox())!.height).toBeGreaterThanOrEqual(mode === 'elder' ? 60 : 44)
   })
 })
