@@ -63,6 +63,8 @@ export const STATE_NAMES = [
   'goods detail with a record',
   'chat with messages',
   'order list on every tab',
+  'my coupons with coupons',
+  'web-view with a page',
 ] as const
 
 export interface AppState {
@@ -128,6 +130,16 @@ export async function prepareStates(baseUrl: string, user: TestUser): Promise<Ap
     if (!res.ok) throw new Error(`operator-reply refused: ${res.status}`)
   }
 
+  const offers = await mall<{ records: Array<{ id: string }> }>(
+    baseUrl,
+    'GET',
+    'buyer/coupons?pageNumber=1&pageSize=10',
+    token,
+  )
+  for (const offer of offers.records.slice(0, 3)) {
+    await mall(baseUrl, 'POST', `buyer/coupons/${offer.id}/receive`, token, {})
+  }
+
   const detail = 'pages/tabbar/shopping/template/goodsdetail'
   return [
     {
@@ -190,6 +202,24 @@ export async function prepareStates(baseUrl: string, user: TestUser): Promise<Ap
           await page.getByRole('tab', { name, selected: true }).filter({ visible: true }).waitFor()
           await look(`tab ${name}`)
         }
+      },
+    },
+    {
+      name: 'my coupons with coupons',
+      route: 'pages/cart/coupon/myCoupon',
+      url: 'pages/cart/coupon/myCoupon',
+      async visit(page, look) {
+        await page.getByText('立即使用').first().waitFor()
+        await look('unused coupons')
+      },
+    },
+    {
+      name: 'web-view with a page',
+      route: 'pages/tabbar/home/web-view',
+      url: `pages/tabbar/home/web-view?src=${encodeURIComponent(`${baseUrl}/files/img/advertise.svg`)}`,
+      async visit(page, look) {
+        await page.locator('iframe[title="网页内容"]').waitFor()
+        await look('the page embedded')
       },
     },
   ]

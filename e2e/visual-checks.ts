@@ -69,9 +69,9 @@ function lookInPage(mark: string): InPageLook {
     box.bottom > 0 && box.top < height && box.right > 0 && box.left < width
 
   /** The lines a piece of text is drawn on: the distinct tops of its boxes. */
-  const lineCount = (range: Range, fontSize: number) => {
+  const lineCount = (rects: Iterable<DOMRect>, fontSize: number) => {
     const tops: number[] = []
-    for (const rect of range.getClientRects()) {
+    for (const rect of rects) {
       if (rect.width < 0.5) continue
       if (!tops.some((top) => Math.abs(top - rect.top) < fontSize * 0.5)) tops.push(rect.top)
     }
@@ -92,18 +92,34 @@ function lookInPage(mark: string): InPageLook {
       '[role="radio"], [role="switch"], [role="option"], .van-tab, .van-tag, .van-badge, ' +
       '.van-toast, .van-tabbar-item, .van-grid-item, .van-button',
   )
-  const seen = new Set<Text>()
+  // the text of one label may be split over several nodes; a badge placed over it is apart
+  const placedApart = (node: Text, label: Element) => {
+    for (
+      let element = node.parentElement;
+      element && element !== label;
+      element = element.parentElement
+    ) {
+      if (/absolute|fixed/.test(getComputedStyle(element).position)) return true
+    }
+    return false
+  }
+  const seen = new Set<Element>()
   for (const label of labels) {
     const text = words(label.textContent)
     if (!text || text.replace(/\s/g, '').length > 6 || !drawn(label)) continue
+    const rects: DOMRect[] = []
     for (const node of textNodes(label)) {
-      if (seen.has(node) || !node.parentElement || !drawn(node.parentElement)) continue
-      seen.add(node)
+      if (!node.parentElement || !drawn(node.parentElement) || placedApart(node, label)) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      const size = parseFloat(getComputedStyle(node.parentElement).fontSize)
-      if (lineCount(range, size) > 1)
-        problems.push(`label "${text}" breaks over lines in ${where(label)}`)
+      rects.push(...range.getClientRects())
+    }
+    // a label inside a label (a tag in a button) is reported once, by the outer one
+    if ([...seen].some((outer) => outer.contains(label))) continue
+    const size = parseFloat(getComputedStyle(label).fontSize)
+    if (lineCount(rects, size) > 1) {
+      seen.add(label)
+      problems.push(`label "${text}" breaks over lines in ${where(label)}`)
     }
   }
 
@@ -119,7 +135,7 @@ function lookInPage(mark: string): InPageLook {
       const range = document.createRange()
       range.setStart(node, match.index)
       range.setEnd(node, match.index + match[0].length)
-      if (lineCount(range, size) > 1)
+      if (lineCount(range.getClientRects(), size) > 1)
         problems.push(`telephone number "${match[0]}" breaks over lines in ${where(parent)}`)
     }
   }
@@ -268,6 +284,8 @@ function changedPixels(a: PNG, b: PNG, icon: IconBox, scale: number): number {
  * an icon whose box is the same in both draws nothing.
  */
 export async function lookAtScreen(page: Page): Promise<string[]> {
+  // run from a tsx script, the function's inner names come wrapped in esbuild's __name helper
+  await page.evaluate('globalThis.__name ??= (fn) => fn')
   const { problems, icons } = await page.evaluate(lookInPage, ICON_MARK)
   if (icons.length === 0) return problems
   const scale = await page.evaluate(() => window.devicePixelRatio)
