@@ -160,3 +160,68 @@ describe('keywords of the lists', () => {
     },
   )
 })
+
+describe('搜商品 (navigation type 155)', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await openTestServer()
+  })
+  afterAll(() => server.close())
+
+  const search = async (likeVal: string, navigationType?: string) => {
+    const qs = new URLSearchParams({ pageNum: '1', pageSize: '100', likeVal })
+    if (navigationType) qs.set('navigationType', navigationType)
+    return (await getJson<GoodsCard[]>(server.app, `/api/app/sku/list?${qs}`)).body.data
+  }
+
+  // the search page found none of the mall's goods: the list held the health services only
+  it.each([
+    ['轮椅', '电动轮椅'],
+    ['血压', '腕式电子血压计'],
+    ['xyj', '腕式电子血压计'],
+    ['lunyi', '电动轮椅'],
+  ])('finds the mall goods %s leads to', async (keyword, name) => {
+    const names = (await search(keyword, '155')).map((row) => row.name)
+    expect(names.some((found) => found.includes(name))).toBe(true)
+  })
+
+  it('still finds the health services, and without 155 only them', async () => {
+    const services = await search('', undefined)
+    expect(services.length).toBeGreaterThan(0)
+    expect(new Set(services.map((row) => row.businessType))).toEqual(new Set([2]))
+    const all = await search('', '155')
+    expect(new Set(all.map((row) => row.businessType))).toEqual(new Set([2, 4]))
+    expect((await search('轮椅')).map((row) => row.name)).toEqual([])
+  })
+})
+
+describe('goods of a category by keyword', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await openTestServer()
+  })
+  afterAll(() => server.close())
+
+  // the category's keyword was a plain substring match, blind to pinyin
+  it('finds by pinyin as the search page does', async () => {
+    const qs = (likeVal: string) =>
+      new URLSearchParams({
+        pageNum: '1',
+        pageSize: '100',
+        type: '9',
+        navigationType: '9',
+        likeVal,
+      })
+    const all = (await getJson<GoodsCard[]>(server.app, `/api/app/sku/list?${qs('')}`)).body.data
+    const target = all.find((row) => [...row.name].length >= 3)!
+    const part = [...target.name].slice(0, 3).join('')
+    for (const keyword of [part, pinyinForms(part).full]) {
+      const found = (await getJson<GoodsCard[]>(server.app, `/api/app/sku/list?${qs(keyword)}`))
+        .body.data
+      expect(
+        found.map((row) => row.id),
+        keyword,
+      ).toContain(target.id)
+    }
+  })
+})

@@ -5,7 +5,7 @@ import { ok } from '../response.ts'
 import { mallCategoryList } from './mall-content.ts'
 import { keywordParam, keywordSearch } from '../search.ts'
 
-/** One service product (business type 2) as the goods card reads it. */
+/** One goods item (a health service of business type 2, or mall goods of 4) as the goods card reads it. */
 export interface GoodsCard {
   id: number
   businessType: number
@@ -21,6 +21,11 @@ export interface GoodsCard {
   stock: number
 }
 
+// the search page's 搜商品 asks with this navigation type: every goods item the app sells, the
+// mall's goods beside the health services; without it the list holds the health services only
+export const ALL_GOODS_NAVIGATION = '155'
+const MALL_GOODS = 4
+
 const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl }) => {
   const search = keywordSearch(db)
   const page = db.prepare<Record<string, number | string | null>, Omit<GoodsCard, 'domainUrl'>>(`
@@ -28,7 +33,7 @@ const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl 
       b.original_price AS originalPrice, b.unit_name AS unitName, g.category AS typeName, g.stock
     FROM business b
     JOIN goods g ON g.business_id = b.id
-    WHERE b.business_type = 2 AND b.status = 1
+    WHERE b.business_type IN (2, @alsoMall) AND b.status = 1
       AND (@recommendedOnly = 0 OR b.id IN (SELECT business_id FROM recommendation))
       AND (@keywordIds IS NULL OR b.id IN (SELECT value FROM json_each(@keywordIds)))
     ORDER BY b.sort DESC, b.id
@@ -44,6 +49,8 @@ const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl 
     const rows = page.all({
       keywordIds: keyword === null ? null : search.ids('business', keyword),
       recommendedOnly: optionalOneOf(request.query, 'recommend', [0, 1], 0),
+      // 2 again when the mall is left out, so the list is the health services only
+      alsoMall: request.query.navigationType === ALL_GOODS_NAVIGATION ? MALL_GOODS : 2,
       limit: pageSize,
       offset: (pageNum - 1) * pageSize,
     })

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import type { Db } from '../db.ts'
-import { optionalPositiveInt, optionalText, pageOf, type Query } from '../params.ts'
+import { optionalPositiveInt, pageOf, type Query } from '../params.ts'
 import { badRequest, ok, type ServiceResponse } from '../response.ts'
+import { keywordParam, keywordSearch } from '../search.ts'
 
 /** A mall goods item as the goods card and the goods detail read it. */
 export interface MallGoods {
@@ -40,8 +41,6 @@ export interface PageContent {
   navigationList: MallCategory[]
 }
 
-const MAX_LIKE = 200
-
 const GOODS_COLUMNS = `
   b.id, b.name, b.label, b.subtitle, b.cover AS url, b.price, b.original_price AS originalPrice,
   b.unit_name AS unitName, g.category AS typeName, g.stock
@@ -57,13 +56,15 @@ type GoodsRow = Omit<MallGoods, 'domainUrl'>
  * null when it names none, so the list answers as it does for the search page.
  */
 export function mallCategoryList(db: Db, fileUrl: RouteContext['fileUrl']) {
+  const search = keywordSearch(db)
   const category = db.prepare<[number], { id: number; parentId: number | null }>(
     'SELECT id, parent_id AS parentId FROM mall_category WHERE id = ?',
   )
-  const page = db.prepare<Record<string, number | string>, GoodsRow>(`
+  const page = db.prepare<Record<string, number | string | null>, GoodsRow>(`
     SELECT ${GOODS_COLUMNS}
       AND m.category_id = @categoryId
-      AND (@like = '' OR instr(b.name, @like) > 0 OR instr(b.label, @like) > 0)
+      AND (@keywordIds IS NULL OR b.id IN (SELECT value FROM json_each(@keywordIds))
+        OR instr(b.label, @keyword) > 0)
     ORDER BY b.sort DESC, b.id
     LIMIT @limit OFFSET @offset`)
 
@@ -79,9 +80,12 @@ export function mallCategoryList(db: Db, fileUrl: RouteContext['fileUrl']) {
     if (top !== null && top !== (found.parentId ?? found.id)) {
       throw badRequest('商品分类与上级分类不符')
     }
+    const keyword = keywordParam(query, 'likeVal')
     const rows = page.all({
       categoryId: type,
-      like: optionalText(query, 'likeVal', MAX_LIKE) ?? '',
+      // the same index as the search page: Chinese substrings and pinyin alike
+      keywordIds: keyword === null ? null : search.ids('business', keyword),
+      keyword: keyword ?? '',
       limit: pageSize,
       offset: (pageNum - 1) * pageSize,
     })
