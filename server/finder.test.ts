@@ -148,11 +148,11 @@ describe('institution list filters', () => {
     ['a type', { type: '2' }, (r) => r.typeId === 2],
     ['a location class', { institutionalLocation: '1' }, (r) => r.institutionalLocation === '1'],
     // the finder sends a band starting at 0 as an empty startPrice
-    ['the band from 0', { startPrice: '', endPrice: '5000' }, (r) => r.price <= 5000],
+    ['the band from 0', { startPrice: '', endPrice: '5000' }, (r) => r.price < 5000],
     [
       'a middle band',
       { startPrice: '5000', endPrice: '8000' },
-      (r) => r.price >= 5000 && r.price <= 8000,
+      (r) => r.price >= 5000 && r.price < 8000,
     ],
     [
       'the band without upper bound',
@@ -163,13 +163,37 @@ describe('institution list filters', () => {
     [
       'a city, a type and a band together',
       { provinceId: '440000', type: '1', startPrice: '', endPrice: '6000' },
-      (r) => r.provinceId === 440000 && r.typeId === 1 && r.price <= 6000,
+      (r) => r.provinceId === 440000 && r.typeId === 1 && r.price < 6000,
     ],
   ])('narrows by %s', async (_case, query, keep) => {
     const expected = all.filter(keep)
     expect(expected.length).toBeGreaterThan(0)
     expect(expected.length).toBeLessThan(all.length)
     expect(ids(await rows(query))).toEqual(ids(expected))
+  })
+
+  // 3000-5000元 and 5000-8000元 both held an institution at ¥5000
+  it('puts every institution in exactly one of the offered price bands', async () => {
+    const { body } = await getJson<Conditions>(
+      server.app,
+      '/api-dev/appNew/org/getScreenConditionData',
+    )
+    const bands = body.data.orgPriceList
+    const seen = new Map<number, string[]>()
+    for (const band of bands) {
+      const query = {
+        startPrice: band.startPrice ? String(band.startPrice) : '',
+        endPrice: band.endPrice === null ? '' : String(band.endPrice),
+      }
+      for (const row of await rows(query))
+        seen.set(row.id, [...(seen.get(row.id) ?? []), band.name])
+    }
+    const onBoundary = all.filter((r) =>
+      bands.some((b) => b.startPrice > 0 && r.price === b.startPrice),
+    )
+    expect(onBoundary.length).toBeGreaterThan(0)
+    expect([...seen].filter(([, names]) => names.length !== 1)).toEqual([])
+    expect(seen.size).toBe(all.length)
   })
 
   it.each([

@@ -123,7 +123,8 @@ export function createInstitutionQueries(db: Db) {
       AND (@typeId IS NULL OR i.type_id = @typeId)
       AND (@location IS NULL OR i.location_class = @location)
       AND (@startPrice IS NULL OR b.price >= @startPrice)
-      AND (@endPrice IS NULL OR b.price <= @endPrice)
+      -- bands are half-open, [start, end): a price on a boundary belongs to the upper band only
+      AND (@endPrice IS NULL OR b.price < @endPrice)
       AND (@titleIds IS NULL OR b.id IN (SELECT value FROM json_each(@titleIds)))
       AND (@recommendedOnly = 0 OR r.business_id IS NOT NULL)
     ORDER BY b.sort DESC, b.id
