@@ -5,6 +5,7 @@
 // and an unpaid order cancelled with a reason, its stock given back.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
 import {
@@ -18,6 +19,7 @@ import {
   waitForApiReply,
   type Phone,
 } from './helpers'
+import { lineCount } from './mall-looks'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -389,4 +391,131 @@ describe('the mall road', () => {
     )
     expect(order.order).toMatchObject({ orderStatus: 'CANCELLED', cancelReason: '重复下单' })
   }, 90_000)
+})
+
+/** A phone in 长辈版 (which has no launch advertisement), signed in. */
+async function startElder(user: TestUser): Promise<Page> {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `${WEB_STORAGE_PREFIX}uiMode`,
+    JSON.stringify('elder'),
+  ] as const)
+  return phone.page
+}
+
+/** A user with a default address, one paid order of the chair and one cancelled of the glasses. */
+async function userWithOrders(): Promise<{ user: TestUser; address: string; paid: string }> {
+  const user = await registerUser(baseUrl)
+  const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
+  const { id: address } = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
+    name: '李淑珍',
+    mobile: '13900001234',
+    consigneeAddressIdPath: ['440000', '440300', '440305'],
+    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
+    detail: '科技园路1号',
+    isDefault: true,
+  })
+  const buy = (goodsId: number) =>
+    mall<Created>('POST', 'trade/create', user.token, {
+      lines: [{ goodsId, num: 1 }],
+      addressId: address,
+    })
+  // the wallet is filled in the sandbox, then the chair paid from it
+  const { recharge_sn } = await mall<{ recharge_sn: string }>(
+    'POST',
+    'wallet/recharge',
+    user.token,
+    {
+      price: CHAIR.fen,
+    },
+  )
+  const pay = (sn: string, paymentMethod: string, orderType: string) =>
+    mall<{ prepayid: string }>('POST', 'payment/pay', user.token, {
+      paymentMethod,
+      paymentClient: 'APP',
+      sn,
+      orderType,
+      clientType: 'APP',
+    })
+  const { prepayid } = await pay(recharge_sn, 'WECHAT', 'RECHARGE')
+  const sandbox = await fetch(`${baseUrl}/api/app/payment/sandbox/pay`, {
+    method: 'POST',
+    headers: { AppNewToken: user.token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ prepayId: prepayid, action: 'pay' }),
+  })
+  expect(((await sandbox.json()) as { code: number }).code).toBe(200)
+  const paid = (await buy(chair.id)).orders[0]!.sn
+  await pay(paid, 'WALLET', 'ORDER')
+  const cancelled = (await buy(glasses.id)).orders[0]!.sn
+  await mall('POST', `orders/${cancelled}/cancel`, user.token, { reason: '重复下单' })
+  return { user, address, paid }
+}
+
+describe('the order pages in 长辈版', () => {
+  let account: Awaited<ReturnType<typeof userWithOrders>>
+  beforeAll(async () => {
+    account = await userWithOrders()
+  })
+
+  // the sixth tab was cut off at the phone's edge even when chosen
+  it('shows the chosen tab 已取消 whole', async () => {
+    const page = await startElder(account.user)
+    const orders = host(page, ORDERS_ROUTE)
+    const replied = mallReply(page, 'orders', 'GET')
+    await page.goto(appUrl(baseUrl, `${ORDERS_ROUTE}?status=5`))
+    await replied
+    await visible(orders.getByRole('listitem').filter({ hasText: GLASSES.name })).waitFor()
+    const tab = visible(orders.getByRole('tab', { name: '已取消' }))
+    expect(await tab.getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(async () => {
+        const box = (await tab.boundingBox())!
+        return box.x >= 0 && box.x + box.width <= 390
+      })
+      .toBe(true)
+    expect(await lineCount(tab)).toBe(1)
+  })
+
+  // the paid price and the quantity ran together as "￥159.00x1"
+  it('sets the quantity apart from the price on the refund form', async () => {
+    const page = await startElder(account.user)
+    const loaded = mallReply(page, `after-sales/order/${account.paid}`, 'GET')
+    await page.goto(appUrl(baseUrl, `${AFTER_SALES_ROUTE}?sn=${account.paid}`))
+    await loaded
+    const form = host(page, AFTER_SALES_ROUTE)
+    const line = visible(form.getByRole('radio', { name: new RegExp(CHAIR.name) }))
+    await expect.poll(() => line.textContent()).toContain(`${yuan(CHAIR.fen)} x1`)
+    const price = (await line.getByText(yuan(CHAIR.fen), { exact: true }).boundingBox())!
+    const count = (await line.getByText('x1', { exact: true }).boundingBox())!
+    expect(count.x - (price.x + price.width)).toBeGreaterThanOrEqual(8)
+  })
+
+  // the total and 提交订单 took two rows of the bar
+  it('keeps the fill-order bar on one row', async () => {
+    const chair = await mallGoods(CHAIR.name)
+    const cart = await mall<{ cartList: { skuList: { id: number }[] }[] }>(
+      'POST',
+      'cart/add',
+      account.user.token,
+      { goodsId: chair.id, num: 1 },
+    )
+    const ids = cart.cartList.flatMap((group) => group.skuList.map((line) => line.id))
+    const page = await startElder(account.user)
+    const loaded = mallReply(page, 'cart', 'GET')
+    await page.goto(appUrl(baseUrl, `${FILL_ROUTE}?way=CART&cartIds=${ids.join(',')}`))
+    await loaded
+    const fill = host(page, FILL_ROUTE)
+    // the due line, the same one the road above reads the total from
+    const due = visible(fill.locator('.fill-order__total'))
+    await due.filter({ hasText: `共1件 合计：${yuan(CHAIR.fen)}` }).waitFor()
+    const submit = visible(fill.getByRole('button', { name: '提交订单' }))
+    const dueBox = (await due.boundingBox())!
+    const submitBox = (await submit.boundingBox())!
+    // side by side: each one's height overlaps the other's
+    expect(dueBox.y).toBeLessThan(submitBox.y + submitBox.height)
+    expect(submitBox.y).toBeLessThan(dueBox.y + dueBox.height)
+    expect(submitBox.height).toBeGreaterThanOrEqual(60)
+    expect(await lineCount(submit)).toBe(1)
+  })
 })
