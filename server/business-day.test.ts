@@ -90,6 +90,29 @@ describe('the booking and visit windows, counted in China by default', () => {
   })
 })
 
+// on a host in UTC the stamps the service handed out read 8 hours behind the phones in China
+describe('the stamps the service hands out', () => {
+  it.each([
+    [undefined, '2026-03-02 04:00:00'],
+    ['America/New_York', '2026-03-01 15:00:00'],
+  ])('are in the business time zone (%s), whatever the host runs in', async (timeZone, stamp) => {
+    const booking = await openBooking(timeZone)
+    try {
+      expect((await saveStay(booking, timeZone ? '2026-03-04' : '2026-03-05')).body.code).toBe(200)
+      const { body } = await getJson<Array<{ createTime: string; orderCode: string }>>(
+        booking.server.app,
+        '/api/app/order/list?pageNum=1&pageSize=10&status=0',
+        { headers: { AppNewToken: booking.token } },
+      )
+      expect(body.data.map((order) => order.createTime)).toEqual([stamp])
+      // the order code carries the same moment
+      expect(body.data[0]!.orderCode.slice(2, 16)).toBe(stamp.replace(/\D/g, ''))
+    } finally {
+      await booking.server.close()
+    }
+  })
+})
+
 describe('the booking and visit windows in another business time zone', () => {
   let booking: Booking
   beforeAll(async () => {

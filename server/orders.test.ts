@@ -114,7 +114,7 @@ describe('saving a stay order', () => {
     expect(body.data).toBeNull()
     expect(body.msg).toMatch(/^HL\d{14}\d{4}$/)
     expect(body.msg.slice(2, 16)).toBe(
-      new Date(clock.now()).toLocaleString('sv-SE').replace(/\D/g, ''),
+      new Date(clock.now()).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' }).replace(/\D/g, ''),
     )
     const [latest] = await orders()
     expect(latest).toMatchObject({

@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db.ts'
 import type { AreaCode } from './phone.ts'
 import { ServiceError } from './response.ts'
-import { formatDateTime } from './time.ts'
+import { BUSINESS_TIME_ZONE, formatDateTime } from './time.ts'
 
 export const SCENES = ['login', 'register', 'reset'] as const
 export type Scene = (typeof SCENES)[number]
@@ -99,7 +99,7 @@ export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resend
           at + CODE_TTL_MS,
         )
       })()
-      return { phone, areaCode, scene, sentAt: formatDateTime(at), code }
+      return { phone, areaCode, scene, sentAt: formatDateTime(at, BUSINESS_TIME_ZONE), code }
     },
 
     /**
@@ -112,7 +112,7 @@ export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resend
         dropExpired.run(areaCode, phone, at)
         insertNotice.run(areaCode, phone, scene, at, at + resendMs)
       })()
-      return { phone, areaCode, scene, sentAt: formatDateTime(at), notice }
+      return { phone, areaCode, scene, sentAt: formatDateTime(at, BUSINESS_TIME_ZONE), notice }
     },
 
     /** Whether `code` is the number's live code for the scene; a right code works once only. */

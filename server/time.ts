@@ -1,26 +1,35 @@
-// Dates and times as the phone shows them. Stamps are in the server's local time zone; the days
-// that bound booking windows are counted in the business time zone, where the phones are.
+// Dates and times as the phone shows them: every stamp the service hands out, and the days that
+// bound booking windows, are in the business time zone, where the phones are, whatever the
+// server's own zone.
 
 /** China keeps one zone and no daylight saving time. */
 export const BUSINESS_TIME_ZONE = 'Asia/Shanghai'
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+const stampFormats = new Map<string, Intl.DateTimeFormat>()
 
-/** "YYYY-MM-DD" of the local day that holds `ms`. */
-export function formatDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** "YYYY-MM-DD HH:mm:ss" of `ms` in `timeZone`. */
+export function formatDateTime(ms: number, timeZone: string): string {
+  let format = stampFormats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+    stampFormats.set(timeZone, format)
+  }
+  const part = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in local time. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms)
-  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-/** "yyyyMMddHHmmss" in local time. */
-export function compactDateTime(ms: number): string {
-  return formatDateTime(ms).replace(/\D/g, '')
+/** "yyyyMMddHHmmss" of `ms` in `timeZone`. */
+export function compactDateTime(ms: number, timeZone: string): string {
+  return formatDateTime(ms, timeZone).replace(/\D/g, '')
 }
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>()

@@ -210,7 +210,10 @@ function fenOf(value: unknown): number {
   return Number(digits.trim())
 }
 
-const afterSaleRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+const afterSaleRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { db, now, sessions, timeZone },
+) => {
   const orders = orderBookOf(db)
   const book = createAfterSaleBook(db)
   const page = db.prepare<
@@ -250,7 +253,7 @@ const afterSaleRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now,
       .map(({ createdAt, ...row }) => ({
         ...row,
         serviceStatusText: AFTER_SALE_STATUS_TEXT[row.serviceStatus] ?? row.serviceStatus,
-        createTime: formatDateTime(createdAt),
+        createTime: formatDateTime(createdAt, timeZone),
       }))
     const result: MallPage<AfterSaleView> = { records, total: count.get(userId) ?? 0 }
     return mallOk(result)

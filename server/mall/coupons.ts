@@ -3,6 +3,7 @@ import type { RouteContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { optionalPositiveInt, positiveInt, type Query } from '../params.ts'
 import { mallOk, mallRefusal, type MallPage } from './response.ts'
+import { formatDateTime } from '../time.ts'
 
 // Coupons of the mall, under /mall/buyer: the coupon centre's offers, collecting one, the
 // signed-in user's coupons by state, the ones usable on an order of a shop, and for the order
@@ -102,28 +103,6 @@ const MEMBER_FROM = `FROM member_coupon m
   JOIN coupon_template t ON t.id = m.template_id
   LEFT JOIN mall_store s ON s.id = t.store_id`
 
-const stampFormats = new Map<string, Intl.DateTimeFormat>()
-
-/** "YYYY-MM-DD HH:mm:ss" of `ms` in `timeZone`. */
-export function formatStamp(ms: number, timeZone: string): string {
-  let format = stampFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    stampFormats.set(timeZone, format)
-  }
-  const parts = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
-}
-
 /** Yuan with two decimals, for messages. */
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
@@ -138,8 +117,8 @@ function face(row: TemplateRow, timeZone: string): CouponFace {
     scopeType: row.scopeType,
     storeId: platform ? '0' : String(row.storeId),
     storeName: platform ? 'platform' : (row.storeName ?? ''),
-    startTime: formatStamp(row.startAt, timeZone),
-    endTime: formatStamp(row.endAt, timeZone),
+    startTime: formatDateTime(row.startAt, timeZone),
+    endTime: formatDateTime(row.endAt, timeZone),
   }
 }
 
@@ -161,8 +140,8 @@ function memberCoupon(row: MemberRow, now: number, timeZone: string): MemberCoup
     memberCouponStatus: status,
     used_status,
     used_status_text: STATUS_TEXT[used_status] ?? '',
-    receiveTime: formatStamp(row.receivedAt, timeZone),
-    usedTime: row.usedAt === null ? '' : formatStamp(row.usedAt, timeZone),
+    receiveTime: formatDateTime(row.receivedAt, timeZone),
+    usedTime: row.usedAt === null ? '' : formatDateTime(row.usedAt, timeZone),
     orderSn: row.orderSn ?? '',
   }
 }

@@ -30,7 +30,7 @@ export interface LogisticsView {
 
 const logisticsRoutes: FastifyPluginAsync<RouteContext> = async (
   app,
-  { db, dev, now, sessions },
+  { db, dev, now, sessions, timeZone },
 ) => {
   const book = orderBookOf(db)
   const traces = db.prepare<[string], { AcceptStation: string; AcceptTime: string }>(`
@@ -76,7 +76,12 @@ const logisticsRoutes: FastifyPluginAsync<RouteContext> = async (
       // one minute apart, the last one now, so no trace lies in the future
       SHIPPING_TRACES.forEach((station, seq) => {
         const minutesAgo = SHIPPING_TRACES.length - 1 - seq
-        addTrace.run(request.params.sn, seq, station, formatDateTime(at - minutesAgo * 60_000))
+        addTrace.run(
+          request.params.sn,
+          seq,
+          station,
+          formatDateTime(at - minutesAgo * 60_000, timeZone),
+        )
       })
     })()
     return mallOk(null, '已发货')

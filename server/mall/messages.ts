@@ -38,7 +38,10 @@ function statusOf(query: Query): MessageStatus | null {
   throw badRequest(`status 必须是 ${UNREAD} 或 ${READ}`)
 }
 
-const messageRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions, now }) => {
+const messageRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { db, sessions, now, timeZone },
+) => {
   // user 0 is nobody: a signed-out caller has no read marks
   const filter = `
     FROM mall_message m
@@ -88,7 +91,7 @@ const messageRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessio
     if (!/^[1-9]\d{0,9}$/.test(id) || !exists.get(Number(id))) {
       throw mallRefusal('消息不存在', 404)
     }
-    markRead.run(userId, Number(id), formatDateTime(now()))
+    markRead.run(userId, Number(id), formatDateTime(now(), timeZone))
     return mallOk(null, '已读')
   })
 }

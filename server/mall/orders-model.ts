@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db.ts'
-import { compactDateTime } from '../time.ts'
+import { BUSINESS_TIME_ZONE, compactDateTime } from '../time.ts'
 import { releaseCoupon } from './coupons.ts'
 import { mallRefusal } from './response.ts'
 
@@ -87,7 +87,7 @@ export interface Payable {
 
 /** A number no other trade, order or recharge has: prefix, local time, eight random digits. */
 export function newSn(prefix: 'T' | 'O' | 'R', at: number): string {
-  return `${prefix}${compactDateTime(at)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+  return `${prefix}${compactDateTime(at, BUSINESS_TIME_ZONE)}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 }
 
 const ORDER_COLUMNS = `

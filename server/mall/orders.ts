@@ -82,7 +82,7 @@ const PAID_STATES: readonly OrderStatus[] = ['PAID', 'DELIVERED', 'COMPLETE', 'R
 
 type ItemWithRefund = OrderItemRow & { refundFen: number | null }
 
-function view(order: OrderRow, items: ItemWithRefund[]): OrderView {
+function view(order: OrderRow, items: ItemWithRefund[], timeZone: string): OrderView {
   const unpaid = order.status === 'UNPAID'
   return {
     sn: order.sn,
@@ -110,8 +110,8 @@ function view(order: OrderRow, items: ItemWithRefund[]): OrderView {
       flowPrice: order.flowFen,
     },
     flowPrice: order.flowFen,
-    createTime: formatDateTime(order.createdAt),
-    payTime: order.paidAt === null ? '' : formatDateTime(order.paidAt),
+    createTime: formatDateTime(order.createdAt, timeZone),
+    payTime: order.paidAt === null ? '' : formatDateTime(order.paidAt, timeZone),
     remark: order.remark,
     needReceipt: false,
     paymentMethod: order.paymentMethod,
@@ -141,7 +141,10 @@ function statusOf(query: Query): OrderStatus | null {
   return found
 }
 
-const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+const orderRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { db, now, sessions, timeZone },
+) => {
   const book = orderBookOf(db)
   const page = db.prepare<[number, string | null, string | null, number, number], string>(`
     SELECT sn FROM mall_order WHERE user_id = ? AND (? IS NULL OR status = ?)
@@ -187,7 +190,7 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
     const records = page
       .pluck()
       .all(userId, status, status, pageSize, (pageNumber - 1) * pageSize)
-      .map((sn) => view(book.order(sn)!, itemsOf.all(userId, sn)))
+      .map((sn) => view(book.order(sn)!, itemsOf.all(userId, sn), timeZone))
     const result: MallPage<OrderView> = {
       records,
       total: count.pluck().get(userId, status, status) ?? 0,
@@ -198,7 +201,11 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
   app.get<{ Params: { sn: string } }>('/orders/:sn', async (request) => {
     const { userId } = sessions.require(request)
     book.expireDue(now())
-    const order = view(own(userId, request.params.sn), itemsOf.all(userId, request.params.sn))
+    const order = view(
+      own(userId, request.params.sn),
+      itemsOf.all(userId, request.params.sn),
+      timeZone,
+    )
     return mallOk({
       order,
       orderItems: order.orderItems,

@@ -23,7 +23,10 @@ export interface WalletRecordView {
   createTime: string
 }
 
-const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+const walletRoutes: FastifyPluginAsync<RouteContext> = async (
+  app,
+  { db, now, sessions, timeZone },
+) => {
   const book = orderBookOf(db)
   const records = db.prepare<
     [number, number, number],
@@ -55,7 +58,7 @@ const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, se
     const result: MallPage<WalletRecordView> = {
       records: rows.map(({ createdAt, ...row }) => ({
         ...row,
-        createTime: formatDateTime(createdAt),
+        createTime: formatDateTime(createdAt, timeZone),
       })),
       total: count.get(userId) ?? 0,
     }

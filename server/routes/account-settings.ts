@@ -24,7 +24,7 @@ export interface AboutItem {
 }
 
 const accountSettingsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, sessions, now } = ctx
+  const { db, sessions, now, timeZone } = ctx
   const aboutOf = db.prepare<[number], AboutItem>(
     'SELECT id, title, content FROM about_record WHERE type = ? ORDER BY sort, id',
   )
@@ -50,7 +50,13 @@ const accountSettingsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx)
     const given = optionalText(body, 'phonenumber', '手机号', 20)
     const phone = given === '' ? '' : mobileOf('86', given)
     if (phone === null) throw badRequest(PHONE_INVALID)
-    insertFeedback.run({ userId, typeName, content, phone, createTime: formatDateTime(now()) })
+    insertFeedback.run({
+      userId,
+      typeName,
+      content,
+      phone,
+      createTime: formatDateTime(now(), timeZone),
+    })
     return ok(null, '提交成功')
   })
 
@@ -59,7 +65,7 @@ const accountSettingsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx)
   app.get('/appNew/signout', async (request) => {
     const { userId, tokenHash } = sessions.require(request)
     db.transaction(() => {
-      fileCancellation.run(userId, formatDateTime(now()))
+      fileCancellation.run(userId, formatDateTime(now(), timeZone))
       sessions.close(tokenHash)
     })()
     return okCodeOne(null, CANCELLATION_FILED)

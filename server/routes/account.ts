@@ -145,7 +145,7 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     const hash = await hashPassword(password)
     let userId: number
     try {
-      userId = users.create(areaCode, phone, hash, formatDateTime(now()))
+      userId = users.create(areaCode, phone, hash, formatDateTime(now(), ctx.timeZone))
     } catch (err) {
       if (isUniqueViolation(err)) throw new ServiceError(409, ALREADY_REGISTERED)
       throw err

@@ -110,7 +110,7 @@ ${note ? `<p>${escapeHtml(note)}</p>` : ''}${action}
 }
 
 const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, dev, fileUrl, limits } = ctx
+  const { db, now, dev, fileUrl, limits, timeZone } = ctx
 
   const activity = db.prepare<[number], ActivityRow>(
     'SELECT id, title, price, seats_left AS seatsLeft, ended FROM activity WHERE id = ?',
@@ -193,7 +193,7 @@ const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     })
     // a clash of the random part within one second is unlikely; another draw settles it
     for (let attempt = 0; ; attempt++) {
-      const orderCode = `HK${compactDateTime(at)}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+      const orderCode = `HK${compactDateTime(at, timeZone)}${String(randomInt(0, 1e8)).padStart(8, '0')}`
       try {
         signUp(orderCode)
         return ok(null, orderCode)
@@ -261,7 +261,7 @@ const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       '/sandbox/activity-pay/:orderCode',
       async (request, reply) => {
         const found = orderOf(request.params.orderCode)
-        markPaid.run(formatDateTime(now()), found.orderCode)
+        markPaid.run(formatDateTime(now(), timeZone), found.orderCode)
         return html(reply, sandboxPage(orderOf(found.orderCode), '请回到活动页面查看结果'))
       },
     )

@@ -196,11 +196,11 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       amountFen,
       sku: JSON.stringify([sku]),
       createdAt: at,
-      createTime: formatDateTime(at),
+      createTime: formatDateTime(at, timeZone),
     }
     // a clash of the random part within one second is unlikely; another draw settles it
     for (let attempt = 0; ; attempt++) {
-      const orderCode = `HL${compactDateTime(at)}${String(randomInt(0, 10_000)).padStart(4, '0')}`
+      const orderCode = `HL${compactDateTime(at, timeZone)}${String(randomInt(0, 10_000)).padStart(4, '0')}`
       try {
         insert.run({ ...row, orderCode })
         return ok(null, orderCode)

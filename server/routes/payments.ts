@@ -50,7 +50,7 @@ interface PrepayRow {
 }
 
 const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, sessions, dev } = ctx
+  const { db, now, sessions, dev, timeZone } = ctx
   // the sandbox signs with a key of its own, so the phone gets a signature of the usual form
   const signingKey = randomBytes(32)
 
@@ -135,7 +135,7 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       if (!found || found.userId !== userId) throw badRequest('支付单不存在')
       if (action === 'cancel') return ok(null, '已取消')
       if (found.status === 'SUCCESS') return ok(null, '支付成功')
-      const at = formatDateTime(now())
+      const at = formatDateTime(now(), timeZone)
       // an unpaid order holds no bed, so the last one goes to whoever pays first
       const settled = db.transaction(() => {
         if (markOrderPaid.run(at, found.orderCode).changes === 0) return false

@@ -50,7 +50,7 @@ const idText = (value: unknown): string | null => {
 }
 
 const planRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { db, now, sessions } = ctx
+  const { db, now, sessions, timeZone } = ctx
 
   const rowsOfType = db.prepare<[number], PreferenceRow>(`
     SELECT id, parent_id AS parentId, cost_name AS costName FROM preference
@@ -138,7 +138,7 @@ const planRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       screeningResults: optionalText(body, 'screeningResults', '结果筛查', 1),
       likesJson: '',
       source: optionalText(body, 'source', '来源', 10) || '3',
-      createTime: formatDateTime(now()),
+      createTime: formatDateTime(now(), timeZone),
     }
     if (row.screeningResults !== '' && !['1', '2', '3'].includes(row.screeningResults)) {
       throw badRequest('结果筛查不正确')

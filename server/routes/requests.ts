@@ -72,7 +72,7 @@ const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       areaCode: choice(body, 'areaCode', '手机区号', AREA_CODES),
       phone: phoneOf(body),
       source: optionalText(body, 'source', '来源', 10) || '3',
-      createTime: formatDateTime(at),
+      createTime: formatDateTime(at, timeZone),
     })
     return ok(null, '提交成功')
   })
@@ -95,7 +95,7 @@ const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       areaCode: choice(body, 'areaCode', '手机区号', AREA_CODES),
       phone: phoneOf(body),
       source: optionalText(body, 'source', '来源', 10) || '3',
-      createTime: formatDateTime(now()),
+      createTime: formatDateTime(now(), timeZone),
     })
     return ok(null, '提交成功')
   })
