@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { checkBaseUrls } from './build/check-base-urls.ts'
+import { clientFolder } from './build/client-folder.ts'
 import { preloadFirstPage } from './build/preload-plugin.ts'
 import { vantIcons } from './build/vant-icons-plugin.ts'
 import { precompress } from './build/precompress-plugin.ts'
@@ -44,7 +45,13 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updatePublicKey),
       'import.meta.env.VITE_BUILD_LABEL': JSON.stringify(env.VITE_BUILD_LABEL || pkg.version),
     },
-    build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    build: {
+      // the purchase build never overwrites the default one that a running service may serve
+      outDir: clientFolder(env.VITE_MALL_PURCHASE),
+      target: 'es2020',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+    },
     server: {
       // `npm run dev` talks to a reference service started beside it (`npm run serve`)
       proxy: Object.fromEntries(

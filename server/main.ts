@@ -1,3 +1,4 @@
+import { clientFolder } from '../build/client-folder.ts'
 import { startServer } from './app.ts'
 import { isLoopbackHost } from './loopback.ts'
 
@@ -26,7 +27,12 @@ const listOf = (value: string | undefined): string[] =>
 const proxies = listOf(process.env.TRUST_PROXY)
 const trustProxy = proxies.length === 1 && proxies[0] === 'true' ? true : proxies
 
+// the build the checkout made with the same setting: `VITE_MALL_PURCHASE=true npm start` serves
+// dist-purchase/, a plain `npm start` dist/
+const clientDir = process.env.CLIENT_DIR || clientFolder(process.env.VITE_MALL_PURCHASE)
+
 const server = await startServer({
+  clientDir,
   port,
   host,
   log: process.env.LOG !== '0',
@@ -36,7 +42,7 @@ const server = await startServer({
   corsOrigins: listOf(process.env.CORS_ORIGINS),
   trustProxy: trustProxy === true || trustProxy.length > 0 ? trustProxy : false,
 })
-console.log(`禾岚松舍 service ready: open ${server.url}/`)
+console.log(`禾岚松舍 service ready: open ${server.url}/ (client from ${clientDir}/)`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkBaseUrls, isAllowedBase } from '../build/check-base-urls'
+import { clientFolder, purchaseOn } from '../build/client-folder'
 import { createConfig } from '@/app/config'
 
 describe('production base URLs', () => {
@@ -42,5 +43,22 @@ describe('configuration', () => {
     expect(config.HTTP_REQUEST_URL).toBe('https://svc.example.cn/app/')
     expect(config.HTTP_REQUEST_URLPI).toBe('https://svc.example.cn/app')
     expect(config.serviceHotline).toBe('400-123-4567')
+  })
+})
+
+describe('the client folder of a build', () => {
+  // `VITE_MALL_PURCHASE=true npm start` rebuilt dist/ under a service serving it
+  it.each([
+    [undefined, 'dist'],
+    ['', 'dist'],
+    ['false', 'dist'],
+    ['true', 'dist-purchase'],
+    [' TRUE ', 'dist-purchase'],
+    ['1', 'dist-purchase'],
+  ])('VITE_MALL_PURCHASE=%j builds into and serves %s', (value, folder) => {
+    expect(clientFolder(value)).toBe(folder)
+    expect(purchaseOn(value)).toBe(
+      createConfig({ VITE_MALL_PURCHASE: value }, 'http://h/').mallPurchase,
+    )
   })
 })
