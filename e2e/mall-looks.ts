@@ -65,7 +65,7 @@ export async function inkOf(locator: Locator): Promise<Ink> {
     const background = luminance(br, bg, bb)
     let count = 0
     let darkest = background
-    const sum = [0, 0, 0]
+    const sum: [number, number, number] = [0, 0, 0]
     for (let i = 0; i < data.length; i += 4) {
       const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!]
       if (Math.max(Math.abs(r - br), Math.abs(g - bg), Math.abs(b - bb)) <= 40) continue
