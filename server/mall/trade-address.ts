@@ -20,7 +20,13 @@ export const NO_PICK_UP = '自提点不存在，请重新选择'
 function regionPath(json: string): string {
   try {
     const names: unknown = JSON.parse(json)
-    return Array.isArray(names) ? names.map(String).join('') : ''
+    if (!Array.isArray(names)) return ''
+    // a municipality's city row repeats its province (上海市 / 上海市 / 徐汇区): named once
+    const shown: string[] = []
+    for (const name of names.map((part) => String(part).trim())) {
+      if (name !== '' && name !== shown.at(-1)) shown.push(name)
+    }
+    return shown.join('')
   } catch {
     return ''
   }

@@ -130,7 +130,8 @@ describe('address editor: region choice', () => {
     expect(page.form).toMatchObject({
       consigneeAddressIdPath: [110000, 110100, 110105],
       consigneeAddressPath: ['北京市', '北京市', '朝阳区'],
-      ___path: '北京市北京市朝阳区',
+      // a municipality's city row repeats its province: shown once
+      ___path: '北京市朝阳区',
       lon: '116.443',
       lat: '39.921',
     })

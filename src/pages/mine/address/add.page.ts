@@ -1,3 +1,4 @@
+import { regionText } from '@/app/region-name'
 import { reactive, toRaw } from 'vue'
 import { isSuccess, type ServiceApi } from '@/app/api'
 import type { ConsentGate } from '@/app/consent-gate'
@@ -101,8 +102,8 @@ export function applyRegion(form: AddressForm, nodes: readonly PickedRegion[]): 
     if (node.id === undefined || node.id === null || node.id === '') continue
     form.consigneeAddressIdPath.push(node.id)
     form.consigneeAddressPath.push(node.localName)
-    form.___path += node.localName
   }
+  form.___path = regionText(form.consigneeAddressPath)
   const last = nodes.at(-1)
   const own = last?.children?.find((child) => child.id === last.id)
   const [lon, lat] = (own?.center ?? '').split(',').map((part) => part.trim())
@@ -117,7 +118,7 @@ export function applyMapResult(form: AddressForm, result: MapPickResult): boolea
   const names = list(region.name).map(text)
   form.detail = result.regeocode.formatted_address
   form.consigneeAddressPath = names
-  form.___path = names.join('')
+  form.___path = regionText(names)
   form.consigneeAddressIdPath = list(region.id)
   form.lat = result.latitude
   form.lon = result.longitude
@@ -202,7 +203,7 @@ export function createAddPage(deps: AddPageDeps) {
     Object.assign(form, emptyForm(), record, {
       consigneeAddressIdPath: list(record.consigneeAddressIdPath),
       consigneeAddressPath: list(record.consigneeAddressPath).map(text),
-      ___path: list(record.consigneeAddressPath).map(text).join(''),
+      ___path: regionText(list(record.consigneeAddressPath).map(text)),
       isDefault: record.isDefault === true,
       id: record.id ?? id,
     })

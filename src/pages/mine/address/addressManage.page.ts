@@ -1,3 +1,4 @@
+import { regionText } from '@/app/region-name'
 import { reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
 import type { Router } from '@/app/router'
@@ -32,7 +33,7 @@ export interface AddressManageDeps {
 
 /** The region and detail as one line. */
 export const addressLine = (record: AddressRecord): string =>
-  `${(record.consigneeAddressPath ?? []).join('')}${record.detail ?? ''}`
+  `${regionText(record.consigneeAddressPath ?? [])}${record.detail ?? ''}`
 
 export function createAddressManagePage(deps: AddressManageDeps) {
   const { mall, ui, router, events, view } = deps
