@@ -134,6 +134,27 @@ describe('the focus on closing', () => {
     scope.stop()
   })
 
+  // the fault: a picker loaded on the tap that opens it is drawn already open, and its trap never
+  // saw it open, so on close the focus was left on nothing
+  it('goes back to the opener also for a sheet first drawn open', async () => {
+    document.body.innerHTML =
+      '<button id="opener">在地图上选择位置</button>' +
+      '<div role="dialog" tabindex="0"><button id="close">关闭</button></div>'
+    const opener = document.getElementById('opener') as HTMLElement
+    opener.focus()
+    const show = ref(true)
+    const scope = effectScope()
+    const trap = scope.run(() => useFocusTrap(() => show.value))
+    const root = document.querySelector<HTMLElement>('[role="dialog"]') as HTMLElement
+    root.addEventListener('focusin', (event) => trap?.onFocusin(event))
+    document.getElementById('close')?.focus()
+    show.value = false
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    scope.stop()
+  })
+
   it('stays where the person has moved it', async () => {
     const { show, scope, byId } = setup()
     byId('opener').focus()

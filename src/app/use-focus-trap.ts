@@ -119,22 +119,29 @@ export function useFocusTrap(show: () => boolean) {
     if (active instanceof HTMLElement && active !== document.body) opener = active
   }
 
-  watch(show, (open) => {
-    if (open) {
-      if (!opener) rememberOpener()
-      return
-    }
-    const back = opener
-    const closed = sheet
-    opener = undefined
-    // the focus goes back only when it was left in the closed sheet or on nothing, not when the
-    // person has already moved on to another control
-    void nextTick(() => {
-      const active = document.activeElement
-      const lost = !active || active === document.body || (closed?.contains(active) ?? false)
-      if (back?.isConnected && lost) back.focus({ preventScroll: true })
-    })
-  })
+  // immediate: a sheet whose component is first drawn already open (a picker loaded on the tap
+  // that opens it) has its opener too
+  watch(
+    show,
+    (open, was) => {
+      if (open) {
+        if (!opener) rememberOpener()
+        return
+      }
+      if (!was) return
+      const back = opener
+      const closed = sheet
+      opener = undefined
+      // the focus goes back only when it was left in the closed sheet or on nothing, not when the
+      // person has already moved on to another control
+      void nextTick(() => {
+        const active = document.activeElement
+        const lost = !active || active === document.body || (closed?.contains(active) ?? false)
+        if (back?.isConnected && lost) back.focus({ preventScroll: true })
+      })
+    },
+    { immediate: true },
+  )
 
   return {
     rememberOpener,
