@@ -20,6 +20,7 @@ const baseUrl = inject('baseUrl')
 interface Row {
   id: number
   name: string
+  businessType?: number
 }
 
 let browser: Browser
@@ -83,10 +84,12 @@ describe('search', () => {
     await expect.poll(() => view.getByText(target.name).count()).toBeGreaterThan(0)
 
     // a keyword that more than one page of goods holds
-    const goods = await serviceRows(SKUS)
+    // 搜商品 asks for every goods item the app sells, the mall's beside the health services
+    const goods = await serviceRows(SKUS, { navigationType: '155' })
+    expect(new Set(goods.map((row) => row.businessType))).toEqual(new Set([2, 4]))
     const chars = [...new Set(goods.flatMap((row) => [...row.name]))]
     const keyword = chars.find((c) => goods.filter((row) => row.name.includes(c)).length > 10)!
-    const found = await serviceRows(SKUS, { likeVal: keyword })
+    const found = await serviceRows(SKUS, { likeVal: keyword, navigationType: '155' })
     const tabReply = waitForApiReply(page, SKUS, { pageNum: '1' })
     await view.getByRole('tab', { name: '搜商品' }).first().tap()
     await tabReply
