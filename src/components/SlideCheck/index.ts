@@ -2,8 +2,12 @@ export { default as SlideCheck } from './SlideCheck.vue'
 export {
   createSlideTrack,
   isSlideComplete,
+  keyTarget,
+  stepsLeft,
   END_TOLERANCE_UNITS,
   MAX_POSITION,
+  STEP_UNITS,
+  STEPS,
   THUMB_UNITS,
   TRACK_UNITS,
   type SlideTrack,

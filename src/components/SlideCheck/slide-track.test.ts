@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { createSlideTrack, isSlideComplete, MAX_POSITION, TRACK_UNITS } from './slide-track'
+import {
+  createSlideTrack,
+  END_TOLERANCE_UNITS,
+  isSlideComplete,
+  keyTarget,
+  MAX_POSITION,
+  STEP_UNITS,
+  STEPS,
+  stepsLeft,
+  TRACK_UNITS,
+} from './slide-track'
 
 describe('slide check completion', () => {
   it.each([
@@ -56,5 +66,67 @@ describe('dragging the thumb', () => {
     track.end()
     track.reset()
     expect(track.state).toMatchObject({ thumbPosition: 0, trackWidth: 0, verified: false })
+  })
+})
+
+describe('the thumb by keys', () => {
+  it.each([
+    // key, from, to (undefined: the key is left to the browser)
+    ['ArrowRight', 0, 100],
+    ['ArrowUp', 0, 100],
+    ['Enter', 0, 100],
+    [' ', 400, 500],
+    ['ArrowRight', 500, 500],
+    ['ArrowLeft', 200, 100],
+    ['ArrowDown', 0, 0],
+    ['PageUp', 100, 300],
+    ['PageDown', 100, 0],
+    ['Home', 340, 0],
+    ['End', 0, MAX_POSITION],
+    // a thumb a drag left between two steps goes on to the next whole one either way
+    ['ArrowRight', 150, 200],
+    ['ArrowLeft', 150, 100],
+    ['Tab', 0, undefined],
+    ['a', 0, undefined],
+  ])('%j from %d goes to %s', (key, from, to) => {
+    expect(keyTarget(key, from)).toBe(to)
+  })
+
+  it.each([
+    [0, STEPS],
+    [STEP_UNITS, STEPS - 1],
+    [450, 1],
+    [MAX_POSITION - END_TOLERANCE_UNITS, 0],
+  ])('from %d, %d more steps reach the end', (position, steps) => {
+    expect(stepsLeft(position)).toBe(steps)
+  })
+
+  it('stays where a step puts it, and verifies once the steps reach the end', () => {
+    const track = createSlideTrack()
+    const verified: boolean[] = []
+    for (let step = 1; step <= STEPS; step += 1) {
+      verified.push(track.moveTo(track.state.thumbPosition + STEP_UNITS))
+    }
+    expect(verified).toEqual([false, false, false, false, true])
+    expect(track.state).toMatchObject({
+      thumbPosition: MAX_POSITION,
+      trackWidth: TRACK_UNITS,
+      verified: true,
+    })
+    // a verified check takes no second completion, from a key or anything else
+    expect(track.moveTo(MAX_POSITION)).toBe(false)
+    track.moveTo(0)
+    expect(track.state.thumbPosition).toBe(MAX_POSITION)
+  })
+
+  // the fault to avoid: a drag after some steps made the thumb jump back to the start
+  it('is dragged on from where the steps left it', () => {
+    const track = createSlideTrack()
+    track.moveTo(300)
+    track.start(40, 1)
+    track.move(40 + 50)
+    expect(track.state.thumbPosition).toBe(350)
+    track.move(40 + 250)
+    expect(track.end()).toBe(true)
   })
 })

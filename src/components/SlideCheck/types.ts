@@ -5,6 +5,6 @@ export interface SlideCheckProps {
 
 export interface SlideCheckEmits {
   'update:show': [show: boolean]
-  /** The thumb was released at the right end. */
+  /** The thumb reached the right end: dragged there, moved by keys, or by the step button. */
   verified: []
 }
