@@ -64,6 +64,20 @@ describe('laying the screen out in the other mode beforehand', () => {
     expect(document.activeElement).toBe(document.body)
   })
 
+  // the fault: the copy of the mode switch joined its radio group, and putting the copied checked
+  // radio in the page unchecked the switch's own, so 标准版 was read as not chosen
+  it('puts no copied control in a group of the screen', () => {
+    const page = screen()
+    page.insertAdjacentHTML(
+      'beforeend',
+      '<input type="radio" name="mode" value="standard" checked><input type="radio" name="mode">',
+    )
+    const [box] = added(() => warmUiMode('elder', [page]))
+    expect(box?.querySelectorAll('input[type="radio"]').length).toBe(2)
+    expect(box?.querySelectorAll('[name]').length).toBe(0)
+    expect(page.querySelector<HTMLInputElement>('input[value="standard"]')?.checked).toBe(true)
+  })
+
   it('does nothing without a screen to copy', () => {
     expect(added(() => warmUiMode('elder', []))).toEqual([])
   })

@@ -82,6 +82,9 @@ export const UI_MODE_PREVIEW_ATTRIBUTE = 'data-ui-mode-preview'
 
 // what a copy never needs for its text: media would fetch or start, ids would be doubled
 const NOT_COPIED = 'img, picture, video, audio, iframe, object, embed, canvas, script'
+// what a copy must not carry over: a doubled id, a second autofocus, and a name, which would put
+// a copied radio in the screen's own group, so that the copy, checked, unchecks the original
+const NOT_KEPT = ['id', 'autofocus', 'name']
 
 /**
  * Lays an invisible copy of `sources` out in `mode`'s tokens and drops it at once. The fonts,
@@ -104,9 +107,8 @@ export function warmUiMode(
   for (const source of sources) {
     const copy = source.cloneNode(true) as Element
     for (const element of copy.querySelectorAll(NOT_COPIED)) element.remove()
-    for (const element of [copy, ...copy.querySelectorAll('[id], [autofocus]')]) {
-      element.removeAttribute('id')
-      element.removeAttribute('autofocus')
+    for (const element of [copy, ...copy.querySelectorAll('[id], [autofocus], [name]')]) {
+      for (const attribute of NOT_KEPT) element.removeAttribute(attribute)
     }
     box.append(copy)
   }
