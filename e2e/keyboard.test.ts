@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import { freshPhone, latestCode, registerUser, signInContext, type TestUser } from './account'
 import {
   advertOverlay,
   appUrl,
@@ -305,5 +305,260 @@ describe('the booking page by keyboard', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => stayRow.innerText()).toContain('2个月')
     await expect.poll(() => hasFocus(stayRow)).toBe(true)
+  })
+})
+
+/** 标准版, 长辈版, or nothing stored yet, as before the user has chosen. */
+type Mode = 'standard' | 'elder' | 'unchosen'
+
+/** Opens a route from the address bar as a phone would, in 长辈版 unless told otherwise. */
+async function openRoute(
+  route: string,
+  {
+    mode = 'elder',
+    signedIn = false,
+    before,
+  }: { mode?: Mode; signedIn?: boolean; before?: (phone: Phone) => Promise<void> } = {},
+): Promise<Page> {
+  phone = await newPhone(browser)
+  if (signedIn) await signInContext(phone.context, user)
+  if (mode !== 'unchosen') {
+    await phone.context.addInitScript((stored) => {
+      localStorage.setItem('hls:uiMode', JSON.stringify(stored))
+      localStorage.setItem('hls:uiModeOffered', 'true')
+    }, mode)
+  }
+  await before?.(phone)
+  await phone.page.goto(appUrl(baseUrl, route))
+  // 长辈版 opens on the app at once; otherwise the launch advertisement comes first
+  if (mode !== 'elder') {
+    await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 10_000 })
+  }
+  return phone.page
+}
+
+const shown = (locator: Locator) => locator.filter({ visible: true })
+const holdsFocus = (locator: Locator) =>
+  locator.evaluate((el) => el.contains(document.activeElement)).catch(() => false)
+const isSmsSend = (request: Request) =>
+  request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/api/appNew/sms/send')
+
+const REGISTER = 'pages/passport/loginreiger'
+
+describe('the slide check before an SMS code, by keyboard alone', () => {
+  async function openCheck() {
+    const page = await openRoute(REGISTER)
+    const number = freshPhone()
+    await tabTo(page, shown(page.getByPlaceholder('请输入手机号码')))
+    await page.keyboard.type(number)
+    const codeButton = shown(page.getByRole('button', { name: '获取验证码', exact: true }))
+    await tabTo(page, codeButton)
+    await page.keyboard.press('Enter')
+    const check = sheet(page, '请完成安全验证')
+    const thumb = check.getByRole('slider', { name: '向右滑动获取验证码' })
+    return { page, number, check, thumb }
+  }
+
+  // the fault: the focus stayed behind the check and no key moved its thumb, so nobody who
+  // cannot drag could have a code sent
+  it.each([
+    ['the right arrow on the thumb', 'thumb', 'ArrowRight'],
+    ['End on the thumb', 'thumb', 'End'],
+    ['Space on the step button, as a switch sends it', 'step', ' '],
+  ] as const)('is completed with %s, and the code is sent', async (_, where, key) => {
+    const { page, number, check, thumb } = await openCheck()
+    // the check takes the focus as it opens, on its thumb
+    await expect.poll(() => hasFocus(thumb), { timeout: 5000 }).toBe(true)
+    const sent = page.waitForRequest(isSmsSend)
+    if (where === 'step') await tabTo(page, check.getByRole('button', { name: /^点按代替滑动/ }))
+    const presses = key === 'End' ? 1 : 5
+    for (let press = 0; press < presses; press += 1) await page.keyboard.press(key)
+    await expect.poll(() => thumb.getAttribute('aria-valuenow')).toBe('100')
+    await expect.poll(() => check.getByText('验证成功！', { exact: true }).count()).toBe(1)
+
+    const request = await sent
+    expect(request.postDataJSON()).toMatchObject({ phone: number, areaCode: '86' })
+    await expect.poll(async () => /^\d{6}$/.test(await latestCode(baseUrl, number))).toBe(true)
+    const counting = shown(page.getByRole('button', { name: /^\d+s后重新获取$/ }))
+    await expect.poll(() => counting.count(), { timeout: 5000 }).toBe(1)
+    // the check has closed, and the focus is back on the code button
+    await expect.poll(() => check.isVisible()).toBe(false)
+    await expect.poll(() => hasFocus(counting)).toBe(true)
+  })
+
+  it('keeps Tab inside, and Escape closes it without a code, the focus back on the button', async () => {
+    const { page, check, thumb } = await openCheck()
+    let asked = false
+    page.on('request', (request) => (asked ||= isSmsSend(request)))
+    await expect.poll(() => hasFocus(thumb), { timeout: 5000 }).toBe(true)
+    for (let presses = 0; presses < 6; presses += 1) {
+      await page.keyboard.press('Tab')
+      expect(await holdsFocus(check)).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => check.isVisible()).toBe(false)
+    const codeButton = shown(page.getByRole('button', { name: '获取验证码', exact: true }))
+    await expect.poll(() => hasFocus(codeButton)).toBe(true)
+    expect(asked).toBe(false)
+  })
+})
+
+const FINDER = 'pages/tabbar/category/category'
+
+describe('the screening drawer of 找机构 by keyboard', () => {
+  // the fault: the focus stayed on the chip and Tab walked the cards behind the drawer
+  it('takes the focus, keeps Tab inside, and Escape gives it back to 筛选', async () => {
+    const page = await openRoute(FINDER)
+    const chip = shown(page.getByRole('button', { name: '筛选', exact: true }))
+    await tabTo(page, chip)
+    await page.keyboard.press('Enter')
+    const drawer = sheet(page, '筛选条件')
+    await expect.poll(() => holdsFocus(drawer), { timeout: 5000 }).toBe(true)
+    expect(await drawer.getAttribute('aria-modal')).toBe('true')
+    expect(await chip.getAttribute('aria-expanded')).toBe('true')
+    // past its last control Tab comes round to its first, and Shift+Tab the other way
+    await tabTo(page, drawer.getByRole('button', { name: '确定', exact: true }))
+    for (const key of [...Array(30).fill('Tab'), ...Array(10).fill('Shift+Tab')]) {
+      await page.keyboard.press(key)
+      expect(await holdsFocus(drawer), `${key} left the drawer`).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => drawer.isVisible()).toBe(false)
+    await expect.poll(() => hasFocus(chip)).toBe(true)
+    expect(await chip.getAttribute('aria-expanded')).toBe('false')
+  })
+})
+
+interface Goods {
+  id: number
+  [field: string]: unknown
+}
+
+/** The goods detail of the first seeded mall goods, as its card opens it. */
+async function goodsAddress(): Promise<string> {
+  const query = new URLSearchParams({ pageNum: '1', pageSize: '10', businessType: '4' })
+  const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
+  const [good] = ((await reply.json()) as { data: Goods[] }).data
+  if (!good) throw new Error('the service lists no mall goods')
+  return `pages/tabbar/shopping/template/goodsdetail?good=${encodeURIComponent(JSON.stringify(good))}`
+}
+
+const visitAddress = (): string =>
+  `${RESERVATION}?info=${encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))}`
+const routeOf = (address: string): string => address.slice(address.indexOf('#/') + 2)
+
+describe('Escape on an open sheet', () => {
+  // each sheet is opened from its control by Enter; Escape closes it as its cancel would and
+  // the focus goes back to that control
+  it.each<[string, () => string | Promise<string>, RegExp, string]>([
+    ['the visit time sheet', visitAddress, /^参观时间/, '参观时间'],
+    [
+      'the booking date picker',
+      async () => routeOf(await bookingAddress()),
+      /^入住时间/,
+      '选择入住时间',
+    ],
+    [
+      'the stay length picker',
+      async () => routeOf(await bookingAddress()),
+      /^入住时长/,
+      '选择入住时长',
+    ],
+    [
+      'the stay calendar',
+      () => 'pages/tabbar/home/template/healthy',
+      /请选择入住时间/,
+      '选择入住和离店日期',
+    ],
+    ['the goods option sheet', goodsAddress, /^已选/, '选择商品规格'],
+    ['the screening drawer', () => FINDER, /^筛选/, '筛选条件'],
+  ])('closes %s', async (_, address, opener, name) => {
+    const page = await openRoute(await address(), { signedIn: true })
+    const control = shown(page.getByRole('button', { name: opener })).first()
+    await control.waitFor({ timeout: 10_000 })
+    await tabTo(page, control, 'Tab', 80)
+    await page.keyboard.press('Enter')
+    const open = sheet(page, name)
+    await expect.poll(() => holdsFocus(open), { timeout: 5000 }).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => open.isVisible()).toBe(false)
+    await expect.poll(() => hasFocus(control)).toBe(true)
+  })
+})
+
+describe('the map picker by keyboard', () => {
+  // the fault: the map, loaded on the press that opens it, neither took the focus nor gave it
+  // back, so closing it left the focus on nothing
+  it.each(['关闭', 'Escape'])(
+    'gives the focus back to its button when closed with %s',
+    async (how) => {
+      const page = await openRoute('pages/mine/address/add', {
+        signedIn: true,
+        before: async ({ context }) => {
+          await context.grantPermissions(['geolocation'], { origin: baseUrl })
+          await context.setGeolocation({ latitude: 22.54, longitude: 113.94 })
+        },
+      })
+      const mapButton = shown(page.getByRole('button', { name: '在地图上选择位置' }))
+      await mapButton.waitFor()
+      await tabTo(page, mapButton)
+      await page.keyboard.press('Enter')
+      // Android asks once before the map opens
+      const ask = page.getByRole('dialog', { name: '请求权限' })
+      await ask.waitFor()
+      await tabTo(page, ask.getByRole('button', { name: '确定' }))
+      await page.keyboard.press('Enter')
+      const map = sheet(page, '选择位置')
+      await expect.poll(() => holdsFocus(map), { timeout: 10_000 }).toBe(true)
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape')
+      } else {
+        await tabTo(page, map.getByRole('button', { name: '关闭' }))
+        await page.keyboard.press('Enter')
+      }
+      await expect.poll(() => map.isVisible()).toBe(false)
+      await expect.poll(() => hasFocus(mapButton)).toBe(true)
+    },
+  )
+})
+
+type WarmRecord = Window & { __warmedUp?: boolean }
+
+describe('the 标准版/长辈版 switch to a screen reader', () => {
+  // the fault: the copy the switch lays out in the other mode joined its radio group, and the
+  // copied checked radio unchecked the switch's own, so no mode was read as chosen
+  it.each([
+    ['the Mine tab', 'pages/tabbar/user/my'],
+    ['the settings page', 'pages/mine/set/setUp'],
+  ])('on %s reads 标准版 as checked before any choice', async (_, route) => {
+    const page = await openRoute(route, {
+      mode: 'unchosen',
+      signedIn: true,
+      before: async ({ context }) => {
+        await context.addInitScript(() => {
+          new MutationObserver((records) => {
+            for (const record of records) {
+              for (const node of record.addedNodes) {
+                if (node instanceof Element && node.hasAttribute('data-ui-mode-preview')) {
+                  ;(window as WarmRecord).__warmedUp = true
+                }
+              }
+            }
+          }).observe(document, { childList: true, subtree: true })
+        })
+      },
+    })
+    const radio = (name: string, checked: boolean) =>
+      shown(page.getByRole('radio', { name, exact: true, checked }))
+    await expect.poll(() => radio('标准版', true).count(), { timeout: 10_000 }).toBe(1)
+    // the screen has been laid out once in 长辈版 beforehand, which is when the state was lost
+    await expect
+      .poll(() => page.evaluate(() => (window as WarmRecord).__warmedUp === true), {
+        timeout: 15_000,
+      })
+      .toBe(true)
+    expect(await radio('标准版', true).count()).toBe(1)
+    expect(await radio('长辈版', false).count()).toBe(1)
+    expect(await page.evaluate(() => localStorage.getItem('hls:uiMode'))).toBeNull()
   })
 })
