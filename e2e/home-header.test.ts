@@ -2,6 +2,7 @@
 // message entry without an account, the search box, the entry cards and the feature buttons.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import {
   ADVERT_SELECTOR,
   advertFrame,
@@ -44,6 +45,18 @@ async function openHome(platform: PhonePlatform = 'android'): Promise<Page> {
   await advertFrame(page).locator('#skip').click()
   await layer.waitFor({ state: 'detached' })
   return page
+}
+
+/** Opens home in a mode stored before the app boots (标准版 behind its advertisement). */
+async function openHomeIn(mode: 'standard' | 'elder'): Promise<Page> {
+  if (mode === 'standard') return openHome()
+  phone = await newPhone(browser)
+  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `${WEB_STORAGE_PREFIX}uiMode`,
+    JSON.stringify(mode),
+  ] as const)
+  await phone.page.goto(appUrl(baseUrl))
+  return phone.page
 }
 
 const stored = (page: Page, key: string) =>
@@ -125,13 +138,36 @@ describe('home header: entries', () => {
     await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('pages/passport/login')
   })
 
+  it.each(['standard', 'elder'] as const)(
+    'in %s says "登录后可查询所有服务~" on one line, inside the screen',
+    async (mode) => {
+      const page = await openHomeIn(mode)
+      await page.getByRole('button', { name: '消息' }).click()
+      const words = page
+        .getByText('登录后可查询所有服务~', { exact: true })
+        .filter({ visible: true })
+      await words.first().waitFor()
+      // the toast's fixed narrow box broke a short text over two lines, three in 长辈版
+      const layout = await words.first().evaluate((element) => {
+        const range = document.createRange()
+        range.selectNodeContents(element)
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+        const box = (element.parentElement ?? element).getBoundingClientRect()
+        return { lines: tops.size, left: box.left, right: box.right }
+      })
+      expect(layout.lines).toBe(1)
+      expect(layout.left).toBeGreaterThanOrEqual(0)
+      expect(layout.right).toBeLessThanOrEqual(page.viewportSize()!.width)
+    },
+  )
+
   it('shows the helped count as the service answers it', async () => {
     phone = await newPhone(browser)
     const { page } = phone
     const reply = waitForApiReply(page, COUNT)
     await page.goto(appUrl(baseUrl))
     const body = (await (await reply).json()) as { code: number; data: unknown }
-    const shown = body.code === 200 ? String(body.data) : '--'
+    const shown = body.code === 200 ? String(body.data) : ''
     const card = page.getByRole('button', { name: /^免费定制/ })
     await expect
       .poll(() => card.innerText(), { timeout: 10_000 })

@@ -9,6 +9,7 @@ import {
 // function-style components get no automatic style import
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './feedback-toast.css'
 import { nextTick } from 'vue'
 import type { Announcer } from './announcer'
 import { toastDuration } from './announcer'

@@ -106,6 +106,7 @@ describe('home header: start', () => {
       [COUNT, 'GET', undefined],
     ])
     expect(header.state.count).toBe(1288)
+    expect(header.countText()).toBe('1288')
     expect(store.get('count')).toBe(1288)
   })
 
@@ -119,6 +120,8 @@ describe('home header: start', () => {
     header.start()
     await flush()
     expect(header.state.count).toBe('')
+    // "已帮助--个" showed while the count was missing: nothing stands between the words
+    expect(header.countText()).toBe('')
     expect(store.get('count')).toBe('')
   })
 

@@ -85,6 +85,8 @@ export function createHomeHeader(deps: HomeHeaderDeps) {
 
   return {
     state,
+    /** What the card shows between "已帮助" and "个": the count, or nothing while it is missing. */
+    countText: () => (state.count === '' ? '' : String(state.count)),
     /** The header is mounted: the count is asked for, and the connection watched. */
     start() {
       void requestCount()
