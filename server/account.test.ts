@@ -177,6 +177,19 @@ describe('the development outbox', () => {
     },
   )
 
+  // behind a reverse proxy on this machine every request came from 127.0.0.1
+  it.each([
+    ['passed on by a proxy', { 'x-forwarded-for': '203.0.113.9' }],
+    ['with a Forwarded header', { forwarded: 'for=203.0.113.9;proto=https' }],
+    ['with an X-Real-IP header', { 'x-real-ip': '203.0.113.9' }],
+    ['for a public host name', { host: 'app.example.cn' }],
+  ])('refuses a loopback request %s', async (_case, headers) => {
+    const phone = freshPhone()
+    await send(phone, 'register')
+    const { status } = await outboxFrom('127.0.0.1', phone, headers)
+    expect(status).toBe(403)
+  })
+
   it('is not fooled by a forwarded-for header naming the loopback', async () => {
     const phone = freshPhone()
     await send(phone, 'register')

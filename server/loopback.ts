@@ -18,3 +18,33 @@ export function isLoopbackHost(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1')
   return bare.toLowerCase() === 'localhost' || isLoopbackAddress(bare)
 }
+
+/** What `isLocalRequest` reads of a request: the connection's peer and the headers. */
+export interface RequestOrigin {
+  socket: { remoteAddress?: string | undefined }
+  headers: Record<string, string | string[] | undefined>
+}
+
+// a proxy on this machine connects from 127.0.0.1 for whoever it serves: a request it passed on
+// names its real client in one of these
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const
+
+/** The host name of a Host header, without its port: "[::1]:8080" is "::1". */
+function hostName(host: string): string {
+  const trimmed = host.trim()
+  if (trimmed.startsWith('[')) return trimmed.slice(1, trimmed.indexOf(']'))
+  return trimmed.split(':')[0] ?? ''
+}
+
+/**
+ * Whether a request comes from this machine itself and from nobody behind it: the connection is
+ * loopback, no proxy header names another client, and the Host is a loopback name (a page of
+ * another site that the browser sends here names its own host). The development routes (SMS
+ * outbox, sandbox payments, test hooks) answer only such requests.
+ */
+export function isLocalRequest(request: RequestOrigin): boolean {
+  if (!isLoopbackAddress(request.socket.remoteAddress)) return false
+  if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return false
+  const host = request.headers.host
+  return typeof host === 'string' && isLoopbackHost(hostName(host))
+}

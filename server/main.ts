@@ -10,10 +10,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const host = process.env.HOST || '127.0.0.1'
 const dev = process.env.NODE_ENV !== 'production'
-if (dev && !isLoopbackHost(host)) {
+if (dev) {
+  // the development routes answer only this machine, and never a request a proxy passed on
   console.warn(
-    `warning: listening on ${host} in development mode: SMS codes are printed and payments are simulated; do not expose this server`,
+    'warning: development mode (NODE_ENV is not "production"): SMS codes are printed and ' +
+      'payments are simulated for requests from this machine; set NODE_ENV=production to serve users',
   )
+  if (!isLoopbackHost(host)) {
+    console.warn(`warning: listening on ${host} in development mode; do not expose this server`)
+  }
 }
 
 /** A comma-separated list from the environment; empty entries dropped. */

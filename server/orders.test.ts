@@ -114,7 +114,9 @@ describe('saving a stay order', () => {
     expect(body.data).toBeNull()
     expect(body.msg).toMatch(/^HL\d{14}\d{4}$/)
     expect(body.msg.slice(2, 16)).toBe(
-      new Date(clock.now()).toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' }).replace(/\D/g, ''),
+      new Date(clock.now())
+        .toLocaleString('sv-SE', { timeZone: 'Asia/Shanghai' })
+        .replace(/\D/g, ''),
     )
     const [latest] = await orders()
     expect(latest).toMatchObject({
@@ -321,6 +323,23 @@ describe('payment', () => {
       payTime: body.data.successTime,
     })
     expect(countRows(data.path, 'payment')).toBeGreaterThan(0)
+  })
+
+  // the sandbox paid for anyone behind a reverse proxy on this machine: free wallet top-ups
+  it.each([
+    ['passed on by a proxy', { 'x-forwarded-for': '203.0.113.9' }],
+    ['for a public host name', { host: 'app.example.cn' }],
+  ])('refuses a sandbox confirmation %s and leaves the order unpaid', async (_case, headers) => {
+    const code = await placeOrder()
+    const prepayId = (await generate(code, room.currentPrice)).body.data.prepayId
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/app/payment/sandbox/pay',
+      payload: { prepayId, action: 'pay' },
+      headers: { AppNewToken: token, ...headers },
+    })
+    expect(res.statusCode).toBe(403)
+    expect((await orders()).find((o) => o.orderCode === code)?.status).toBe('0')
   })
 
   it.each([

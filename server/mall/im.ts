@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { bodyOf, choice, identifier, optionalIdentifier, text } from '../body.ts'
 import type { RouteContext } from '../context.ts'
-import { isLoopbackAddress } from '../loopback.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { optionalPositiveInt } from '../params.ts'
 import { textProblem } from '../text.ts'
 import {
@@ -258,7 +258,7 @@ const imRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   // development only, and only to this machine: someone at the desk answers as the customer
   // service, or holds a user's sockets down to try the phone's reconnecting
   const loopbackOnly = async (request: FastifyRequest) => {
-    if (!isLoopbackAddress(request.socket.remoteAddress)) throw mallRefusal('仅限本机访问', 403)
+    if (!isLocalRequest(request)) throw mallRefusal('仅限本机访问', 403)
   }
 
   app.post('/dev/operator-reply', { preValidation: loopbackOnly }, async (request) => {

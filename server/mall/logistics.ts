@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { isLoopbackAddress } from '../loopback.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { formatDateTime } from '../time.ts'
 import { mallOk, mallRefusal } from './response.ts'
 import { orderBookOf } from './orders-model.ts'
@@ -66,7 +66,7 @@ const logisticsRoutes: FastifyPluginAsync<RouteContext> = async (
 
   app.post<{ Params: { sn: string } }>('/dev/orders/:sn/ship', async (request) => {
     // a test tool: only this machine may ship, and only the signed-in user's own paid order
-    if (!isLoopbackAddress(request.socket.remoteAddress)) throw mallRefusal('仅限本机访问', 403)
+    if (!isLocalRequest(request)) throw mallRefusal('仅限本机访问', 403)
     const { userId } = sessions.require(request)
     const at = now()
     db.transaction(() => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { hashPassword, needsRehash, verifyPasswordOrDummy } from '../auth.ts'
 import { bodyOf, choice, text, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
-import { isLoopbackAddress } from '../loopback.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { anyMobile, AREA_CODES, mobileOf, type AreaCode } from '../phone.ts'
 import { addressKey } from '../rate-limits.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../response.ts'
@@ -179,7 +179,7 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   if (smsOutbox) {
     app.get<{ Querystring: Record<string, unknown> }>('/dev/sms-outbox', async (request) => {
       // live codes sign anyone in, so a server listening on the network keeps them to itself
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      if (!isLocalRequest(request)) {
         throw new ServiceError(403, '仅限本机访问')
       }
       const given = request.query.phone

@@ -14,6 +14,7 @@ import type { RouteContext } from '../context.ts'
 import { positiveInt, type Query } from '../params.ts'
 import { addressKey } from '../rate-limits.ts'
 import { anyMobile, AREA_CODES } from '../phone.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { badRequest, ok, ServiceError } from '../response.ts'
 import { compactDateTime, formatDateTime, parseDateTime } from '../time.ts'
 
@@ -260,6 +261,7 @@ const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     sandbox.post<{ Params: { orderCode: string } }>(
       '/sandbox/activity-pay/:orderCode',
       async (request, reply) => {
+        if (!isLocalRequest(request)) throw new ServiceError(403, '仅限本机访问')
         const found = orderOf(request.params.orderCode)
         markPaid.run(formatDateTime(now(), timeZone), found.orderCode)
         return html(reply, sandboxPage(orderOf(found.orderCode), '请回到活动页面查看结果'))

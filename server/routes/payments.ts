@@ -4,6 +4,7 @@ import { amountInFen, bodyOf, choice, optionalText, text } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { isMallPrepay, settleMallSandbox } from '../mall/payments.ts'
 import type { Query } from '../params.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../response.ts'
 import { formatDateTime } from '../time.ts'
 
@@ -123,6 +124,8 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   if (dev) {
     // stands in for the wallet app: the phone reports what the user did with the payment sheet
     app.post('/app/payment/sandbox/pay', async (request) => {
+      // a sandbox confirmation pays for real goods and wallet top-ups: this machine's own only
+      if (!isLocalRequest(request)) throw new ServiceError(403, '仅限本机访问')
       const { userId } = sessions.require(request)
       const body = bodyOf(request.body)
       const prepayId = text(body, 'prepayId', '预支付编号', 80)

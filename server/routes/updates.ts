@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createReadStream, statSync } from 'node:fs'
 import type { RouteContext } from '../context.ts'
-import { isLoopbackAddress } from '../loopback.ts'
+import { isLocalRequest } from '../loopback.ts'
 import { badRequest, ok, ServiceError } from '../response.ts'
 import { packageFileName, updateNumber } from '../update-package.ts'
 
@@ -68,7 +68,7 @@ const updateRoutes: FastifyPluginAsync<RouteContext> = async (app, { fileUrl, de
   if (dev) {
     // the browser tests offer an update and take it back; nobody else may
     app.post('/dev/hot-update', async (request) => {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      if (!isLocalRequest(request)) {
         throw new ServiceError(403, '仅限本机访问')
       }
       const body = request.body as { number?: unknown } | null
