@@ -2,6 +2,7 @@
 // the version history's update check, the web page view's refusal and the system messages.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import {
   advertFrame,
@@ -134,6 +135,35 @@ describe('version history', () => {
 })
 
 describe('web page view', () => {
+  it.each(['standard', 'elder'] as const)(
+    'in %s fills the page below the navigation bar with the page shown',
+    async (mode) => {
+      phone = await newPhone(browser)
+      await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        `${WEB_STORAGE_PREFIX}uiMode`,
+        JSON.stringify(mode),
+      ] as const)
+      const { page } = phone
+      const shown = `${baseUrl}/files/img/advertise.svg`
+      await page.goto(appUrl(baseUrl, `pages/tabbar/home/web-view?src=${shown}`))
+      if (mode === 'standard') {
+        await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+        await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+      }
+      const frame = visible(page.locator('iframe[title="网页内容"]'))
+      await frame.contentFrame().locator('svg').waitFor()
+      const bar = await visible(page.getByRole('heading', { level: 1, name: '网页' }))
+        .locator('xpath=..')
+        .boundingBox()
+      const box = await frame.boundingBox()
+      const screen = page.viewportSize()!
+      // the frame kept its default 150 px inside a box the page had no height for
+      expect(Math.abs(box!.y - (bar!.y + bar!.height))).toBeLessThanOrEqual(1)
+      expect(Math.abs(box!.y + box!.height - screen.height)).toBeLessThanOrEqual(1)
+      expect(box!.width).toBe(screen.width)
+    },
+  )
+
   it.each(['javascript:alert(document.domain)', 'data:text/html,<script>alert(1)</script>'])(
     'shows the error page for %s and runs nothing',
     async (src) => {
