@@ -118,6 +118,69 @@ describe('customer-service chat', () => {
     await visible(page.getByRole('heading', { level: 1, name: '消息(0)', exact: true })).waitFor()
   })
 
+  it.each(['standard', 'elder'] as const)(
+    'in %s: the box sits at the screen foot, 发送 is usable, the hotline stays on one line',
+    async (mode) => {
+      const user = await registerUser(baseUrl)
+      phone = await newPhone(browser)
+      await signInContext(phone.context, user)
+      await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+        `${WEB_STORAGE_PREFIX}uiMode`,
+        JSON.stringify(mode),
+      ] as const)
+      const { page } = phone
+      await page.goto(appUrl(baseUrl, 'pages/product/customerservice/index'))
+      if (mode === 'standard') {
+        await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+        await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+      }
+      await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
+      const box = page.getByLabel('输入消息')
+      await visible(page.getByText('您好，请问有什么可以帮您？')).waitFor()
+      const screenHeight = page.viewportSize()!.height
+      // the box stood under the greeting with the lower two thirds of the screen blank
+      const form = box.locator('xpath=ancestor::form')
+      const formBottom = async () => {
+        const rect = await form.boundingBox()
+        return rect!.y + rect!.height
+      }
+      expect(Math.abs((await formBottom()) - screenHeight)).toBeLessThanOrEqual(1)
+
+      // 发送 looked disabled while it was usable: it takes a tap on an empty box and says why
+      const sendButton = visible(page.getByRole('button', { name: '发送', exact: true }))
+      expect(await sendButton.isEnabled()).toBe(true)
+      await sendButton.tap()
+      await visible(page.getByText('请先输入消息内容', { exact: true }))
+        .first()
+        .waitFor()
+
+      const messages = page.getByRole('list', { name: '聊天记录' })
+      await send(page, '你好')
+      const answer = visible(messages.locator('li').filter({ hasText: '400-800-1234' }))
+      await answer.waitFor()
+      // the number broke as "400-800-" and "1234" in the automatic answer
+      const lines = await answer.evaluate((item) => {
+        const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT)
+        const nodes: Text[] = []
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text)
+        const whole = nodes.map((node) => node.data).join('')
+        const at = whole.indexOf('400-800-1234')
+        const end = at + '400-800-1234'.length
+        const range = document.createRange()
+        let offset = 0
+        for (const node of nodes) {
+          const next = offset + node.data.length
+          if (at >= offset && at < next) range.setStart(node, at - offset)
+          if (end > offset && end <= next) range.setEnd(node, end - offset)
+          offset = next
+        }
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+      })
+      expect(lines).toBe(1)
+      expect(Math.abs((await formBottom()) - screenHeight)).toBeLessThanOrEqual(1)
+    },
+  )
+
   it('in 长辈版: a large box and send button, cards and bubbles readable, new messages announced', async () => {
     const user = await registerUser(baseUrl)
     phone = await newPhone(browser)

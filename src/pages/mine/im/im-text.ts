@@ -75,3 +75,39 @@ export function yuan(fen: unknown): string {
   const n = typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : fen
   return typeof n === 'number' && Number.isFinite(n) ? `¥${(n / 100).toFixed(2)}` : '--'
 }
+
+/** A piece of a message's text: a telephone number is drawn on one line, never broken. */
+export interface TextRun {
+  text: string
+  phone: boolean
+}
+
+// groups of digits joined by single hyphens or spaces, with a "+86"-like code or a "(0755)"
+// area code in front; what is glued to a letter or another digit is part of something else
+const NUMBER_RUN =
+  /(?<![\dA-Za-z+-])(?:\+\d{1,3}[ -]?)?(?:\(\d{2,4}\)[ -]?)?\d{2,}(?:[ -]\d{2,})*(?![\dA-Za-z])/g
+const DATE_START = /^\d{4}-\d{1,2}-\d{1,2}(?!\d)/
+
+/** Whether a run of digits reads as a telephone number: 7 to 15 digits, and no date. */
+function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length
+  return digits >= 7 && digits <= 15 && !DATE_START.test(text)
+}
+
+/**
+ * The text cut where telephone numbers begin and end ("急事请拨打客服热线400-800-1234。" gives
+ * the number as its own run), so a narrow bubble breaks the line before a number, not after one
+ * of its hyphens.
+ */
+export function phoneRuns(text: string): TextRun[] {
+  const runs: TextRun[] = []
+  let from = 0
+  for (const match of text.matchAll(NUMBER_RUN)) {
+    if (!isPhoneNumber(match[0])) continue
+    if (match.index > from) runs.push({ text: text.slice(from, match.index), phone: false })
+    runs.push({ text: match[0], phone: true })
+    from = match.index + match[0].length
+  }
+  if (from < text.length || runs.length === 0) runs.push({ text: text.slice(from), phone: false })
+  return runs
+}

@@ -7,7 +7,7 @@ import { RECONNECT } from '@/mall/im-chat'
 import type { SocketFactory, SocketHandlers } from '@/platform/types'
 import { fakeClock, fakeUi, flush, memoryStorage, silentLog } from '../../../../test/helpers'
 import { chatStore } from './chat-store'
-import { createChatPage } from './index.page'
+import { createChatPage, EMPTY_DRAFT } from './index.page'
 
 const NOW = new Date(2026, 11, 24, 10, 30).getTime()
 const TALK: ImTalk = {
@@ -280,7 +280,7 @@ describe('chat page', () => {
   })
 
   it('keeps the draft to 500 characters and sends nothing for blanks', async () => {
-    const { page, last, ready, open } = await setup()
+    const { page, last, ready, open, ui } = await setup()
     await open()
     await ready()
     page.onDraftInput('长'.repeat(600))
@@ -289,6 +289,8 @@ describe('chat page', () => {
     expect(page.canSend.value).toBe(false)
     page.onSend()
     expect(last().sent.filter((f) => f.type === 'send')).toEqual([])
+    // 发送 is never drawn disabled, so a tap on blanks says why nothing went out
+    expect(ui.calls).toContainEqual({ op: 'toast', options: { title: EMPTY_DRAFT, icon: 'none' } })
   })
 
   it('closes its socket when left, and hears nothing after', async () => {

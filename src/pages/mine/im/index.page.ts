@@ -23,6 +23,8 @@ import { bubbleTime, yuan } from './im-text'
 
 export const LOGIN_ROUTE = '/pages/passport/login'
 export const HISTORY_PAGE = 20
+/** Said when 发送 is tapped with nothing but blanks in the box. */
+export const EMPTY_DRAFT = '请先输入消息内容'
 /** How many pages of what came while the socket was down are fetched at most. */
 const CATCH_UP_PAGES = 10
 
@@ -339,7 +341,11 @@ export function createChatPage(deps: ChatPageDeps) {
     },
     onSend() {
       if (!connection || state.status === 'signed-out') return
-      if (outgoingText(state.draft) === null) return
+      // the button is never drawn disabled: a tap on an empty box says what is missing
+      if (outgoingText(state.draft) === null) {
+        ui.toast({ title: EMPTY_DRAFT, icon: 'none' })
+        return
+      }
       // the box empties as the message goes into the queue, so a second tap sends nothing more
       const sent = connection.send(state.draft)
       if (sent) {
