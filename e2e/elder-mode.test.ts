@@ -3,6 +3,7 @@
 // 标准版 keeps on the main screens.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, signInContext } from './account'
 import {
   advertFrame,
   advertOverlay,
@@ -324,5 +325,127 @@ describe('a doubled text size', () => {
     if (!titleBox || !barBox) return
     expect(titleBox.y).toBeGreaterThanOrEqual(barBox.y)
     expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(barBox.y + barBox.height + 0.5)
+  })
+})
+
+describe('focus rings in 长辈版', () => {
+  /**
+   * Where the ring of the focused control is drawn (by the control, or by the field box around a
+   * bare input), and what cuts it: an ancestor that clips its overflow, or the screen's edge.
+   */
+  function focusRing(page: Page) {
+    return page.evaluate(() => {
+      const focused = document.activeElement as HTMLElement | null
+      if (!focused || focused === document.body) return null
+      let drawer: HTMLElement | null = focused
+      for (let i = 0; drawer && i < 5; i++, drawer = drawer.parentElement) {
+        const style = getComputedStyle(drawer)
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) break
+      }
+      if (!drawer) return { drawer: '', radius: 0, cut: ['no ring'] }
+      const style = getComputedStyle(drawer)
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset)
+      const box = drawer.getBoundingClientRect()
+      const ring = {
+        left: box.left - reach,
+        top: box.top - reach,
+        right: box.right + reach,
+        bottom: box.bottom + reach,
+      }
+      const cut: string[] = []
+      if (ring.left < -0.5 || ring.top < -0.5) cut.push('screen')
+      if (ring.right > innerWidth + 0.5 || ring.bottom > innerHeight + 0.5) cut.push('screen')
+      for (let node = drawer.parentElement; node; node = node.parentElement) {
+        const clip = getComputedStyle(node)
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue
+        const outer = node.getBoundingClientRect()
+        const left = outer.left + node.clientLeft
+        const top = outer.top + node.clientTop
+        const sideways =
+          clip.overflowX !== 'visible' &&
+          (ring.left < left - 0.5 || ring.right > left + node.clientWidth + 0.5)
+        const upright =
+          clip.overflowY !== 'visible' &&
+          (ring.top < top - 0.5 || ring.bottom > top + node.clientHeight + 0.5)
+        if (sideways || upright) cut.push(`${node.tagName.toLowerCase()}.${node.className}`)
+      }
+      return {
+        drawer: drawer.tagName.toLowerCase(),
+        radius: parseFloat(style.borderTopLeftRadius),
+        cut,
+      }
+    })
+  }
+
+  /** Presses Tab until the control is focused, as a keyboard user reaches it. */
+  async function tabTo(page: Page, control: Locator): Promise<void> {
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab')
+      if (await control.evaluate((element) => element === document.activeElement)) return
+    }
+    throw new Error(`Tab never reached ${control.toString()}`)
+  }
+
+  // the rings were cut by the card, the row or the screen's edge, and the search box had a
+  // square ring inside its round field
+  it.each<[string, string, boolean, (page: Page) => Locator, 'round' | 'any']>([
+    [
+      'the search box',
+      'pages/navigation/search/searchPage',
+      false,
+      (page) => page.getByRole('searchbox', { name: '搜索机构、商品、服务' }),
+      'round',
+    ],
+    [
+      'the sign-in code field',
+      'pages/passport/login',
+      false,
+      (page) => page.getByPlaceholder('请输入验证码'),
+      'any',
+    ],
+    [
+      'the password field',
+      'pages/passport/loginpwd',
+      false,
+      (page) => page.getByPlaceholder('请输入密码'),
+      'any',
+    ],
+    [
+      'the detail picture',
+      `${DETAIL_ROUTE}?good=1`,
+      false,
+      (page) => page.getByRole('button', { name: '查看第1张图片' }),
+      'any',
+    ],
+    [
+      'the 注销账户 row',
+      'pages/mine/set/securityCenter/securityCenter',
+      true,
+      (page) => page.getByRole('button', { name: /注销账户/ }),
+      'any',
+    ],
+    [
+      'the page scroll area',
+      'pages/mine/set/editionIntro',
+      false,
+      (page) => page.getByRole('main'),
+      'any',
+    ],
+  ])('draws the ring of %s whole', async (_, route, signedIn, control, shape) => {
+    phone = await newPhone(browser)
+    if (signedIn) await signInContext(phone.context, await registerUser(baseUrl))
+    await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      'hls:uiMode',
+      JSON.stringify('elder'),
+    ] as const)
+    const { page } = phone
+    await page.goto(appUrl(baseUrl, route))
+    await waitForTop(page, route.split('?')[0] as string)
+    const target = control(page).filter({ visible: true }).first()
+    await target.waitFor()
+    await tabTo(page, target)
+    const ring = await focusRing(page)
+    expect(ring?.cut).toEqual([])
+    if (shape === 'round') expect(ring!.radius).toBeGreaterThan(0)
   })
 })
