@@ -62,19 +62,77 @@ function gradient(hue: number, id: string, vertical = false): string {
   )
 }
 
+// The phone shows a cover in a square frame as often as whole (a goods grid, an institution card,
+// a round category button), which keeps only its middle 300 of 400 units: the title and its
+// subtitle stay inside that square, with a margin, whatever their length.
+const TEXT_WIDTH = 264
+const TITLE_SIZE = 56
+const TITLE_SIZE_SMALLEST_LINE = 44
+const TWO_LINE_SIZE = 48
+const SUBTITLE_SIZE = 22
+
+/** A text's width in ems: a Han character is one, a Latin letter or a digit about 0.6. */
+function textEms(text: string): number {
+  let ems = 0
+  for (const c of text) ems += c.charCodeAt(0) < 0x80 ? 0.6 : 1
+  return ems
+}
+
+/**
+ * The title as it is drawn: one line while it fits at a size still read as a title, else two
+ * lines of even width, split where no word of Latin letters or digits is cut.
+ */
+export function titleLines(title: string): { lines: string[]; size: number } {
+  const fitted = (ems: number, largest: number) =>
+    Math.min(largest, Math.floor(TEXT_WIDTH / Math.max(ems, 1)))
+  const whole = textEms(title)
+  if (fitted(whole, TITLE_SIZE) >= TITLE_SIZE_SMALLEST_LINE) {
+    return { lines: [title], size: fitted(whole, TITLE_SIZE) }
+  }
+  const chars = [...title]
+  let best = { at: 0, widest: Infinity }
+  for (let at = 1; at < chars.length; at++) {
+    const word = /[A-Za-z0-9]/
+    if (word.test(chars[at - 1]!) && word.test(chars[at]!)) continue
+    const widest = Math.max(textEms(chars.slice(0, at).join('')), textEms(chars.slice(at).join('')))
+    // of two even splits the longer line goes first
+    if (widest <= best.widest) best = { at, widest }
+  }
+  if (best.at === 0) return { lines: [title], size: fitted(whole, TITLE_SIZE) }
+  return {
+    lines: [chars.slice(0, best.at).join(''), chars.slice(best.at).join('')],
+    size: fitted(best.widest, TWO_LINE_SIZE),
+  }
+}
+
 /** A 4:3 cover: gradient, a shape of its kind, the short title and a subtitle line. */
 export function renderCover(image: ImageRecipe): string {
   const motif = MOTIFS[image.motif] ?? MOTIFS.goods
-  const title = escapeXml(image.title)
-  const size = image.title.length > 4 ? 44 : 56
+  const { lines, size } = titleLines(image.title)
+  // one line stands at 120; two start higher, and the subtitle follows the last
+  const first = lines.length === 1 ? 120 : 98
+  const step = Math.round(size * 1.15)
+  const title = lines
+    .map(
+      (line, i) =>
+        `<text x="200" y="${first + i * step}" font-size="${size}" font-weight="600">` +
+        `${escapeXml(line)}</text>`,
+    )
+    .join('')
+  const subtitleSize = Math.min(
+    SUBTITLE_SIZE,
+    Math.floor(TEXT_WIDTH / Math.max(textEms(image.subtitle), 1)),
+  )
+  const subtitleY = first + (lines.length - 1) * step + (lines.length === 1 ? 42 : 38)
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">' +
     `<defs>${gradient(image.hue, 'g')}</defs>` +
     '<rect width="400" height="300" fill="url(#g)"/>' +
     `<g fill="#fff" fill-opacity=".22">${motif}</g>` +
     `<g fill="#fff" font-family="${FONT}" text-anchor="middle">` +
-    `<text x="200" y="120" font-size="${size}" font-weight="600">${title}</text>` +
-    `<text x="200" y="162" font-size="22" fill-opacity=".9">${escapeXml(image.subtitle)}</text>` +
+    title +
+    `<text x="200" y="${subtitleY}" font-size="${subtitleSize}" fill-opacity=".9">` +
+    `${escapeXml(image.subtitle)}</text>` +
     '</g></svg>'
   )
 }
