@@ -159,7 +159,8 @@ describe('health page search', () => {
     await expect.poll(() => currentRoute(page).startsWith(`${BASE_ROUTE}?baseinfo=`)).toBe(true)
     await expectCards(page, BASE_ROUTE, expected)
     const bar = pageOf(page, BASE_ROUTE)
-    for (const text of [region.province, region.city, dayText(start), '至', dayText(end)]) {
+    const regionShown = `${region.province} ${region.city}`
+    for (const text of [regionShown, dayText(start), '至', dayText(end)]) {
       expect(await bar.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0)
     }
     expect(phone?.pageErrors).toEqual([])

@@ -79,10 +79,26 @@ describe('sojourn base list on load', () => {
     expect(page.list.items).toHaveLength(10)
   })
 
-  it('shows today and nothing after "至" when no dates were chosen', async () => {
+  it('shows today as the day of arrival, and no range, when no dates were chosen', async () => {
     const { page, open } = await setup()
     await open({ addselect: SANYA, startdate: '', enddate: '' })
     expect([page.state.Check_indate, page.state.Check_outdate]).toEqual(['2026-12-24', ''])
+    // "2026-12-24 至" showed a range with nothing after it
+    expect(page.stayWords().map((word) => word.text)).toEqual(['2026-12-24', '入住'])
+    expect(page.regionText()).toBe('海南省 三亚市')
+  })
+
+  it('names a municipality once, whose city row repeats its name', async () => {
+    const { page, open, listRequests } = await setup()
+    const beijing = [
+      { value: 110000, label: '北京市' },
+      { value: 110100, label: '北京市' },
+    ]
+    await open({ addselect: beijing, startdate: '2027-01-02', enddate: '2027-01-05' })
+    // "北京市 北京市" showed for a municipality
+    expect(page.regionText()).toBe('北京市')
+    expect(listRequests()[0]?.query).toMatchObject({ provinceId: '110000', cityId: '110100' })
+    expect(page.stayWords().map((word) => word.text)).toEqual(['2027-01-02', '至', '2027-01-05'])
   })
 
   it('still loads the region sent when the region list fails', async () => {

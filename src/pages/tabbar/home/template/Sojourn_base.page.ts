@@ -3,10 +3,12 @@ import { isSuccess, type ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import { CALLER_OPTIONS } from '@/app/endpoints'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
+import { regionText } from '@/app/region-name'
 import { decodeRecord, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
 import { toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
 import type { RegionChoice, RegionPick } from '@/components/RegionPicker'
+import { stayWords } from './sojourn/bar-text'
 import { LAST_DAY, parseDay, todayOf } from './sojourn/dates'
 import type { DayRange } from './sojourn/range-choice'
 
@@ -94,6 +96,10 @@ export function createSojournBasePage({ api, clock, view }: SojournBasePageDeps)
     state,
     list: list.state,
     selectedRegion: () => [state.provinceID, state.downtownID].filter((id) => id !== ''),
+    /** The region as the bar shows it: a municipality's name once, not "北京市 北京市". */
+    regionText: () => regionText([state.province, state.downtown], ' '),
+    /** The stay's days and words as the bar shows them. */
+    stayWords: () => stayWords(state.Check_indate, state.Check_outdate),
 
     onLoad(query: Query) {
       const search = readSearch(query.baseinfo)

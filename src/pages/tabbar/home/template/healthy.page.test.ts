@@ -241,6 +241,18 @@ describe('开始搜索', () => {
     expect(baseInfoOf(opened[0]!)?.addselect).toEqual([{ value: 810000, label: '香港特别行政区' }])
   })
 
+  it('names a municipality once: its city row repeats its name', async () => {
+    const { page, open, opened } = await setup()
+    await open()
+    const beijing = { value: 110000, label: '北京市' }
+    const city = { value: 110100, label: '北京市' }
+    page.onRegionConfirm({ province: beijing, city })
+    // "北京市-北京市" showed in the region field
+    expect(page.state.address.addname).toBe('北京市')
+    page.onSearch()
+    expect(baseInfoOf(opened[0]!)?.addselect).toEqual([beijing, city])
+  })
+
   it('opens one page for a double tap, and again once the page is shown again', async () => {
     const { page, open, opened } = await setup()
     await open()

@@ -5,6 +5,7 @@ import type { AppConfig } from '@/app/config'
 import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import type { Router } from '@/app/router'
+import { regionText } from '@/app/region-name'
 import { encodeRecord } from '@/app/url'
 import type { InstitutionSummary } from '@/app/wire/institution'
 import { toRegionTree, type RegionNode } from '@/app/wire/region'
@@ -133,7 +134,7 @@ export function createHealthyPage({ api, router, ui, clock, config, view }: Heal
     },
     onRegionConfirm({ province, city }: RegionChoice) {
       state.addressarr = city ? [province, city] : [province]
-      state.address.addname = city ? `${province.label}-${city.label}` : province.label
+      state.address.addname = regionText([province.label, city?.label ?? ''], '-')
     },
 
     onSearch() {
