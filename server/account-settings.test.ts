@@ -237,3 +237,31 @@ describe('system messages', () => {
     expect(countRows(server.dataDir, 'mall_message_read')).toBe(before)
   })
 })
+
+describe('signing out', () => {
+  // signing out only forgot the token on the phone: a copied token worked for 30 days
+  it('ends the session of the token it is sent with, and no other', async () => {
+    const phone = freshPhone()
+    const first = await signUp(server.app, phone)
+    const login = await postJson<{ token: string }>(server.app, '/api/appNew/login/password', {
+      phone,
+      areaCode: '86',
+      password: 'Songshe2026',
+    })
+    const other = login.body.data.token
+    const reply = await postJson(server.app, '/api/appNew/logout', {}, first)
+    expect(reply.body).toMatchObject({ code: 200, data: null })
+    expect((await getWithToken(server.app, '/api/app/getInfo', first)).body.code).toBe(401)
+    expect((await getWithToken(server.app, '/api/app/getInfo', other)).body.code).toBe(1)
+  })
+
+  it.each([
+    ['a token already signed out', 'gone'],
+    ['no token', ''],
+  ])('answers %s without failing', async (_case, kind) => {
+    const token = kind === 'gone' ? await signUp(server.app, freshPhone()) : ''
+    if (kind === 'gone') await postJson(server.app, '/api/appNew/logout', {}, token)
+    const reply = await postJson(server.app, '/api/appNew/logout', {}, token)
+    expect(reply.body.code).toBe(200)
+  })
+})

@@ -176,6 +176,14 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     return okCodeOne(record)
   })
 
+  // signing out on the phone ends that session here too, so a copy of the token stops working;
+  // a token that is unknown or gone already has nothing left to end
+  app.post('/appNew/logout', async (request) => {
+    const signedIn = sessions.current(request)
+    if (signedIn) sessions.close(signedIn.tokenHash)
+    return ok(null, '已退出登录')
+  })
+
   if (smsOutbox) {
     app.get<{ Querystring: Record<string, unknown> }>('/dev/sms-outbox', async (request) => {
       // live codes sign anyone in, so a server listening on the network keeps them to itself

@@ -91,6 +91,8 @@ export const endpoints = {
   'app/user/covenant': get(null, 'main', false),
   'app/aboutus/list': get(null, 'main', false),
   'appNew/signout': get(1),
+  // ends the session of the token it carries; the phone signs out whatever the answer
+  'appNew/logout': post(200),
   'appNew/idea/save': post(200),
   // sign-in: these go out before there is a token
   'appNew/sms/send': post(200, 'main', false),

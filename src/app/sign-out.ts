@@ -1,9 +1,15 @@
+import type { ServiceApi } from './api'
 import type { ModalOptions, UiFeedback } from './feedback'
 import type { LocalStore } from './local-store'
 import type { Router } from './router'
 
-// Signing out is local: the token simply stops being sent. The settings page and the profile
-// ask the same question (each under its own title) and then do the same thing.
+// Signing out forgets the token on the phone and asks the service to end its session, so a copy
+// of the token taken from the phone stops working too. The phone does not wait for the answer: a
+// service without that route, or no network, still leaves the user signed out here. The settings
+// page and the profile ask the same question (each under its own title) and then do the same.
+
+/** The service route that ends the session of the token it is sent with. */
+export const SIGN_OUT_ENDPOINT = 'appNew/logout'
 
 /** The code sign-in screen, opened as the only page after a sign-out. */
 export const SIGN_IN_ROUTE = 'pages/passport/login'
@@ -19,14 +25,20 @@ export function signOutQuestion(title: string): ModalOptions {
   }
 }
 
-/** Forgets "token" and "userinfo" (nothing else) and opens the sign-in screen as the only page. */
-export function signOut({ store, router }: SignOutDeps): void {
+/**
+ * Ends the session on the service, forgets "token" and "userinfo" (nothing else) and opens the
+ * sign-in screen as the only page.
+ */
+export function signOut({ api, store, router }: SignOutDeps): void {
+  // the request takes the token as it is sent, before it is forgotten below
+  void api.call(SIGN_OUT_ENDPOINT)
   store.remove('token')
   store.remove('userinfo')
   router.relaunch(`/${SIGN_IN_ROUTE}`)
 }
 
 export interface SignOutDeps {
+  api: Pick<ServiceApi, 'call'>
   store: Pick<LocalStore, 'remove'>
   router: Pick<Router, 'relaunch'>
 }

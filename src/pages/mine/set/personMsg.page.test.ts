@@ -466,7 +466,11 @@ describe('signing out', () => {
     expect([s.storage.data.has('token'), s.storage.data.has('userinfo')]).toEqual([false, false])
     expect(s.store.get('areaarr')).toEqual([{ label: '浙江省', value: 1 }])
     expect(s.routes()).toEqual(['pages/passport/login'])
-    expect(s.transport.requests.map((r) => r.path)).toEqual(['system/bsProvince/list/all'])
+    // the service ends the session too, so a copied token stops working
+    expect(s.transport.requests.map((r) => r.path)).toEqual([
+      'system/bsProvince/list/all',
+      'appNew/logout',
+    ])
   })
 
   it('keeps everything on "取消"', async () => {

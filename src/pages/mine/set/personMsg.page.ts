@@ -172,7 +172,7 @@ export function createPersonMsgPage(deps: PersonMsgPageDeps) {
     }
   }
 
-  const quiteLoginOut = createSignOut({ store, router, ui }, '警告')
+  const quiteLoginOut = createSignOut({ api, store, router, ui }, '警告')
 
   return {
     state,

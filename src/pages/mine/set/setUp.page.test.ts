@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { openLocalStore } from '@/app/local-store'
 import { createRouter } from '@/app/router'
-import { fakeUi, memoryStorage, silentLog } from '../../../../test/helpers'
+import { fakeApi, fakeUi, silentLog } from '../../../../test/helpers'
 import { createSetUpPage, SETTINGS_ENTRIES } from './setUp.page'
 
 const PHOTO = '/static/missing-face.png'
 const USER = { phonenumber: '13912345678', nickName: '王阿姨', avatar: 'https://svc.test/a.png' }
 
 async function setup(userinfo?: Record<string, unknown>) {
-  const storage = memoryStorage({
+  const { api, transport, store, storage } = await fakeApi({
     token: JSON.stringify('tk-1'),
     ...(userinfo ? { userinfo: JSON.stringify(userinfo) } : {}),
   })
-  const store = await openLocalStore(storage, silentLog)
+  transport.answer('appNew/logout', { code: 200, msg: '已退出', data: null })
   const ui = fakeUi()
   const router = createRouter('pages/tabbar/user/my', silentLog)
   router.open('/pages/mine/set/setUp')
-  const page = createSetUpPage({ store, router, ui, config: { defaultUserPhoto: PHOTO } })
+  const page = createSetUpPage({ api, store, router, ui, config: { defaultUserPhoto: PHOTO } })
   page.onLoad()
   const routes = () => router.pageStack().map((entry) => entry.url)
-  return { page, store, storage, ui, router, routes }
+  return { page, store, storage, ui, router, routes, transport }
 }
 
 describe('settings page', () => {
@@ -94,12 +93,32 @@ describe('settings page', () => {
     expect(routes()).toEqual(['pages/passport/login'])
   })
 
+  // a copy of the token kept working for 30 days after a sign-out on the phone
+  it('asks the service to end the session with the token being forgotten', async () => {
+    const { page, ui, transport } = await setup(USER)
+    ui.modalAnswers = [true]
+    await page.quiteLoginOut()
+    expect(transport.requests.map((r) => [r.path, r.method, r.headers.AppNewToken])).toEqual([
+      ['appNew/logout', 'POST', 'tk-1'],
+    ])
+  })
+
+  it('signs out on the phone when the service cannot be reached', async () => {
+    const { page, ui, store, transport, routes } = await setup(USER)
+    transport.answer('appNew/logout', 'fail')
+    ui.modalAnswers = [true]
+    await page.quiteLoginOut()
+    expect(store.get('token')).toBe('')
+    expect(routes()).toEqual(['pages/passport/login'])
+  })
+
   it('keeps everything on "取消"', async () => {
-    const { page, ui, store, routes } = await setup(USER)
+    const { page, ui, store, routes, transport } = await setup(USER)
     ui.modalAnswers = [false]
     await page.quiteLoginOut()
     expect(store.get('token')).toBe('tk-1')
     expect(store.get('userinfo')).toEqual(USER)
+    expect(transport.requests).toEqual([])
     expect(routes()).toEqual(['pages/tabbar/user/my', 'pages/mine/set/setUp'])
   })
 

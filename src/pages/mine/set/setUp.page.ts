@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { ServiceApi } from '@/app/api'
 import type { AppConfig } from '@/app/config'
 import type { UiFeedback } from '@/app/feedback'
 import type { LocalStore, UserRecord } from '@/app/local-store'
@@ -25,6 +26,7 @@ export const LOGIN_ROUTE = SIGN_IN_ROUTE
 export const SIGN_OUT_MODAL = signOutQuestion('提示')
 
 export interface SetUpPageDeps {
+  api: Pick<ServiceApi, 'call'>
   store: Pick<LocalStore, 'get' | 'remove'>
   router: Pick<Router, 'open' | 'relaunch'>
   ui: Pick<UiFeedback, 'modal'>
@@ -34,7 +36,7 @@ export interface SetUpPageDeps {
 const text = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
-export function createSetUpPage({ store, router, ui, config }: SetUpPageDeps) {
+export function createSetUpPage({ api, store, router, ui, config }: SetUpPageDeps) {
   const state = reactive({
     userInfo: {} as UserRecord,
     /** The sign-out question is open: a second tap asks nothing more. */
@@ -64,7 +66,7 @@ export function createSetUpPage({ store, router, ui, config }: SetUpPageDeps) {
       state.asking = true
       try {
         if (!(await ui.modal({ ...SIGN_OUT_MODAL }))) return
-        signOut({ store, router })
+        signOut({ api, store, router })
       } finally {
         state.asking = false
       }
