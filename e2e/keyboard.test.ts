@@ -127,10 +127,16 @@ describe('the visit form by keyboard alone', () => {
         const focused = await page.evaluate(() => {
           const el = document.activeElement
           if (!el || el === document.body) return null
-          const style = getComputedStyle(el)
-          const ring =
-            (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
-            style.boxShadow !== 'none'
+          const ringed = (box: Element) => {
+            const style = getComputedStyle(box)
+            return (
+              (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) ||
+              style.boxShadow !== 'none'
+            )
+          }
+          // a field's ring goes round its whole row rather than round the control in it
+          const row = el.closest('.van-field')
+          const ring = ringed(el) || (row !== null && ringed(row))
           const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 12) || ''
           return { what: `${el.tagName.toLowerCase()} "${name}"`, ring }
         })
