@@ -35,6 +35,11 @@ describe('what counts as text', () => {
     ['direction marks only', '\u200E\u200F', 'invisible'],
     ['a Hangul filler', '\u3164', 'invisible'],
     ['an ideographic space and a zero-width joiner', '\u3000\u200D', 'invisible'],
+    // these four still passed as text that shows nothing
+    ['the blank braille pattern alone', '\u2800', 'invisible'],
+    ['combining marks only', '\u0301\u0308\u20DD', 'invisible'],
+    ['tag characters after visible text', 'ok\u{E0069}\u{E0067}\u{E006E}', 'invisible'],
+    ['a leading byte-order mark', '\uFEFF李明', 'invisible'],
   ])('refuses %s', (_case, value, problem) => {
     expect(textProblem(value)).toBe(problem)
   })
@@ -46,6 +51,13 @@ describe('what counts as text', () => {
     ['a pair of surrogates', '😀'],
     ['a mark between words', 'abc\u200Edef'],
     ['an address with spaces', '北京市 朝阳区 1号'],
+    ['a name with an accent', 'José'],
+    ['an accent written as a combining mark', 'Jose\u0301'],
+    ['a keycap emoji', '1\uFE0F\u20E3'],
+    [
+      'a flag of England (tags after a black flag)',
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}',
+    ],
   ])('takes %s', (_case, value) => {
     expect(textProblem(value)).toBeNull()
   })

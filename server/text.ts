@@ -21,7 +21,15 @@ const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/u
  * the byte-order mark, the soft hyphen...) and the other default-ignorable code points (fillers,
  * variation selectors, tags).
  */
-const INVISIBLE = /[\s\p{Cf}\p{Default_Ignorable_Code_Point}]/gu
+const INVISIBLE = /[\s\p{Cf}\p{Default_Ignorable_Code_Point}\p{M}\u2800]/gu
+/**
+ * Invisible wherever they stand: tag characters carry a hidden message after visible text
+ * ("ok" plus tags spelling out other words), and a byte-order mark at the start of a name is an
+ * editor's leftover that makes two equal names differ.
+ */
+const HIDDEN = /[\uFEFF\u{E0000}-\u{E007F}]/u
+/** The one drawn use of tags: a subdivision flag, a black flag followed by tags and a cancel tag. */
+const TAG_FLAG = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu
 
 export type TextProblem = 'malformed' | 'control' | 'direction' | 'invisible'
 
@@ -36,6 +44,8 @@ export function textProblem(value: string, rule: TextRule = {}): TextProblem | n
   if (CONTROL.test(value) || SEPARATORS.test(value)) return 'control'
   if (!rule.multiline && LINE_CONTROLS.test(value)) return 'control'
   if (DIRECTION_CONTROLS.test(value)) return 'direction'
+  if (HIDDEN.test(value.replace(TAG_FLAG, ''))) return 'invisible'
+  // marks alone (combining accents on nothing) and the blank braille pattern draw nothing either
   if (value !== '' && value.replace(INVISIBLE, '') === '') return 'invisible'
   return null
 }
