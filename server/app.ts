@@ -11,13 +11,13 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { createSessions } from './auth.ts'
-import { clientError, clientMessage, frameworkError } from './client-errors.ts'
+import { clientMessage, createClientErrors } from './client-errors.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
 import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
 import { openDatabase } from './db.ts'
 import { createServiceLimits, rateLimitsOf, type RateLimits } from './rate-limits.ts'
 import { loadOrCreateSecret } from './secret-file.ts'
-import { originOf, registerSecurityHeaders } from './security-headers.ts'
+import { createSecurityHeaders, originOf, registerSecurityHeaders } from './security-headers.ts'
 import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
 import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
 import { loadOrCreateUpdateKeys } from './update-keys.ts'
@@ -148,6 +148,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const corsOrigins = (opts.corsOrigins ?? []).map((o) => originOf(o, 'corsOrigins'))
+  const headerOptions = { clientDir, publicBaseUrl: opts.publicBaseUrl, corsOrigins }
+  // made before the server, so the answers to requests no route reads carry them too
+  const securityHeaders = createSecurityHeaders(headerOptions)
+  const { frameworkError, clientError } = createClientErrors(() => securityHeaders.current)
   const limits = rateLimitsOf(opts.rateLimits)
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
 
@@ -189,10 +193,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send(failure(404, `接口不存在：${request.method} ${path}`))
   })
 
-  const securityHeaders = await registerSecurityHeaders(app, {
-    clientDir,
-    publicBaseUrl: opts.publicBaseUrl,
-    corsOrigins,
+  await registerSecurityHeaders(app, headerOptions, securityHeaders)
+  // what is answered to a session (the profile, the wallet, orders) is that user's own: no cache
+  // between the phone and the service may keep it
+  app.addHook('onSend', async (request, reply) => {
+    const token = request.headers.appnewtoken
+    if (typeof token === 'string' && token !== '' && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store')
+    }
   })
   const now = opts.now ?? Date.now
   const sessions = createSessions(db, now)

@@ -741,6 +741,20 @@ const migrations: readonly string[] = [
   CREATE INDEX mall_after_sale_user ON mall_after_sale(user_id, created_at);
   CREATE UNIQUE INDEX mall_after_sale_open ON mall_after_sale(item_id) WHERE status = 'APPLYING';
   `,
+  `
+  -- what a coupon of part of the goods applies to: goods it names (PORTION_GOODS), or categories
+  -- (PORTION_GOODS_CATEGORY), a top category standing for its sub-categories as well
+  CREATE TABLE coupon_scope (
+    template_id INTEGER NOT NULL REFERENCES coupon_template(id),
+    goods_id INTEGER REFERENCES business(id),
+    category_id INTEGER REFERENCES mall_category(id),
+    CHECK ((goods_id IS NULL) <> (category_id IS NULL))
+  );
+  CREATE UNIQUE INDEX coupon_scope_goods ON coupon_scope(template_id, goods_id)
+    WHERE goods_id IS NOT NULL;
+  CREATE UNIQUE INDEX coupon_scope_category ON coupon_scope(template_id, category_id)
+    WHERE category_id IS NOT NULL;
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'
@@ -773,6 +787,9 @@ export function openDatabase(dataDir: string): Db {
   if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, DB_FILE))
   db.pragma('journal_mode = WAL')
+  // better-sqlite3 builds SQLite with NORMAL for WAL, where a power cut may lose the last
+  // acknowledged commits: orders, payments and wallet moves are kept with every commit synced
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   try {
     migrate(db)

@@ -21,6 +21,8 @@ afterAll(async () => {
 
 interface Raw {
   status: number
+  /** The header lines, lower-cased names. */
+  head: string
   contentType: string
   body: string
 }
@@ -37,6 +39,7 @@ function rawRequest(request: string): Promise<Raw> {
       const head = text.slice(0, split)
       resolve({
         status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+        head: head.toLowerCase(),
         contentType: /\r\ncontent-type: *([^\r]*)/i.exec(head)?.[1] ?? '',
         body: text.slice(split + 4),
       })
@@ -98,5 +101,32 @@ describe('answers that never reach a route', () => {
       msg: expect.stringMatching(/[\u4e00-\u9fff]/),
       data: null,
     })
+    // the answers made before any hook ran carried neither
+    expect(reply.head).toContain('\r\ncontent-security-policy: ')
+    expect(reply.head).toContain('\r\nx-content-type-options: nosniff')
+  })
+
+  it('answers a malformed address under /mall/ in the mall envelope', async () => {
+    const reply = await rawRequest(get('/mall/buyer/%E0%A4%A'))
+    expect(reply.status).toBe(400)
+    expect(JSON.parse(reply.body)).toEqual({
+      success: false,
+      message: expect.stringMatching(/[\u4e00-\u9fff]/),
+      code: 400,
+      result: null,
+    })
+    expect(reply.head).toContain('\r\nx-content-type-options: nosniff')
+  })
+})
+
+describe('answers to a session', () => {
+  // the profile and the wallet could be kept by any cache on the way
+  it('are marked no-store, and public answers are not', async () => {
+    const personal = await rawRequest(get('/api/app/getInfo', 'AppNewToken: some-token\r\n'))
+    expect(personal.head).toContain('\r\ncache-control: no-store')
+    const mall = await rawRequest(get('/mall/buyer/wallet', 'AppNewToken: some-token\r\n'))
+    expect(mall.head).toContain('\r\ncache-control: no-store')
+    const open = await rawRequest(get('/api/app/aboutus/list'))
+    expect(open.head).not.toContain('cache-control: no-store')
   })
 })

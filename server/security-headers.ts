@@ -181,8 +181,8 @@ export function createSecurityHeaders(options: SecurityHeaderOptions): SecurityH
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: SecurityHeaderOptions,
+  headers: SecurityHeaders = createSecurityHeaders(options),
 ): Promise<SecurityHeaders> {
-  const headers = createSecurityHeaders(options)
   // set on the raw response before anything else runs, as helmet's plugin did: a route or
   // plugin that sets one of these itself still has the last word
   app.addHook('onRequest', (_request, reply, done) => {
