@@ -81,12 +81,15 @@ export interface Timeouts {
   connectionMs: number
   /** An idle kept-alive connection waiting for its next request; default 72 s, past proxies' 60 s. */
   keepAliveMs: number
+  /** A chat socket that sends nothing, not even its pings (every 25 s); default 60 s. */
+  socketIdleMs: number
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 30_000,
   connectionMs: 90_000,
   keepAliveMs: 72_000,
+  socketIdleMs: 60_000,
 }
 
 /** Answers smaller than this are sent uncompressed. */
@@ -256,6 +259,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     smsOutbox,
     smsCodes: createSmsCodes(db, now, smsSecret, opts.smsResendMs ?? RESEND_MS),
     limits: serviceLimits,
+    socketIdleMs: timeouts.socketIdleMs,
     uploadsDir: resolve(
       REPO_ROOT,
       opts.uploadsDir ?? (process.env.UPLOAD_DIR || join(dataDir, 'uploads')),

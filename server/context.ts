@@ -24,6 +24,8 @@ export interface RouteContext {
   smsCodes: SmsCodes
   /** Request limits and password lock-outs, shared by every prefix. */
   limits: ServiceLimits
+  /** How long a chat socket may stay silent before it is closed. */
+  socketIdleMs: number
   /** Folder of the pictures users upload (avatars), outside the code folders. */
   uploadsDir: string
 }

@@ -7,7 +7,14 @@ import { createSessions } from '../auth.ts'
 import { DB_FILE } from '../db.ts'
 import { openTestServer, type TestServer } from '../test-helpers.ts'
 import { autoAnswer, inWorkingHours, type MessageRecord, type TalkRecord } from './im-store.ts'
-import { CLOSE_SIGNED_OUT, originAllowed, SEND_LIMIT } from './im.ts'
+import {
+  CLOSE_IDLE,
+  CLOSE_POLICY,
+  CLOSE_SIGNED_OUT,
+  FRAME_LIMIT,
+  originAllowed,
+  SEND_LIMIT,
+} from './im.ts'
 
 // 2026-12-24 10:00 in Shanghai, inside the seeded hours 09:00-18:00
 const MORNING = Date.UTC(2026, 11, 24, 2, 0)
@@ -350,5 +357,55 @@ describe('the automatic answer', () => {
   it('gives the hours and the hotline in and out of hours', () => {
     expect(autoAnswer('客服', settings, true)).toMatch(/400-1.*09:00-18:00/)
     expect(autoAnswer('客服', settings, false)).toMatch(/不在服务时间（09:00-18:00）.*400-1/)
+  })
+})
+
+describe('sockets that stay silent or flood', () => {
+  let quiet: TestServer
+  let quietUrl = ''
+  const IDLE_MS = 1000
+  beforeAll(async () => {
+    quiet = await openTestServer({ now: () => clock, timeouts: { socketIdleMs: IDLE_MS } })
+    await quiet.app.listen({ port: 0, host: '127.0.0.1' })
+    quietUrl = `ws://127.0.0.1:${(quiet.app.server.address() as AddressInfo).port}/mall/im/ws`
+  })
+  afterAll(() => quiet.close())
+
+  const openQuiet = () =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(quietUrl)
+      ws.once('open', () => resolve(ws))
+      ws.once('error', reject)
+    })
+  const closeCode = (ws: WebSocket) =>
+    new Promise<number>((resolve) => ws.once('close', (code: number) => resolve(code)))
+
+  // a signed-in socket without pings stayed open for good
+  it('closes a socket that sends nothing, and keeps one that pings', async () => {
+    const silent = await openQuiet()
+    const pinging = await openQuiet()
+    const silentClosed = closeCode(silent)
+    let pingingClosed = false
+    pinging.on('close', () => (pingingClosed = true))
+    const pings = setInterval(() => pinging.send(JSON.stringify({ type: 'ping' })), IDLE_MS / 10)
+    expect(await silentClosed).toBe(CLOSE_IDLE)
+    // the pinging socket has lived through more than two idle spans by now
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS * 1.5))
+    clearInterval(pings)
+    expect(pingingClosed).toBe(false)
+    pinging.terminate()
+  })
+
+  // 200,000 pings in 3.5 s were each answered
+  it('closes a socket that floods it with pings, answering no more than the limit', async () => {
+    const ws = await openQuiet()
+    let pongs = 0
+    ws.on('message', (data: unknown) => {
+      if ((JSON.parse(String(data)) as { type: string }).type === 'pong') pongs += 1
+    })
+    const closed = closeCode(ws)
+    for (let i = 0; i < FRAME_LIMIT.max * 5; i++) ws.send(JSON.stringify({ type: 'ping' }))
+    expect(await closed).toBe(CLOSE_POLICY)
+    expect(pongs).toBeLessThanOrEqual(FRAME_LIMIT.max)
   })
 })

@@ -26,6 +26,11 @@ export const FRAME_MAX_BYTES = 8 * 1024
 export const AUTH_TIMEOUT_MS = 10_000
 /** Messages one user may send in a window, over all of their sockets. */
 export const SEND_LIMIT = { max: 20, windowMs: 10_000 }
+/**
+ * Frames one socket may send in a window, pings and sign-in included; a socket past it closes
+ * (1008). The app sends a ping every 25 s and a message now and then, far below it.
+ */
+export const FRAME_LIMIT = { max: 40, windowMs: 10_000 }
 /** Sockets one user may hold; a further one closes the oldest. */
 export const SOCKETS_PER_USER = 5
 export const HISTORY_PAGE_MAX = 50
@@ -34,6 +39,8 @@ export const CLOSE_SIGNED_OUT = 4401
 export const CLOSE_AUTH_TIMEOUT = 4408
 export const CLOSE_REPLACED = 4409
 export const CLOSE_TRY_LATER = 1013
+export const CLOSE_POLICY = 1008
+export const CLOSE_IDLE = 4400
 
 const TALK_MISSING = '会话不存在'
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
@@ -195,13 +202,24 @@ const imRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     const timer = setTimeout(() => {
       if (userId === null) socket.close(CLOSE_AUTH_TIMEOUT, 'auth timeout')
     }, AUTH_TIMEOUT_MS)
+    // a socket that stops pinging is gone or kept open on purpose: either way it is closed
+    let idle = setTimeout(() => socket.close(CLOSE_IDLE, 'idle'), ctx.socketIdleMs)
+    let frames: number[] = []
 
     socket.on('close', () => {
       clearTimeout(timer)
+      clearTimeout(idle)
       if (userId !== null) sockets.get(userId)?.delete(socket)
     })
 
     socket.on('message', (data: unknown) => {
+      clearTimeout(idle)
+      idle = setTimeout(() => socket.close(CLOSE_IDLE, 'idle'), ctx.socketIdleMs)
+      const at = now()
+      frames = frames.filter((t) => t > at - FRAME_LIMIT.windowMs)
+      frames.push(at)
+      // a flood of pings (or of anything) costs the service a reply each: the socket goes
+      if (frames.length > FRAME_LIMIT.max) return socket.close(CLOSE_POLICY, 'too many frames')
       const frame = frameOf(data)
       if (!frame) return refuse('bad-frame', '消息格式不正确')
       if (frame.type === 'ping') return reply({ type: 'pong' })
