@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-purchase/**',
+      'shots/**',
       'node_modules/**',
       'server/data/**',
       'bench/results/**',
