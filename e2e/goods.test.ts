@@ -271,6 +271,27 @@ describe('goods detail', () => {
     expect(phone?.pageErrors).toEqual([])
   })
 
+  // the detail kept the stock of the list it was opened from, which app/sku/info did not carry
+  it.each([
+    ['sold out though the list said 240', 2, (g: Goods) => g.stock === 0, 240, true],
+    ['in stock though the list said 0', 2, (g: Goods) => (g.stock ?? 0) > 0, 0, false],
+  ])(
+    'follows the stock the service holds now: %s',
+    async (_, businessType, pick, listed, soldOut) => {
+      const good = await homeGoods(businessType, pick)
+      const page = await openDetail({ ...good, stock: listed })
+      await page.getByRole('button', { name: /已选/ }).tap()
+      const sheet = page.getByRole('dialog', { name: '选择商品规格' })
+      if (soldOut) {
+        await sheet.getByText('当前商品库存为0').waitFor()
+        expect(await sheet.getByRole('button', { name: /增加数量/ }).count()).toBe(0)
+      } else {
+        await sheet.getByRole('button', { name: /增加数量/ }).waitFor()
+        expect(await sheet.getByText('当前商品库存为0').count()).toBe(0)
+      }
+    },
+  )
+
   it('shows the cannot-read state for a record that does not parse', async () => {
     phone = await newPhone(browser)
     const page = phone.page

@@ -276,6 +276,21 @@ describe('trade creation', () => {
     expect(stockOf(plainA.id)).toBe(0)
   })
 
+  // the goods detail still held 240 after two orders had left 236
+  it('answers the goods detail with the stock the orders left, down to sold out', async () => {
+    const info = async (id: number) => {
+      const res = await server.app.inject(`/api/app/sku/info?id=${id}`)
+      return res.json<{ code: number; data: { stock?: number } }>().data.stock
+    }
+    setStock(plainA.id, 240)
+    expect(await info(plainA.id)).toBe(240)
+    await buy(alice, [{ goodsId: plainA.id, num: 3 }], aliceAddress)
+    await buy(bob, [{ goodsId: plainA.id, num: 1 }], bobAddress)
+    expect(await info(plainA.id)).toBe(236)
+    await buy(alice, [{ goodsId: plainA.id, num: 236 }], aliceAddress)
+    expect(await info(plainA.id)).toBe(0)
+  })
+
   it('refuses a trade whose second line is short and gives the first line its stock back', async () => {
     setStock(plainA.id, 3)
     setStock(plainB.id, 0)

@@ -25,6 +25,8 @@ export interface SkuInfo {
   skuImageList: { url: string }[]
   pmsSkuSpecValueList: { id: number; specId: number; valueRemark: string }[]
   details: string
+  /** The goods' stock as it stands now; absent for a membership card, which keeps none. */
+  stock?: number
 }
 
 // ids are sent back by the phone as they came; anything past this is not an id of ours
@@ -39,8 +41,8 @@ const sojournRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUr
     'SELECT id, img, title FROM sojourn_banner ORDER BY sort DESC, id',
   )
   // a withdrawn card keeps its description: a phone that still shows it can open it
-  const findSku = db.prepare<[number], { id: number; details: string }>(
-    'SELECT id, details FROM sku WHERE id = ?',
+  const findSku = db.prepare<[number], { id: number; details: string; stock: number | null }>(
+    'SELECT s.id, s.details, g.stock FROM sku s LEFT JOIN goods g ON g.business_id = s.id WHERE s.id = ?',
   )
   const skuImages = db.prepare<[number], { url: string }>(
     'SELECT url FROM sku_image WHERE sku_id = ? ORDER BY seq',
@@ -82,6 +84,8 @@ const sojournRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUr
         skuImageList: skuImages.all(id),
         pmsSkuSpecValueList: skuValues.all(id),
         details: sku.details,
+        // the lists hand their stock to the detail as it was when they loaded; this one is current
+        ...(sku.stock === null ? {} : { stock: Math.max(0, sku.stock) }),
       })
     },
   )

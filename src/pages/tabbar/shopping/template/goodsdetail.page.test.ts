@@ -39,7 +39,9 @@ const SPECS = [
   { id: 15, specId: 5, valueRemark: '加大款' },
 ]
 
-async function setup(info: ServiceResponse | 'fail' = ok({ skuImageList: [], details: '' })) {
+async function setup(
+  info: ServiceResponse | 'fail' | 'hold' = ok({ skuImageList: [], details: '' }),
+) {
   const { api, transport } = await fakeApi({ token: JSON.stringify('tok-9') })
   transport.answer(INFO, info)
   const ui = fakeUi()
@@ -252,6 +254,54 @@ describe('goods detail page', () => {
     await open({ ...GOOD, stock })
     expect(page.soldOut.value).toBe(soldOut)
     expect(page.canBuy.value).toBe(canBuy)
+  })
+})
+
+// the detail held the stock of the list the user tapped: 240 after two orders had left 236
+describe('the stock the service holds now', () => {
+  const info = (stock: unknown) =>
+    ok({ skuImageList: [], details: '', pmsSkuSpecValueList: SPECS, stock })
+
+  it.each([
+    [240, 236, false, '库存236件'],
+    [240, 0, true, '已售罄'],
+    [240, '0', true, '已售罄'],
+    [0, 12, false, '库存12件'],
+    [240, undefined, false, '库存240件'],
+    [240, -3, false, '库存240件'],
+    [240, 'many', false, '库存240件'],
+  ])('the record says %j and app/sku/info %j: sold out %s', async (listed, now, soldOut, said) => {
+    const { page, open } = await setup(info(now))
+    await open({ ...GOOD, stock: listed })
+    expect(page.soldOut.value).toBe(soldOut)
+    expect(page.readAloudText.value).toContain(said)
+  })
+
+  it('asks again when the page is shown again, keeping the chosen options', async () => {
+    const { page, transport, open } = await setup(info(240))
+    await open({ ...GOOD, stock: 240 })
+    page.onShow()
+    page.onChoose('colour', 13)
+    expect(transport.requests).toHaveLength(1)
+
+    transport.answer(INFO, info(0))
+    page.onShow()
+    await flush()
+    expect(transport.requests.map((r) => r.query)).toEqual([{ id: '8001' }, { id: '8001' }])
+    expect(page.soldOut.value).toBe(true)
+    expect(page.state.colorname).toBe('香槟金')
+    expect(page.state.colorarr.map((c) => c.selected)).toEqual([false, true])
+  })
+
+  it('keeps the newer stock when the first reply comes after a later one', async () => {
+    const { page, transport, open } = await setup('hold')
+    await open({ ...GOOD, stock: 240 })
+    page.onShow()
+    page.onShow()
+    await transport.release(1, info(3))
+    await transport.release(0, info(240))
+    expect(page.state.goodinfo.stock).toBe(3)
+    expect(page.state.colorarr).toHaveLength(2)
   })
 })
 

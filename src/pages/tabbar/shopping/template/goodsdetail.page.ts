@@ -83,6 +83,15 @@ export function readGood(text: string | undefined): GoodsRecord | undefined {
   return usable ? (record as GoodsRecord) : undefined
 }
 
+/** The `data` of app/sku/info for a goods item: it also carries the stock as it stands now. */
+export type GoodsSkuInfo = SkuInfo & { stock?: unknown }
+
+/** A stock the service sent: a whole number from 0; undefined for anything else. */
+export function readStock(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined
+}
+
 /** Exactly 0 is sold out; a missing or empty stock counts as available. */
 export function isSoldOut(stock: unknown): boolean {
   return stock === 0 || (typeof stock === 'string' && stock.trim() !== '' && Number(stock) === 0)
@@ -188,11 +197,19 @@ export function createGoodsDetailPage({
     sheetMode: 'cart' as SheetMode,
   })
   let loadRun = 0
+  let stockRun = 0
+  let shownOnce = false
 
   const address = (path: unknown) =>
     typeof path === 'string' ? (fileUrl(config.HTTP_REQUEST_URLPI, path) ?? '') : ''
 
-  const apply = (info: SkuInfo) => {
+  // the record came with the list the user tapped, loaded once; the service's stock is current
+  const applyStock = (info: GoodsSkuInfo) => {
+    const stock = readStock(info.stock)
+    if (stock !== undefined) state.goodinfo.stock = stock
+  }
+
+  const apply = (info: GoodsSkuInfo) => {
     const values = Array.isArray(info.pmsSkuSpecValueList)
       ? info.pmsSkuSpecValueList.filter((value) => isRecord(value))
       : []
@@ -208,9 +225,21 @@ export function createGoodsDetailPage({
 
   const fetchInfo = async (id: number | string) => {
     const run = ++loadRun
+    const stockAt = ++stockRun
     const reply = await api.call(INFO, { id })
-    if (run !== loadRun) return
-    if (reply && isSuccess(INFO, reply) && isRecord(reply.data)) apply(reply.data)
+    if (run !== loadRun || !reply || !isSuccess(INFO, reply) || !isRecord(reply.data)) return
+    apply(reply.data)
+    // a stock asked for later than this reply is the newer one
+    if (stockAt === stockRun) applyStock(reply.data)
+  }
+
+  /** Asks again for the stock only: the options chosen and the sheet stay as they are. */
+  const refreshStock = async () => {
+    if (state.unreadable || state.goodinfo.id === undefined) return
+    const run = ++stockRun
+    const reply = await api.call(INFO, { id: state.goodinfo.id })
+    if (run !== stockRun) return
+    if (reply && isSuccess(INFO, reply) && isRecord(reply.data)) applyStock(reply.data)
   }
 
   const refreshTotal = () => {
@@ -273,6 +302,11 @@ export function createGoodsDetailPage({
       void fetchInfo(good.id)
       const token = store.get('token')
       state.token = typeof token === 'string' ? token : ''
+    },
+    /** Back on top (from the order or the cashier): orders may have taken stock meanwhile. */
+    onShow() {
+      if (shownOnce) void refreshStock()
+      shownOnce = true
     },
     onBack: () => router.back(),
 
