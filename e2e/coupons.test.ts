@@ -72,8 +72,9 @@ describe('coupons', () => {
   it('collects a coupon in the centre and shows it under "未使用" in 我的优惠券', async () => {
     const page = await openCentre(true)
     const ticket = visible(page.getByRole('article', { name: COUPON }))
-    await ticket.getByText('10.00元').waitFor()
-    await ticket.getByText('满100.00可用').waitFor()
+    // the value read "10.00元" where whole yuan go without decimals
+    await ticket.getByText('10元', { exact: true }).waitFor()
+    await ticket.getByText('满100可用', { exact: true }).waitFor()
 
     const collected = mallReply(page, 'coupons/2/receive', {}, 'POST')
     await ticket.getByRole('button', { name: `立即领取：${COUPON}` }).tap()

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest, HttpTransport } from '@/platform/types'
 import { createMallCore } from './core'
-import { couponValueText, createCouponApi, scopeText, yuanOf } from './coupon'
+import {
+  couponThresholdText,
+  couponValueText,
+  couponYuanOf,
+  createCouponApi,
+  scopeText,
+  yuanOf,
+} from './coupon'
 
 const BUYER = 'https://svc.test/mall/buyer'
 
@@ -58,8 +65,30 @@ describe('coupon texts', () => {
     expect(yuanOf(fen)).toBe(text)
   })
 
+  // a coupon of 20 yuan read "20.00元"; its value shows only the decimals it has
   it.each([
-    [{ couponType: 'PRICE', priceFen: 1000, discount: 0 }, '10.00元'],
+    [2000, '20'],
+    [1250, '12.5'],
+    [50, '0.5'],
+    [1, '0.01'],
+    [10010, '100.1'],
+    [0, '0'],
+    [Number.NaN, '--'],
+  ])('shows a coupon amount of %s fen as "%s"', (fen, text) => {
+    expect(couponYuanOf(fen)).toBe(text)
+  })
+
+  it.each([
+    [10000, '满100可用'],
+    [9950, '满99.5可用'],
+  ])('the threshold of %s fen reads "%s"', (fen, text) => {
+    expect(couponThresholdText({ consumeThresholdFen: fen })).toBe(text)
+  })
+
+  it.each([
+    [{ couponType: 'PRICE', priceFen: 1000, discount: 0 }, '10元'],
+    [{ couponType: 'PRICE', priceFen: 1250, discount: 0 }, '12.5元'],
+    [{ couponType: 'PRICE', priceFen: 50, discount: 0 }, '0.5元'],
     [{ couponType: 'DISCOUNT', priceFen: 0, discount: 8.8 }, '8.8折'],
     [{ couponType: 'DISCOUNT', priceFen: 0, discount: Number.NaN }, '--折'],
     [{ couponType: 'PRICE', priceFen: Number.NaN, discount: 0 }, '--元'],

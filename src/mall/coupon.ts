@@ -1,5 +1,6 @@
 // The coupon operations of the mall request layer, and how a coupon's money and scope read on
-// screen. Money travels in integer fen; it is shown as yuan with two decimals.
+// screen. Money travels in integer fen; prices are shown as yuan with two decimals, and a coupon's
+// own value and threshold as yuan with only the decimals they have ("10元", "12.5元").
 
 import type { MallCore } from './core'
 import type { MallPage, MallResponse } from './types'
@@ -110,12 +111,23 @@ export function yuanOf(fen: unknown): string {
   return (Math.round(fen) / 100).toFixed(2)
 }
 
-/** The big value of a ticket: "8.8折" for a rate, "20.00元" for an amount. */
+/** "20" for 2000 fen, "12.5" for 1250, "0.5" for 50: only the decimals there are; "--" for no amount. */
+export function couponYuanOf(fen: unknown): string {
+  const text = yuanOf(fen)
+  return text === '--' ? text : text.replace(/\.?0+$/, '')
+}
+
+/** The big value of a ticket: "8.8折" for a rate, "20元" or "12.5元" for an amount. */
 export function couponValueText(coupon: Pick<CouponFace, 'couponType' | 'discount' | 'priceFen'>) {
   if (coupon.couponType === 'DISCOUNT') {
     return Number.isFinite(coupon.discount) ? `${coupon.discount}折` : '--折'
   }
-  return `${yuanOf(coupon.priceFen)}元`
+  return `${couponYuanOf(coupon.priceFen)}元`
+}
+
+/** A ticket's threshold: "满100可用". */
+export function couponThresholdText(coupon: Pick<CouponFace, 'consumeThresholdFen'>) {
+  return `满${couponYuanOf(coupon.consumeThresholdFen)}可用`
 }
 
 /** Where a coupon may be used; the first matching rule wins. */
