@@ -23,6 +23,10 @@ export interface CouponTemplateSeed {
   /** Collected before this service kept the coupons itself. */
   issued: number
   perUserLimit: number
+  /** PORTION_GOODS: the names of the goods it applies to, each sold by its shop. */
+  goods?: readonly string[]
+  /** PORTION_GOODS_CATEGORY: the mall categories it applies to (a top one holds its children). */
+  categories?: readonly number[]
 }
 
 export const COUPON_TEMPLATES: readonly CouponTemplateSeed[] = [
@@ -100,6 +104,8 @@ export const COUPON_TEMPLATES: readonly CouponTemplateSeed[] = [
     total: 5000,
     issued: 0,
     perUserLimit: 2,
+    // the home-adaptation goods of the shop; its wheelchairs and walking aids are not among them
+    goods: ['床边起身扶手', '走廊防撞扶手（一米）', '门口换鞋凳（带扶手）', '门槛斜坡垫'],
   },
   {
     id: 6,
@@ -115,6 +121,8 @@ export const COUPON_TEMPLATES: readonly CouponTemplateSeed[] = [
     total: 1000,
     issued: 0,
     perUserLimit: 1,
+    // 理疗保健 and its sub-categories; the shop's monitors and foods are not in it
+    categories: [5],
   },
 ]
 
@@ -149,6 +157,33 @@ function seedCouponTemplates(db: Db): void {
   }
 }
 
+function seedCouponScopes(db: Db): void {
+  const goodsOf = db.prepare<[string], { id: number; storeId: number | null }>(
+    `SELECT b.id, m.store_id AS storeId FROM business b JOIN mall_goods m ON m.business_id = b.id
+     WHERE b.name = ? AND b.business_type = 4`,
+  )
+  const category = db.prepare<[number], { id: number }>('SELECT id FROM mall_category WHERE id = ?')
+  const addGoods = db.prepare('INSERT INTO coupon_scope (template_id, goods_id) VALUES (?, ?)')
+  const addCategory = db.prepare(
+    'INSERT INTO coupon_scope (template_id, category_id) VALUES (?, ?)',
+  )
+  for (const t of COUPON_TEMPLATES) {
+    for (const name of t.goods ?? []) {
+      const found = goodsOf.get(name)
+      // a seed naming goods the shop does not sell would offer a coupon nothing can use
+      if (!found || (t.storeId !== null && found.storeId !== t.storeId)) {
+        throw new Error(`coupon ${t.id} names goods its shop does not sell: ${name}`)
+      }
+      addGoods.run(t.id, found.id)
+    }
+    for (const id of t.categories ?? []) {
+      if (!category.get(id)) throw new Error(`coupon ${t.id} names no category ${id}`)
+      addCategory.run(t.id, id)
+    }
+  }
+}
+
 export const couponSeeders: readonly Seeder[] = [
   { table: 'coupon_template', run: seedCouponTemplates },
+  { table: 'coupon_scope', run: seedCouponScopes },
 ]

@@ -104,6 +104,25 @@ function userIdOf(server: TestServer, memberCouponId: string): number {
   }
 }
 
+/** The id of a seeded mall goods item, by its name. */
+function goodsId(server: TestServer, name: string): number {
+  const db = new Database(join(server.dataDir, DB_FILE), { readonly: true })
+  try {
+    const id = db.prepare('SELECT id FROM business WHERE name = ?').pluck().get(name)
+    if (typeof id !== 'number') throw new Error(`no seeded goods ${name}`)
+    return id
+  } finally {
+    db.close()
+  }
+}
+
+// goods of the furniture shop the 满300减50 coupon names, one it does not, and two goods of the
+// health shop: one in the category of its 8.8折 coupon and one outside it
+const NAMED_RAIL = '床边起身扶手'
+const WHEELCHAIR = '电动轮椅（可折叠）'
+const MOXA = '艾灸仪（家用）'
+const MONITOR = '腕式电子血压计'
+
 /** A connection of the order service's kind, redeeming inside its own transaction. */
 function withDb<T>(server: TestServer, run: (db: Database.Database) => T): T {
   const db = new Database(join(server.dataDir, DB_FILE))
@@ -323,12 +342,12 @@ describe('coupons usable on an order', () => {
     await collected(server, token, NEWCOMER.id)
     await collected(server, token, OWN_SHOP.id)
     await collected(server, token, HEALTH_RATE.id)
-    const usable = async (storeId: number, amountFen: number) =>
+    const usable = async (storeId: number, amountFen: number, goods = '') =>
       (
         await call<UsableCoupon[]>(
           server,
           'GET',
-          `/member-coupons/usable?storeId=${storeId}&amountFen=${amountFen}`,
+          `/member-coupons/usable?storeId=${storeId}&amountFen=${amountFen}${goods}`,
           token,
         )
       ).body.result.map((c) => [c.title, c.discountFen])
@@ -343,11 +362,68 @@ describe('coupons usable on an order', () => {
       [OWN_SHOP.title, 500],
     ])
     // 12% of 100.01 yuan is 12.0012 yuan: the rate's share is rounded down to the fen
-    expect(await usable(3, 10001)).toEqual([
+    expect(await usable(3, 10001, `&goods=${goodsId(server, MOXA)}:10001`)).toEqual([
       [HEALTH_RATE.title, 1200],
       [NEWCOMER.title, 1000],
     ])
     expect(await usable(2, 4999)).toEqual([])
+  })
+
+  // the shop coupons of part of the goods were offered for any goods of their shop
+  it('offers a coupon of part of the goods only on the lines of its goods, counted alone', async () => {
+    const token = account(server)
+    await collected(server, token, FURNITURE.id)
+    await collected(server, token, HEALTH_RATE.id)
+    const rail = goodsId(server, NAMED_RAIL)
+    const wheelchair = goodsId(server, WHEELCHAIR)
+    const moxa = goodsId(server, MOXA)
+    const monitor = goodsId(server, MONITOR)
+    const usable = async (storeId: number, amountFen: number, goods?: [number, number][]) => {
+      const lines = goods ? `&goods=${goods.map(([id, fen]) => `${id}:${fen}`).join(',')}` : ''
+      const { body } = await call<UsableCoupon[]>(
+        server,
+        'GET',
+        `/member-coupons/usable?storeId=${storeId}&amountFen=${amountFen}${lines}`,
+        token,
+      )
+      return body.result.map((c) => [c.title, c.discountFen])
+    }
+
+    expect(await usable(2, 328000, [[wheelchair, 328000]])).toEqual([])
+    expect(await usable(2, 328000)).toEqual([])
+    expect(
+      await usable(2, 357900, [
+        [rail, 29900],
+        [wheelchair, 328000],
+      ]),
+    ).toEqual([])
+    expect(
+      await usable(2, 387800, [
+        [rail, 59800],
+        [wheelchair, 328000],
+      ]),
+    ).toEqual([[FURNITURE.title, 5000]])
+    // the rate is taken of the goods in its category only: 12% of 299 yuan, not of 458
+    expect(
+      await usable(3, 45800, [
+        [moxa, 29900],
+        [monitor, 15900],
+      ]),
+    ).toEqual([[HEALTH_RATE.title, 3588]])
+    expect(await usable(3, 15900, [[monitor, 15900]])).toEqual([])
+    // what the shop's reduction took off the order is never counted twice
+    expect(await usable(3, 20000, [[moxa, 29900]])).toEqual([[HEALTH_RATE.title, 2400]])
+  })
+
+  it.each([
+    'storeId=1&amountFen=100&goods=1',
+    'storeId=1&amountFen=100&goods=1:1.5',
+    'storeId=1&amountFen=100&goods=0:100',
+    `storeId=1&amountFen=100&goods=${Array.from({ length: 101 }, (_, i) => `${i + 1}:1`).join(',')}`,
+  ])('refuses the order lines of %s', async (query) => {
+    const token = account(server)
+    const { body } = await call(server, 'GET', `/member-coupons/usable?${query}`, token)
+    expect(body.success).toBe(false)
   })
 
   it.each(['storeId=1&amountFen=-5', 'storeId=1&amountFen=1.5', 'storeId=x&amountFen=100'])(
@@ -393,12 +469,39 @@ describe('redeeming a coupon for an order', () => {
     const furniture = await collected(server, token, FURNITURE.id)
     const userId = userIdOf(server, furniture)
     const strangerId = userIdOf(server, await collected(server, stranger, NEWCOMER.id))
-    const base = { userId, couponId: furniture, storeId: 2, amountFen: 30000, orderSn: 'SN-R' }
+    const rail = goodsId(server, NAMED_RAIL)
+    const wheelchair = goodsId(server, WHEELCHAIR)
+    const base = {
+      userId,
+      couponId: furniture,
+      storeId: 2,
+      amountFen: 30000,
+      lines: [{ goodsId: rail, amountFen: 30000 }],
+      orderSn: 'SN-R',
+    }
     const cases: [string, Partial<typeof base> & { now?: number }, string][] = [
       ["another user's coupon", { userId: strangerId }, '优惠券不存在'],
       ['no such coupon', { couponId: '999999' }, '优惠券不存在'],
       ['another shop', { storeId: 1 }, '该优惠券不能用于此店铺'],
-      ['below the threshold', { amountFen: 29999 }, '订单满300.00元才可使用该优惠券'],
+      ['below the threshold', { amountFen: 29999 }, '适用商品满300.00元才可使用该优惠券'],
+      // the 满300减50 coupon took 50 off a wheelchair it does not name
+      [
+        'goods it does not name',
+        { lines: [{ goodsId: wheelchair, amountFen: 30000 }] },
+        '所选商品不能使用该优惠券',
+      ],
+      ['no lines at all', { lines: [] }, '所选商品不能使用该优惠券'],
+      [
+        'its goods below the threshold beside goods it does not name',
+        {
+          amountFen: 357900,
+          lines: [
+            { goodsId: rail, amountFen: 29900 },
+            { goodsId: wheelchair, amountFen: 328000 },
+          ],
+        },
+        '适用商品满300.00元才可使用该优惠券',
+      ],
       ['after its end', { now: chinaTime(FURNITURE.end) }, '优惠券已过期'],
       ['before its start', { now: chinaTime(FURNITURE.start) - 1 }, '优惠券尚未生效'],
       ['without an order number', { orderSn: ' ' }, '缺少订单号'],

@@ -8,10 +8,20 @@ import { formatDateTime } from '../time.ts'
 // Coupons of the mall, under /mall/buyer: the coupon centre's offers, collecting one, the
 // signed-in user's coupons by state, the ones usable on an order of a shop, and for the order
 // service the redeeming of one coupon inside its own transaction. Money is integer fen.
+//
+// A coupon of part of the goods (PORTION_GOODS, PORTION_GOODS_CATEGORY) counts only the lines of
+// the goods it applies to (coupon_scope): their amount must reach its threshold, and what it takes
+// off is worked out on that amount.
 
 /** A coupon still unused this close to its end is marked as about to expire. */
 export const EXPIRING_MS = 3 * 24 * 3600_000
 export const MAX_COUPON_PAGE_SIZE = 50
+/** The most order lines a usable-coupon question may name. */
+export const MAX_COUPON_LINES = 100
+
+export const COUPON_TEXTS = {
+  notForGoods: '所选商品不能使用该优惠券',
+} as const
 
 export type CouponType = 'PRICE' | 'DISCOUNT'
 export type MemberCouponStatus = 'NEW' | 'USED' | 'EXPIRE'
@@ -103,6 +113,54 @@ const MEMBER_FROM = `FROM member_coupon m
   JOIN coupon_template t ON t.id = m.template_id
   LEFT JOIN mall_store s ON s.id = t.store_id`
 
+/**
+ * SQL that holds when the goods `goods` (an SQL expression of its business id) is in the scope of
+ * the coupon offer `t`, whatever its shop: every goods item for a coupon of all goods, else one it
+ * names or one in a category it names, directly or through its top category.
+ */
+export function inCouponScope(goods: string): string {
+  return `(t.scope_type = 'ALL' OR EXISTS (
+    SELECT 1 FROM coupon_scope cs
+    WHERE cs.template_id = t.id AND (cs.goods_id = ${goods} OR cs.category_id IN (
+      SELECT mg.category_id FROM mall_goods mg WHERE mg.business_id = ${goods}
+      UNION SELECT mc.parent_id FROM mall_goods mg JOIN mall_category mc ON mc.id = mg.category_id
+        WHERE mg.business_id = ${goods}))))`
+}
+
+/** One line of an order as a coupon counts it: its goods and what the line costs, in fen. */
+export interface CouponLine {
+  goodsId: number
+  amountFen: number
+}
+
+/** Of the goods ids given, those the coupon offer applies to. */
+function coveredGoodsOf(db: Db) {
+  const covered = db.prepare<{ templateId: number; ids: string }, { goodsId: number }>(
+    `SELECT DISTINCT j.value AS goodsId FROM coupon_template t, json_each(@ids) j
+     WHERE t.id = @templateId AND ${inCouponScope('j.value')}`,
+  )
+  return (templateId: number, goodsIds: readonly number[]): Set<number> =>
+    new Set(covered.all({ templateId, ids: JSON.stringify(goodsIds) }).map((row) => row.goodsId))
+}
+
+const isPartial = (row: Pick<TemplateRow, 'scopeType'>) => row.scopeType !== 'ALL'
+
+/**
+ * The amount a coupon counts of an order that costs `amountFen` (after the shop's reductions):
+ * all of it for a coupon of all goods; for a coupon of part of them, the lines of the goods it
+ * applies to, at most what the order costs.
+ */
+export function applicableFen(
+  row: Pick<TemplateRow, 'scopeType'>,
+  amountFen: number,
+  lines: readonly CouponLine[],
+  covered: ReadonlySet<number>,
+): number {
+  if (!isPartial(row)) return amountFen
+  const sum = lines.reduce((n, line) => (covered.has(line.goodsId) ? n + line.amountFen : n), 0)
+  return Math.min(sum, amountFen)
+}
+
 /** Yuan with two decimals, for messages. */
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
@@ -176,6 +234,11 @@ export interface RedeemRequest {
   storeId: number
   /** The order amount the coupon is applied to. */
   amountFen: number
+  /**
+   * The order's lines; a coupon of part of the goods counts only those it applies to, so without
+   * them such a coupon is refused.
+   */
+  lines?: readonly CouponLine[]
   orderSn: string
   /** The clock in ms; the caller passes its route context's `now()`. */
   now?: number
@@ -189,11 +252,36 @@ function requireId(value: unknown, message: string): number {
   return Number(digits)
 }
 
+function checkedLines(lines: readonly CouponLine[] | undefined): CouponLine[] {
+  if (lines === undefined) return []
+  if (!Array.isArray(lines) || lines.length > MAX_COUPON_LINES) throw mallRefusal('订单商品不正确')
+  return lines.map((line) => {
+    const goodsId = requireId(line?.goodsId, '订单商品不正确')
+    const amountFen = line?.amountFen
+    if (!Number.isSafeInteger(amountFen) || amountFen < 0) throw mallRefusal('订单金额不正确')
+    return { goodsId, amountFen }
+  })
+}
+
+/** Refuses a coupon whose counted amount `baseFen` does not reach its threshold. */
+function requireThreshold(row: TemplateRow, baseFen: number, anyCovered: boolean): void {
+  if (isPartial(row) && !anyCovered) throw mallRefusal(COUPON_TEXTS.notForGoods)
+  if (baseFen < row.thresholdFen) {
+    throw mallRefusal(
+      isPartial(row)
+        ? `适用商品满${yuan(row.thresholdFen)}元才可使用该优惠券`
+        : `订单满${yuan(row.thresholdFen)}元才可使用该优惠券`,
+    )
+  }
+}
+
 /**
  * Marks one unused coupon of `userId` as used by `orderSn` and returns what it takes off the
  * amount. Meant to run inside the caller's transaction, so a refused order leaves the coupon
  * unused. Refuses (throws a mall refusal) a coupon of another user or none at all, one already
- * used, one not yet valid or expired, one of another shop and an amount below its threshold.
+ * used, one not yet valid or expired, one of another shop, one of part of the goods that applies
+ * to none of the lines, and an amount below its threshold (for a coupon of part of the goods, the
+ * amount of the lines it applies to).
  * The update is conditional on the coupon still being unused, so of any number of orders racing
  * for one coupon exactly one gets it.
  */
@@ -204,6 +292,7 @@ export function redeemCoupon(db: Db, request: RedeemRequest): number {
   const { amountFen, orderSn, userId } = request
   if (!Number.isSafeInteger(amountFen) || amountFen < 0) throw mallRefusal('订单金额不正确')
   if (typeof orderSn !== 'string' || orderSn.trim() === '') throw mallRefusal('缺少订单号')
+  const lines = checkedLines(request.lines)
 
   // the user's own coupons only: another user's coupon reads as no coupon at all
   const row = selectMember(db).get(memberId, userId)
@@ -212,10 +301,11 @@ export function redeemCoupon(db: Db, request: RedeemRequest): number {
   if (row.startAt > now) throw mallRefusal('优惠券尚未生效')
   if (row.endAt <= now) throw mallRefusal('优惠券已过期')
   if (!usableIn(row, storeId)) throw mallRefusal('该优惠券不能用于此店铺')
-  if (amountFen < row.thresholdFen) {
-    throw mallRefusal(`订单满${yuan(row.thresholdFen)}元才可使用该优惠券`)
-  }
-  const discountFen = discountOf(row, amountFen)
+  const goodsIds = lines.map((line) => line.goodsId)
+  const covered = isPartial(row) ? coveredGoodsOf(db)(row.id, goodsIds) : new Set<number>()
+  const baseFen = applicableFen(row, amountFen, lines, covered)
+  requireThreshold(row, baseFen, covered.size > 0)
+  const discountFen = discountOf(row, baseFen)
   const marked = db
     .prepare(
       `UPDATE member_coupon SET state = 'used', used_at = ?, order_sn = ?, discount_fen = ?
@@ -252,6 +342,23 @@ function fenOf(query: Query, name: string): number {
     throw mallRefusal(`${name} 必须是以分计的整数金额`)
   }
   return Number(value.trim())
+}
+
+/**
+ * The order lines of a usable-coupon question, `goods=<goods id>:<fen>,…`: what each line costs,
+ * so a coupon of part of the goods counts only its own. None when the query names none.
+ */
+function linesOf(query: Query): CouponLine[] {
+  const value = query.goods
+  if (value === undefined || value === '') return []
+  if (typeof value !== 'string') throw mallRefusal('goods 必须是「商品编号:金额」的列表')
+  const pairs = value.split(',')
+  if (pairs.length > MAX_COUPON_LINES) throw mallRefusal(`goods 最多${MAX_COUPON_LINES}项`)
+  return pairs.map((pair) => {
+    const match = /^\s*([1-9]\d{0,14}):(0|[1-9]\d{0,11})\s*$/.exec(pair)
+    if (!match) throw mallRefusal('goods 必须是「商品编号:金额」的列表')
+    return { goodsId: Number(match[1]), amountFen: Number(match[2]) }
+  })
 }
 
 function pageOf(query: Query) {
@@ -329,6 +436,7 @@ const couponRoutes: FastifyPluginAsync<RouteContext> = async (
      WHERE m.user_id = @userId AND m.state = 'unused' AND t.start_at <= @now AND t.end_at > @now`,
   )
   const ownCoupon = selectMember(db)
+  const coveredGoods = coveredGoodsOf(db)
 
   // collecting checks and counts in one write transaction, so neither the offer's total nor the
   // per-user limit can be passed by requests that arrive together
@@ -372,6 +480,22 @@ const couponRoutes: FastifyPluginAsync<RouteContext> = async (
     return mallOk<MallPage<CouponOffer>>({ records, total })
   })
 
+  // one offer by its id, ended or not: a held coupon names its offer, and a page opened for the
+  // coupon shows the offer's title
+  app.get<{ Params: { id: string } }>('/coupons/:id', async (request) => {
+    const templateId = requireId(request.params.id, '优惠券不存在')
+    const row = template.get(templateId)
+    if (!row) throw mallRefusal('优惠券不存在', 404)
+    const signedIn = sessions.current(request)
+    return mallOk<CouponOffer>({
+      ...face(row, timeZone),
+      id: String(row.id),
+      perUserLimit: row.perUserLimit,
+      receivedCount: signedIn ? (heldOf.get(signedIn.userId, row.id)?.n ?? 0) : 0,
+      remaining: row.total - row.issued,
+    })
+  })
+
   app.post<{ Params: { id: string } }>('/coupons/:id/receive', async (request) => {
     const { userId } = sessions.require(request)
     const templateId = requireId(request.params.id, '优惠券不存在')
@@ -398,14 +522,18 @@ const couponRoutes: FastifyPluginAsync<RouteContext> = async (
     const query = request.query as Query
     const storeId = positiveInt(query, 'storeId', 1_000_000_000)
     const amountFen = fenOf(query, 'amountFen')
+    const lines = linesOf(query)
+    const goodsIds = lines.map((line) => line.goodsId)
     const at = now()
     const usable: UsableCoupon[] = unusedOf
       .all({ userId, now: at })
-      .filter((row) => usableIn(row, storeId) && amountFen >= row.thresholdFen)
-      .map((row) => ({
-        ...memberCoupon(row, at, timeZone),
-        discountFen: discountOf(row, amountFen),
-      }))
+      .filter((row) => usableIn(row, storeId))
+      .flatMap((row) => {
+        const covered = isPartial(row) ? coveredGoods(row.id, goodsIds) : new Set<number>()
+        const baseFen = applicableFen(row, amountFen, lines, covered)
+        if ((isPartial(row) && covered.size === 0) || baseFen < row.thresholdFen) return []
+        return [{ ...memberCoupon(row, at, timeZone), discountFen: discountOf(row, baseFen) }]
+      })
       // the largest saving first; of equal ones, the one that ends first
       .sort((a, b) => b.discountFen - a.discountFen || a.endTime.localeCompare(b.endTime))
     return mallOk(usable)

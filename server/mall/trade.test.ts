@@ -386,6 +386,46 @@ describe('coupons', () => {
     expect(reused.result.flowPrice).toBe(goodsFen - 2000)
   })
 
+  // 康乐家居's 满300减50 took 50 off a wheelchair it does not name
+  it('counts a coupon of part of the goods on the lines of its goods only', async () => {
+    const idOf = (name: string) =>
+      sql<{ id: number }>('SELECT id FROM business WHERE name = ?', name)[0]!.id
+    const rail = idOf('床边起身扶手')
+    const wheelchair = idOf('电动轮椅（可折叠）')
+    setStock(rail, 10)
+    setStock(wheelchair, 10)
+    const furniture = async () =>
+      (await call<{ id: string }>('POST', 'coupons/5/receive', bob)).result.id
+
+    const couponId = await furniture()
+    const alone = await buy(bob, [{ goodsId: wheelchair, num: 1 }], bobAddress, { couponId })
+    expect(alone).toMatchObject({ success: false, message: '所选商品不能使用该优惠券' })
+    // one rail of 299 yuan does not reach 300, however dear the wheelchair beside it
+    const short = await buy(
+      bob,
+      [
+        { goodsId: wheelchair, num: 1 },
+        { goodsId: rail, num: 1 },
+      ],
+      bobAddress,
+      { couponId },
+    )
+    expect(short).toMatchObject({ success: false, message: '适用商品满300.00元才可使用该优惠券' })
+    expect([stockOf(rail), stockOf(wheelchair)]).toEqual([10, 10])
+
+    const created = await buy(
+      bob,
+      [
+        { goodsId: wheelchair, num: 1 },
+        { goodsId: rail, num: 2 },
+      ],
+      bobAddress,
+      { couponId },
+    )
+    expect(created.success).toBe(true)
+    expect(created.result.flowPrice).toBe(328_000 + 2 * 29_900 - 5_000)
+  })
+
   it("refuses another user's coupon", async () => {
     setStock(plainB.id, 500)
     const received = await call<{ id: string }>('POST', 'coupons/1/receive', bob)

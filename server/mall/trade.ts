@@ -9,7 +9,7 @@ import {
 } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { MAX_LINES as CART_MAX_LINES } from './cart.ts'
-import { redeemCoupon } from './coupons.ts'
+import { redeemCoupon, type CouponLine } from './coupons.ts'
 import { flashSaleOf, fullDiscount, listPriceFen, storeRulesOf, unitPrice } from './pricing.ts'
 import { mallOk, mallRefusal } from './response.ts'
 import { createAddressBook } from './trade-address.ts'
@@ -18,7 +18,8 @@ import { newSn, orderBookOf, PAY_WINDOW_MS } from './orders-model.ts'
 // A checkout under /mall/buyer: the lines become one trade with one order per shop. The goods'
 // stock is taken as the orders are made (and given back when an order is cancelled or its
 // payment time runs out); each line keeps the price the goods had at that moment, priced as the
-// cart prices it, and each order takes its shop's full reduction before any coupon.
+// cart prices it, and each order takes its shop's full reduction before any coupon; a coupon of
+// part of the goods counts only the lines of its goods.
 
 export const MAX_LINES = 50
 export const MAX_NUM = 999
@@ -189,6 +190,8 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
       insertTrade.run(sn, userId, at)
       const payDeadline = at + PAY_WINDOW_MS
       const orders: CreatedTrade['orders'] = []
+      // what each order's lines cost, for a coupon that counts only the goods it applies to
+      const linesOf = new Map<string, CouponLine[]>()
       for (const [storeId, group] of [...byStore].sort((a, b) => a[0] - b[0])) {
         const orderSn = newSn('O', at)
         const goodsFen = group.reduce((sum, { line, unit }) => sum + unit * line.num, 0)
@@ -218,6 +221,10 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
             unit * line.num,
           )
         }
+        linesOf.set(
+          orderSn,
+          group.map(({ line, row, unit }) => ({ goodsId: row.id, amountFen: unit * line.num })),
+        )
         orders.push({ sn: orderSn, storeId, flowPrice: goodsFen - discountFen })
       }
       if (couponId !== null) {
@@ -233,6 +240,7 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
                 couponId,
                 storeId: order.storeId,
                 amountFen: order.flowPrice,
+                lines: linesOf.get(order.sn) ?? [],
                 orderSn: order.sn,
                 now: at,
               })

@@ -39,6 +39,15 @@ describe('coupon operations', () => {
     await coupons.receiveCoupons('12/../34')
     await coupons.getMemberCoupons({ memberCouponStatus: 'USED', pageNumber: 1, pageSize: 10 })
     await coupons.getUsableCoupons({ storeId: 2, amountFen: 19900 })
+    await coupons.getUsableCoupons({
+      storeId: 2,
+      amountFen: 59800,
+      goods: [
+        { goodsId: 217, amountFen: 29900 },
+        { goodsId: 184, amountFen: 29900 },
+      ],
+    })
+    await coupons.getCoupon('5')
     expect(sent.map((r) => [r.method, r.url])).toEqual([
       ['GET', `${BUYER}/coupons?pageNumber=2&pageSize=10&storeId=3`],
       ['GET', `${BUYER}/coupons?pageNumber=1&pageSize=10`],
@@ -46,6 +55,11 @@ describe('coupon operations', () => {
       ['POST', `${BUYER}/coupons/12%2F..%2F34/receive`],
       ['GET', `${BUYER}/member-coupons?memberCouponStatus=USED&pageNumber=1&pageSize=10`],
       ['GET', `${BUYER}/member-coupons/usable?storeId=2&amountFen=19900`],
+      [
+        'GET',
+        `${BUYER}/member-coupons/usable?storeId=2&amountFen=59800&goods=${encodeURIComponent('217:29900,184:29900')}`,
+      ],
+      ['GET', `${BUYER}/coupons/5`],
     ])
     expect(sent.every((r) => r.headers?.AppNewToken === 'tok')).toBe(true)
   })

@@ -85,7 +85,20 @@ export interface CouponApi {
   getUsableCoupons(params: {
     storeId: string | number
     amountFen: number
+    /**
+     * The order's lines with what each costs: a coupon of part of the goods counts only the lines
+     * of its goods, and is offered only when they are named.
+     */
+    goods?: readonly CouponGoodsLine[]
   }): Promise<MallResponse<UsableCoupon[] | null>>
+  /** One offer by its `id` (a held coupon's `couponId`), ended or not. */
+  getCoupon(id: string): Promise<MallResponse<CouponOffer | null>>
+}
+
+/** One line of an order as a coupon counts it: its goods and what the line costs, in fen. */
+export interface CouponGoodsLine {
+  goodsId: number | string
+  amountFen: number
 }
 
 export function createCouponApi(core: MallCore): CouponApi {
@@ -100,8 +113,15 @@ export function createCouponApi(core: MallCore): CouponApi {
       core.post<{ id: string }>('buyer', `coupons/${encodeURIComponent(id)}/receive`),
     getMemberCoupons: (params) =>
       core.get<MallPage<MemberCoupon>>('buyer', 'member-coupons', { ...params }),
-    getUsableCoupons: ({ storeId, amountFen }) =>
-      core.get<UsableCoupon[]>('buyer', 'member-coupons/usable', { storeId, amountFen }),
+    getUsableCoupons: ({ storeId, amountFen, goods }) =>
+      core.get<UsableCoupon[]>('buyer', 'member-coupons/usable', {
+        storeId,
+        amountFen,
+        goods: goods?.length
+          ? goods.map((line) => `${line.goodsId}:${line.amountFen}`).join(',')
+          : undefined,
+      }),
+    getCoupon: (id) => core.get<CouponOffer>('buyer', `coupons/${encodeURIComponent(id)}`),
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressRecord } from '@/mall/address'
 import type { CartDetail, CartLine } from '@/mall/cart'
-import type { UsableCoupon } from '@/mall/coupon'
+import type { CouponApi, UsableCoupon } from '@/mall/coupon'
 import type { CreatedTrade, TradeInput } from '@/mall/trade'
 import type { MallResponse } from '@/mall/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
@@ -175,6 +175,7 @@ function setup(
   const redirected: string[] = []
   const created: TradeInput[] = []
   const deleted: number[][] = []
+  const asked: Parameters<CouponApi['getUsableCoupons']>[0][] = []
   const handlers = new Map<string, (payload: unknown) => void>()
   let release: (() => void) | undefined
   const page = createFillOrderPage({
@@ -197,7 +198,10 @@ function setup(
         ok(options.defaultAddress === undefined ? home : options.defaultAddress),
     },
     coupons: {
-      getUsableCoupons: async ({ storeId }) => ok(options.coupons?.[Number(storeId)] ?? []),
+      getUsableCoupons: async (params) => {
+        asked.push(params)
+        return ok(options.coupons?.[Number(params.storeId)] ?? [])
+      },
     },
     trade: {
       async createTrade(input) {
@@ -217,7 +221,17 @@ function setup(
     },
     signedIn: () => true,
   })
-  return { page, ui, opened, redirected, created, deleted, handlers, release: () => release?.() }
+  return {
+    page,
+    ui,
+    opened,
+    redirected,
+    created,
+    deleted,
+    asked,
+    handlers,
+    release: () => release?.(),
+  }
 }
 
 describe('the fill-order page', () => {
@@ -231,6 +245,25 @@ describe('the fill-order page', () => {
     expect(page.state.shops.map((s) => s.storeId)).toEqual([1, 2])
     expect(page.state.couponList.map((c) => c.id)).toEqual(['5', '6'])
     expect(page.summary.value.flowPrice).toBe(13_000)
+  })
+
+  // a coupon of part of a shop's goods was offered for whatever goods of the shop were bought
+  it("asks each shop's coupons with the shop's lines and what each costs", async () => {
+    const { page, asked } = setup({
+      cart: cartOf({ storeId: 2, lines: [line(1, 29_900, 2), line(2, 328_000, 1)] }),
+    })
+    page.onLoad({ way: 'CART', cartIds: '1,2' })
+    await flush()
+    expect(asked).toEqual([
+      {
+        storeId: 2,
+        amountFen: 387_800,
+        goods: [
+          { goodsId: 101, amountFen: 59_800 },
+          { goodsId: 102, amountFen: 328_000 },
+        ],
+      },
+    ])
   })
 
   it('creates one trade however often submit is tapped, then opens the cashier with trade_sn', async () => {

@@ -160,6 +160,11 @@ export function createFillOrderPage(deps: FillOrderDeps) {
         coupons.getUsableCoupons({
           storeId: shop.storeId,
           amountFen: shop.goodsPrice - shop.discountPrice,
+          // a coupon of part of the goods counts only the lines of its goods
+          goods: shop.lines.map((line) => ({
+            goodsId: line.goodsSku.id,
+            amountFen: line.goodsSku.price * line.num,
+          })),
         }),
       ),
     )
