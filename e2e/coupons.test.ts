@@ -11,6 +11,7 @@ import {
   currentRoute,
   launchChromium,
   newPhone,
+  waitForApiReply,
   type Phone,
 } from './helpers'
 import { lineCount } from './mall-looks'
@@ -118,6 +119,40 @@ describe('coupons', () => {
     await visible(page.getByText('登录后查看您的优惠券')).waitFor()
     await visible(page.getByRole('button', { name: '去登录' })).tap()
     await page.waitForURL((url) => url.hash.includes('pages/passport/login'))
+  })
+
+  // 立即使用 on a shop coupon opened the search on care homes, whatever goods the coupon named
+  it('opens 搜商品 on the goods a shop coupon applies to, under its title', async () => {
+    const user = await registerUser(baseUrl)
+    const res = await fetch(`${baseUrl}/mall/buyer/coupons/5/receive`, {
+      method: 'POST',
+      headers: { AppNewToken: user.token },
+    })
+    expect(((await res.json()) as { success: boolean }).success).toBe(true)
+    phone = await newPhone(browser)
+    await signInContext(phone.context, user)
+    const { page } = phone
+    const mine = mallReply(page, 'member-coupons', { memberCouponStatus: 'NEW' })
+    await page.goto(appUrl(baseUrl, MINE_ROUTE))
+    await skipAdvert(page)
+    await mine
+
+    const goods = waitForApiReply(page, 'app/sku/list', {
+      pageNum: '1',
+      navigationType: '155',
+      promotionsId: '5',
+      promotionType: 'COUPON',
+    })
+    const held = visible(page.getByRole('article', { name: '康乐家居满300减50' }))
+    await held.getByRole('button', { name: '立即使用' }).tap()
+    await goods
+    const search = page.locator('[data-route="pages/navigation/search/searchPage"]')
+    await visible(search.getByRole('heading', { name: '康乐家居满300减50' })).waitFor()
+    await visible(search.getByRole('tab', { name: '搜商品', selected: true })).waitFor()
+    const cards = visible(search.getByRole('listitem'))
+    await cards.filter({ hasText: '床边起身扶手' }).waitFor()
+    expect((await cards.allInnerTexts()).join('\n')).not.toContain('轮椅')
+    expect(await cards.count()).toBe(4)
   })
 
   // the button stood as 立即 over 使用

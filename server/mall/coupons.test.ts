@@ -610,3 +610,98 @@ describe('redeeming a coupon for an order', () => {
     expect(used[0]?.orderSn).toMatch(/^SN-RACE-\d+$/)
   }, 60_000)
 })
+
+describe('the goods a coupon applies to', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await openTestServer({ now: fakeClock().now })
+  })
+  afterAll(() => server.close())
+
+  interface Card {
+    id: number
+    name: string
+    businessType: number
+  }
+  async function goodsOf(promotionsId: number | string, likeVal = ''): Promise<Card[]> {
+    const rows: Card[] = []
+    for (let pageNum = 1; pageNum < 30; pageNum++) {
+      const query = new URLSearchParams({
+        pageNum: String(pageNum),
+        pageSize: '20',
+        navigationType: '155',
+        likeVal,
+        promotionsId: String(promotionsId),
+        promotionType: 'COUPON',
+      })
+      const res = await server.app.inject(`/api/app/sku/list?${query}`)
+      const body = res.json<{ code: number; data: Card[] }>()
+      expect(body.code).toBe(200)
+      rows.push(...body.data)
+      if (body.data.length < 20) return rows
+    }
+    throw new Error('the list never ended')
+  }
+  const storeOf = (id: number) => {
+    const db = new Database(join(server.dataDir, DB_FILE), { readonly: true })
+    try {
+      return db.prepare('SELECT store_id FROM mall_goods WHERE business_id = ?').pluck().get(id)
+    } finally {
+      db.close()
+    }
+  }
+
+  // 立即使用 on a shop coupon listed care homes, and the list had no way to ask for its goods
+  it.each([
+    [FURNITURE, ['床边起身扶手', '走廊防撞扶手（一米）', '门口换鞋凳（带扶手）', '门槛斜坡垫']],
+  ])('lists exactly the goods a coupon names: $title', async (coupon, names) => {
+    const rows = await goodsOf(coupon.id)
+    expect(rows.map((r) => r.name).sort()).toEqual([...names].sort())
+  })
+
+  it('lists the goods of the categories a coupon names, within its shop', async () => {
+    const rows = await goodsOf(HEALTH_RATE.id)
+    expect(rows.map((r) => r.name)).toContain(MOXA)
+    expect(rows.map((r) => r.name)).not.toContain(MONITOR)
+    expect(rows.every((r) => storeOf(r.id) === HEALTH_RATE.storeId)).toBe(true)
+  })
+
+  it("lists a shop coupon of all goods with its shop's goods, a platform one with every shop's", async () => {
+    const own = await goodsOf(OWN_SHOP.id)
+    expect(own.length).toBeGreaterThan(10)
+    expect(own.every((r) => storeOf(r.id) === OWN_SHOP.storeId)).toBe(true)
+    const platform = await goodsOf(PLATFORM_199.id)
+    expect(new Set(platform.map((r) => storeOf(r.id)))).toEqual(new Set([1, 2, 3]))
+    // the health services are booked, not bought with a coupon
+    expect(platform.every((r) => r.businessType === 4)).toBe(true)
+  })
+
+  it('narrows the goods of a coupon by words, and has none for an unknown coupon', async () => {
+    expect((await goodsOf(FURNITURE.id, '扶手')).map((r) => r.name).sort()).toEqual([
+      '床边起身扶手',
+      '走廊防撞扶手（一米）',
+      '门口换鞋凳（带扶手）',
+    ])
+    expect(await goodsOf(999999)).toEqual([])
+  })
+
+  it.each([
+    ['promotionsId=abc', 'promotionsId'],
+    ['promotionsId=5&promotionType=SECKILL', 'promotionType'],
+  ])('refuses %s', async (query, name) => {
+    const res = await server.app.inject(`/api/app/sku/list?pageNum=1&pageSize=10&${query}`)
+    expect(res.statusCode).toBe(400)
+    expect(res.json<{ msg: string }>().msg).toContain(name)
+  })
+
+  it('gives one offer by its id, for the page that lists its goods', async () => {
+    const { body } = await call<CouponOffer>(server, 'GET', `/coupons/${FURNITURE.id}`)
+    expect(body.result).toMatchObject({
+      id: String(FURNITURE.id),
+      title: FURNITURE.title,
+      scopeType: 'PORTION_GOODS',
+    })
+    const missing = await call(server, 'GET', '/coupons/999999')
+    expect(missing.status).toBe(404)
+  })
+})

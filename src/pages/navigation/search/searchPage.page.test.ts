@@ -1,21 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
-import { createSearchPage, MAX_KEYWORD } from './searchPage.page'
+import type { CouponOffer } from '@/mall/coupon'
+import type { MallResponse } from '@/mall/types'
+import { createSearchPage, MAX_KEYWORD, readPromotion } from './searchPage.page'
 
 const ORGS = 'app/server/list'
 const SKUS = 'app/sku/list'
 const SERVICES = 'appNew/service/productList'
 const reply = (n: number, from = 1) => ({ code: 200, msg: '', data: businessPage(n, from) })
 
-async function setup() {
+async function setup(offer?: (id: string) => Promise<MallResponse<CouponOffer | null>>) {
   const { api, transport } = await fakeApi({ token: JSON.stringify('tok-9') })
   const clock = fakeClock()
   const ui = fakeUi()
   const scrolled: number[] = []
+  const askedOffers: string[] = []
   const page = createSearchPage({
     api,
     ui,
     clock,
+    coupons: {
+      getCoupon: (id) => {
+        askedOffers.push(id)
+        return offer ? offer(id) : Promise.resolve(failed)
+      },
+    },
     view: {
       measureNavTop: () => 240,
       scrollTo: (top) => void scrolled.push(top),
@@ -28,8 +37,30 @@ async function setup() {
   }
   const sent = () =>
     transport.requests.map((r): Record<string, string> => ({ path: r.path, ...r.query }))
-  return { page, transport, ui, scrolled, settle, sent }
+  return { page, transport, ui, scrolled, settle, sent, askedOffers }
 }
+
+const failed: MallResponse<null> = { success: false, message: '网络异常', code: 0, result: null }
+const offerOf = (title: string, extra: Partial<CouponOffer> = {}): MallResponse<CouponOffer> => ({
+  success: true,
+  message: '',
+  code: 200,
+  result: {
+    id: '5',
+    title,
+    couponType: 'PRICE',
+    priceFen: 5000,
+    discount: 0,
+    consumeThresholdFen: 30000,
+    scopeType: 'PORTION_GOODS',
+    storeId: '2',
+    storeName: '康乐家居旗舰店',
+    perUserLimit: 2,
+    receivedCount: 1,
+    remaining: 10,
+    ...extra,
+  },
+})
 
 const ids = (items: readonly unknown[]) => items.map((item) => (item as { id: number }).id)
 
@@ -124,6 +155,81 @@ describe('search page', () => {
     const { page } = await setup()
     page.onKeywordInput('😀'.repeat(MAX_KEYWORD + 5))
     expect([...page.state.keyword]).toHaveLength(MAX_KEYWORD)
+  })
+})
+
+// 立即使用 on a shop coupon opened the search on care homes, its promotionsId ignored
+describe('opened for a coupon', () => {
+  it('starts on 搜商品 with the goods of the coupon and its title above them', async () => {
+    const { page, transport, settle, sent, askedOffers } = await setup(async () =>
+      offerOf('康乐家居满300减50'),
+    )
+    transport.answer(SKUS, (r) => reply(10, Number(r.query.pageNum) * 100))
+    page.onLoad({ promotionsId: '5', promotionType: 'COUPON' })
+    page.onLoadMore()
+    await settle()
+    page.onLoadMore()
+    await settle()
+    const coupon = { navigationType: '155', promotionsId: '5', promotionType: 'COUPON' }
+    expect(sent()).toEqual([
+      { path: SKUS, pageNum: '1', pageSize: '10', likeVal: '', ...coupon },
+      { path: SKUS, pageNum: '2', pageSize: '10', likeVal: '', ...coupon },
+    ])
+    expect(page.state.tabIndex).toBe(1)
+    expect(page.shops.items).toHaveLength(20)
+    expect(askedOffers).toEqual(['5'])
+    expect(page.state.promotion?.title).toBe('康乐家居满300减50')
+    expect(page.promotionShown.value).toBe(true)
+  })
+
+  it('narrows the coupon’s goods by a keyword, and keeps it off the other tabs', async () => {
+    const { page, transport, settle, sent } = await setup()
+    transport.answer(SKUS, reply(3))
+    transport.answer(ORGS, reply(3))
+    page.onLoad({ promotionsId: '5', promotionType: 'COUPON' })
+    page.onLoadMore()
+    await settle()
+    page.onKeywordInput('扶手')
+    page.onSearch()
+    await settle()
+    expect(sent().at(-1)).toMatchObject({ path: SKUS, likeVal: '扶手', promotionsId: '5' })
+    page.onTabTap(0)
+    await settle()
+    expect(sent().at(-1)).toEqual({
+      path: ORGS,
+      pageNum: '1',
+      pageSize: '10',
+      title: '扶手',
+      businessType: '1',
+    })
+    expect(page.promotionShown.value).toBe(false)
+  })
+
+  it.each([
+    ['a coupon without a title', offerOf('', { priceFen: 1250 }), '12.5元优惠券'],
+    ['a failed answer', failed, ''],
+  ])('titles %s as %j', async (_, answer, title) => {
+    const { page } = await setup(async () => answer)
+    page.onLoad({ promotionsId: '5', promotionType: 'COUPON' })
+    await flush()
+    expect(page.state.promotion?.title).toBe(title)
+  })
+
+  it.each([
+    [{ promotionsId: '5' }, '5'],
+    [{ promotionsId: '5', promotionType: 'COUPON' }, '5'],
+    [{ promotionsId: '5', promotionType: 'SECKILL' }, null],
+    [{ promotionsId: '' }, null],
+    [{ promotionsId: '5 OR 1' }, null],
+    [{}, null],
+  ])('reads the query %j as the coupon %j', (query, id) => {
+    expect(readPromotion(query)?.promotionsId ?? null).toBe(id)
+  })
+
+  it('opens on institutions as before when no coupon is named', async () => {
+    const { page, askedOffers } = await setup()
+    page.onLoad({})
+    expect([page.state.tabIndex, page.state.promotion, askedOffers]).toEqual([0, null, []])
   })
 })
 

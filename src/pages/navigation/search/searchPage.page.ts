@@ -5,8 +5,10 @@ import { CALLER_OPTIONS } from '@/app/endpoints'
 import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE, type PagedList, type PageOutcome } from '@/app/paged-list'
 import { createStickyStrip, stripState, type StripView } from '@/app/sticky-strip'
+import { decodeText, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
 import type { InstitutionSummary } from '@/app/wire/institution'
+import { couponValueText, type CouponApi } from '@/mall/coupon'
 
 export const SEARCH_TABS = [
   { name: '搜机构', cards: 'institution' },
@@ -16,6 +18,29 @@ export const SEARCH_TABS = [
 
 /** Keywords are sent as typed, up to this many characters (the box stops there). */
 export const MAX_KEYWORD = 200
+
+/** The tab that lists goods; a coupon's goods are shown there. */
+export const GOODS_TAB = 1
+export const PROMOTION_TEXTS = {
+  /** Under the coupon's title, above its goods. */
+  note: '以下商品可使用此优惠券',
+} as const
+
+/** The coupon a page opened from "立即使用" lists the goods of. */
+export interface SearchPromotion {
+  promotionsId: string
+  promotionType: 'COUPON'
+  /** The coupon's title once the mall has said it; empty before. */
+  title: string
+}
+
+/** Reads `promotionsId` and `promotionType` (only "COUPON", or none); null when none is named. */
+export function readPromotion(query: Query): SearchPromotion | null {
+  const id = decodeText(query.promotionsId).trim()
+  const type = decodeText(query.promotionType).trim()
+  if (!/^[1-9]\d{0,15}$/.test(id) || (type !== '' && type !== 'COUPON')) return null
+  return { promotionsId: id, promotionType: 'COUPON', title: '' }
+}
 
 /** What the page needs of its view: its strip, its scroll area and its pull-down. */
 export interface SearchView extends StripView {
@@ -27,12 +52,16 @@ export interface SearchPageDeps {
   ui: Pick<UiFeedback, 'showLoading' | 'hideLoading'>
   clock: Pick<Clock, 'setTimeout'>
   view: SearchView
+  /** Where the title of a coupon whose goods are listed comes from. */
+  coupons?: Pick<CouponApi, 'getCoupon'>
 }
 
-export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
+export function createSearchPage({ api, ui, clock, view, coupons }: SearchPageDeps) {
   const state = reactive({
     keyword: '',
     tabIndex: 0,
+    /** Opened for a coupon: 搜商品 lists the goods it applies to, under its title. */
+    promotion: null as SearchPromotion | null,
     ...stripState(),
   })
   // the keyword each tab's records were asked with: a tab shown again under a newer keyword
@@ -45,8 +74,17 @@ export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
     const keyword = state.keyword
     askedWith[tab] = keyword
     if (tab === 0) return api.call('app/server/list', { ...base, title: keyword, businessType: 1 })
-    if (tab === 1)
-      return api.call('app/sku/list', { ...base, navigationType: '155', likeVal: keyword })
+    if (tab === GOODS_TAB) {
+      const promotion = state.promotion
+      return api.call('app/sku/list', {
+        ...base,
+        navigationType: '155',
+        likeVal: keyword,
+        ...(promotion
+          ? { promotionsId: promotion.promotionsId, promotionType: promotion.promotionType }
+          : {}),
+      })
+    }
     return api.call(
       'appNew/service/productList',
       { ...base, likeVal: keyword },
@@ -88,8 +126,25 @@ export function createSearchPage({ api, ui, clock, view }: SearchPageDeps) {
     list.restart()
   }
 
+  const loadTitle = async (promotion: SearchPromotion) => {
+    const reply = await coupons?.getCoupon(promotion.promotionsId)
+    const offer = reply?.success ? reply.result : null
+    if (!offer || state.promotion !== promotion) return
+    promotion.title = offer.title?.trim() || `${couponValueText(offer)}优惠券`
+  }
+
   return {
     state,
+    /** The coupon's heading shows over the goods it applies to. */
+    promotionShown: computed(() => state.promotion !== null && state.tabIndex === GOODS_TAB),
+    /** Opened from a coupon's "立即使用": the first load is of its goods, on 搜商品. */
+    onLoad(query: Query) {
+      const promotion = readPromotion(query)
+      if (!promotion) return
+      state.promotion = promotion
+      state.tabIndex = GOODS_TAB
+      void loadTitle(state.promotion)
+    },
     /** The selected tab's list: its records and paging flags. */
     list: computed(() => current().state),
     /** Each tab's own records: institutions, goods, services. */
