@@ -306,6 +306,10 @@ describe('the mall road', () => {
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe(ORDER_ROUTE)
     await visible(detail.getByRole('heading', { name: '售后中' })).waitFor()
+    // the refund amount was drawn in the main red, where refunds are orange
+    const refund = visible(detail.getByText(`退款中 (${yuan(CHAIR.fen)})`))
+    await refund.waitFor()
+    expect(await refund.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(194, 65, 12)')
   }, 120_000)
 
   it('pays an order from the list in the WeChat sandbox, receives it, and a cancel gives stock back', async () => {

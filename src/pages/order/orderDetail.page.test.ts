@@ -395,6 +395,28 @@ describe('the order detail page', () => {
     expect(lastToast(ui)).toBe('订单已付款，不能取消，请申请售后')
   })
 
+  // 查看拼团信息 said "该订单没有拼团信息" on exactly the orders that are group buys
+  it.each([
+    ['a group order', { orderPromotionType: 'PINTUAN' }, ['本订单为拼团订单']],
+    [
+      'a group order that joined another’s group',
+      { orderPromotionType: 'PINTUAN', parentOrderSn: 'O202606151000009' },
+      ['本订单为拼团订单', '团长订单编号：O202606151000009'],
+    ],
+    ['an order of no group', { orderPromotionType: 'NORMAL' }, null],
+  ])('shows what %s holds of its group', async (_name, fields, lines) => {
+    const group = { ...paid(), ...fields } as MallOrder
+    const { page, ui } = setup({ detail: [ok(detailOf(group))] })
+    page.onLoad({ sn: group.sn })
+    page.onShow()
+    await flush()
+    page.ByUserMessage(page.state.order)
+    expect(ui.modals).toEqual(
+      lines ? [{ title: '拼团信息', content: lines.join('\n'), showCancel: false }] : [],
+    )
+    expect(lastToast(ui)).toBeUndefined()
+  })
+
   it('confirms receipt through the modal and pays through the cashier with order_sn', async () => {
     const shipped = order({ orderStatus: 'DELIVERED', payStatus: 'PAID' })
     const { page, calls, opened } = setup({ detail: [ok(detailOf(shipped))] })

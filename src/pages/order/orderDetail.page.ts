@@ -33,7 +33,8 @@ export const DETAIL_TEXTS = {
   received: '已确认收货',
   copied: '订单编号已复制',
   copyFailed: '复制失败，请长按订单编号复制',
-  noGroupBuy: '该订单没有拼团信息',
+  groupBuyTitle: '拼团信息',
+  groupBuy: '本订单为拼团订单',
   noComment: '评价功能暂未开放，感谢您的支持',
   signIn: '登录后查看订单详情',
   rogQuestion: '是否确认收货?',
@@ -47,10 +48,16 @@ export interface OrderPackage {
   traces: OrderLogistics['traces']
 }
 
+/** What an order of a group buy may carry about its group. */
+export interface GroupBuyFields {
+  /** The order of the member who started the group, on an order that joined it. */
+  parentOrderSn?: string
+}
+
 /** What the page draws from, as the mall sent it. */
 export interface OrderDetailData {
   /** `verificationCode` is the voucher of an order redeemed on site. */
-  order: Partial<MallOrder> & { verificationCode?: string }
+  order: Partial<MallOrder> & GroupBuyFields & { verificationCode?: string }
   orderDetail: Partial<Pick<OrderDetail, 'allowOperationVO' | 'paymentMethodValue' | 'receipt'>> & {
     orderItems?: Partial<OrderItem>[]
   }
@@ -79,6 +86,13 @@ export interface ItemView {
 const truthy = (value: unknown) => value === true || value === 1
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '')
 const hasFreight = (fen: unknown) => typeof fen === 'number' && fen !== 0
+
+/** What "查看拼团信息" shows: what the order holds of its group; nothing for another order. */
+export function groupBuyLines(order: Partial<MallOrder> & GroupBuyFields): string[] {
+  if (order.orderPromotionType !== 'PINTUAN') return []
+  const parent = textOf(order.parentOrderSn)
+  return [DETAIL_TEXTS.groupBuy, ...(parent ? [`团长订单编号：${parent}`] : [])]
+}
 
 /** Everything the order detail shows, and whether it shows it, from the mall's records. */
 export function describeOrder(data: OrderDetailData) {
@@ -364,8 +378,14 @@ export function createOrderDetailPage(deps: OrderDetailDeps) {
     closeLogistics() {
       state.logisticsShow = false
     },
-    ByUserMessage(_order?: Partial<MallOrder>) {
-      ui.toast({ title: DETAIL_TEXTS.noGroupBuy, icon: 'none' })
+    ByUserMessage(order: OrderDetailData['order'] = state.order) {
+      const lines = groupBuyLines(order)
+      if (lines.length === 0) return
+      void ui.modal({
+        title: DETAIL_TEXTS.groupBuyTitle,
+        content: lines.join('\n'),
+        showCancel: false,
+      })
     },
     contact(_storeId?: unknown) {
       return deps.callHotline()
