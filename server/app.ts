@@ -12,6 +12,12 @@ import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
 import { createSessions } from './auth.ts'
 import { clientMessage, createClientErrors } from './client-errors.ts'
+import {
+  capConnections,
+  defaultConnectionCaps,
+  openFileLimit,
+  type ConnectionCaps,
+} from './connection-caps.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
 import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
 import { openDatabase } from './db.ts'
@@ -54,6 +60,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>
   /** How long a connection may take and stay idle; each one left out keeps its default. */
   timeouts?: Partial<Timeouts>
+  /** Connections per client address and in all; by default below the process's file limit. */
+  connectionCaps?: ConnectionCaps
   /**
    * Origins whose pages may call the service API (a native shell's capacitor://localhost or
    * https://localhost when the build names the service by its full address); none by default.
@@ -178,6 +186,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     clientErrorHandler: clientError,
   })
   app.addHook('onClose', async () => db.close())
+  capConnections(
+    app.server,
+    opts.connectionCaps ?? defaultConnectionCaps(openFileLimit(), Boolean(opts.trustProxy)),
+  )
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
