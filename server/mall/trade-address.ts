@@ -16,6 +16,8 @@ export interface DeliveryCopy {
 
 export const NO_ADDRESS = '收货地址不存在，请重新选择'
 export const NO_PICK_UP = '自提点不存在，请重新选择'
+export const OTHER_SHOP_PICK_UP = '该自提点不属于所购商品的店铺，请重新选择'
+export const PICK_UP_ONE_SHOP = '不同店铺的商品不能一起自提，请选择收货地址'
 
 function regionPath(json: string): string {
   try {
@@ -40,9 +42,10 @@ export function createAddressBook(db: Db) {
     `SELECT name, mobile, region_names AS regionNames, detail FROM mall_address
      WHERE id = ? AND user_id = ?`,
   )
-  const pickUp = db.prepare<[number], { name: string; address: string; mobile: string }>(
-    'SELECT name, address, mobile FROM mall_store_address WHERE id = ?',
-  )
+  const pickUp = db.prepare<
+    [number],
+    { name: string; address: string; mobile: string; storeId: number }
+  >('SELECT name, address, mobile, store_id AS storeId FROM mall_store_address WHERE id = ?')
   return {
     /** The buyer's own address; someone else's is answered like a missing one. */
     delivery(userId: number, id: number): DeliveryCopy {
@@ -57,6 +60,12 @@ export function createAddressBook(db: Db) {
         storeAddressPath: '',
         storeAddressMobile: '',
       }
+    },
+    /** The shop that holds the goods at a pick-up point; refuses a point that does not exist. */
+    pickUpShop(id: number): number {
+      const found = pickUp.get(id)
+      if (!found) throw mallRefusal(NO_PICK_UP)
+      return found.storeId
     },
     pickUp(id: number): DeliveryCopy {
       const found = pickUp.get(id)

@@ -202,7 +202,8 @@ describe('trade creation', () => {
   it("copies a shop's pick-up point into the order instead of a delivery address", async () => {
     setStock(plainA.id, 5)
     const point = sql<{ id: number; address: string; mobile: string }>(
-      'SELECT id, address, mobile FROM mall_store_address ORDER BY id LIMIT 1',
+      'SELECT id, address, mobile FROM mall_store_address WHERE store_id = ? ORDER BY id LIMIT 1',
+      plainA.storeId,
     )[0]!
     const created = await call<Created>('POST', 'trade/create', alice, {
       lines: [{ goodsId: plainA.id, num: 1 }],
@@ -220,6 +221,40 @@ describe('trade creation', () => {
       consigneeName: '',
     })
     expect(String(detail.result.order.storeAddressPath)).toContain(point.address)
+  })
+
+  // goods of one shop were ordered for pick-up at another shop's point, where nobody holds them
+  it.each([
+    ["another shop's point", () => [{ goodsId: plainB.id, num: 1 }], '不属于所购商品的店铺'],
+    [
+      'goods of two shops',
+      () => [
+        { goodsId: plainA.id, num: 1 },
+        { goodsId: plainB.id, num: 1 },
+      ],
+      '不同店铺的商品不能一起自提',
+    ],
+  ])('refuses a pick-up at %s and keeps the stock', async (_case, lines, message) => {
+    setStock(plainA.id, 5)
+    setStock(plainB.id, 5)
+    const point = sql<{ id: number }>(
+      'SELECT id FROM mall_store_address WHERE store_id = ? ORDER BY id LIMIT 1',
+      plainA.storeId,
+    )[0]!
+    const orders = sql('SELECT sn FROM mall_order').length
+    const refused = await call('POST', 'trade/create', alice, {
+      lines: lines(),
+      storeAddressId: point.id,
+    })
+    expect(refused.success).toBe(false)
+    expect(refused.message).toContain(message)
+    expect(sql('SELECT sn FROM mall_order')).toHaveLength(orders)
+    const stock = sql<{ stock: number }>(
+      'SELECT stock FROM goods WHERE business_id IN (?, ?) ORDER BY business_id',
+      plainA.id,
+      plainB.id,
+    )
+    expect(stock.map((row) => row.stock)).toEqual([5, 5])
   })
 
   it.each([

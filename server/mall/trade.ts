@@ -12,7 +12,7 @@ import { MAX_LINES as CART_MAX_LINES } from './cart.ts'
 import { redeemCoupon, type CouponLine } from './coupons.ts'
 import { flashSaleOf, fullDiscount, listPriceFen, storeRulesOf, unitPrice } from './pricing.ts'
 import { mallOk, mallRefusal } from './response.ts'
-import { createAddressBook } from './trade-address.ts'
+import { createAddressBook, OTHER_SHOP_PICK_UP, PICK_UP_ONE_SHOP } from './trade-address.ts'
 import { newSn, orderBookOf, PAY_WINDOW_MS } from './orders-model.ts'
 
 // A checkout under /mall/buyer: the lines become one trade with one order per shop. The goods'
@@ -185,6 +185,14 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
         const group = byStore.get(row.storeId) ?? []
         group.push({ line, row, options, unit })
         byStore.set(row.storeId, group)
+      }
+      if (storeAddressId !== null) {
+        // a point holds its own shop's goods only: nobody there could hand over another's
+        const shops = [...byStore.keys()]
+        if (shops.length > 1) throw mallRefusal(PICK_UP_ONE_SHOP)
+        if (shops[0] !== addresses!.pickUpShop(storeAddressId)) {
+          throw mallRefusal(OTHER_SHOP_PICK_UP)
+        }
       }
       const sn = newSn('T', at)
       insertTrade.run(sn, userId, at)
