@@ -779,6 +779,8 @@ async function main() {
     dataDir,
     clientDir: servedDir,
     log: false,
+    // the cart measurement fills a cart through the mall
+    mallPurchase: true,
   })
   const browser = await launchChromium()
   const figures: Array<Figure & { values: number[]; median: number; pass: boolean }> = []

@@ -25,6 +25,8 @@ const options = {
   clientDir,
   log: false,
   dev: true,
+  // the checkout bench buys through the mall
+  mallPurchase: true,
   // the benchmark reads codes from the outbox; printing each one would only slow the run
   devConsole: { log() {} },
   ...(lifted
@@ -38,6 +40,8 @@ const options = {
           smsPerNumber: LIFTED,
           writesPerUser: LIFTED,
         },
+        // each checkout-bench buyer races ten checkouts of one item at once
+        holdLimits: { unpaidTrades: 1_000_000, share: 1, minUnits: 1_000_000 },
       }
     : {}),
 }

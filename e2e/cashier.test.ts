@@ -18,7 +18,8 @@ import { inkOf } from './mall-looks'
 
 const CASHIER_ROUTE = 'pages/cart/payment/payOrder'
 const SUCCESS_ROUTE = 'pages/cart/payment/success'
-const baseUrl = inject('baseUrl')
+// the mall sells only on the build (and its service) with purchasing on
+const baseUrl = inject('purchaseUrl')
 
 interface Mall<T> {
   success: boolean

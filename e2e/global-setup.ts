@@ -72,9 +72,10 @@ export default async function setup(project: TestProject) {
       smsPerAddress: { max: 1000, windowMs: 24 * 3600_000 },
     },
   }
-  const server = await startServer(options)
+  // the service sells only beside the build that does, as a deployment of each would
+  const server = await startServer({ ...options, mallPurchase: false })
   const purchase = existsSync(join(purchaseClientDir, 'index.html'))
-    ? await startServer({ ...options, clientDir: purchaseClientDir })
+    ? await startServer({ ...options, clientDir: purchaseClientDir, mallPurchase: true })
     : null
   project.provide('baseUrl', server.url)
   project.provide('purchaseUrl', purchase?.url ?? '')

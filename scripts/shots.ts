@@ -192,8 +192,16 @@ async function main() {
       smsPerAddress: { max: 1000, windowMs: 24 * 3600_000 },
     },
   }
-  const plain = await startServer({ ...options, clientDir: join(ROOT, 'dist') })
-  const purchase = await startServer({ ...options, clientDir: join(ROOT, 'dist-purchase') })
+  const plain = await startServer({
+    ...options,
+    clientDir: join(ROOT, 'dist'),
+    mallPurchase: false,
+  })
+  const purchase = await startServer({
+    ...options,
+    clientDir: join(ROOT, 'dist-purchase'),
+    mallPurchase: true,
+  })
   const browser = await launchChromium()
   try {
     const user = await registerUser(plain.url)

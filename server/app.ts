@@ -31,6 +31,7 @@ import { createHotUpdateOffer, type ReleaseInfo } from './update-offer.ts'
 import fileRoutes from './routes/files.ts'
 import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
 import { mallApi } from './mall/index.ts'
+import { HOLD_LIMITS, type HoldLimits } from './mall/trade.ts'
 import type { SmsMessage } from './sms.ts'
 
 export interface ServerOptions {
@@ -60,6 +61,13 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>
   /** How long a connection may take and stay idle; each one left out keeps its default. */
   timeouts?: Partial<Timeouts>
+  /** What one account may hold unpaid in the mall; tests lift it. */
+  holdLimits?: HoldLimits
+  /**
+   * Whether the mall sells (cart, checkout, payment, wallet); off by default, as the client's
+   * default build. `npm start` takes it from VITE_MALL_PURCHASE, as the build does.
+   */
+  mallPurchase?: boolean
   /** Connections per client address and in all; by default below the process's file limit. */
   connectionCaps?: ConnectionCaps
   /**
@@ -272,6 +280,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     smsCodes: createSmsCodes(db, now, smsSecret, opts.smsResendMs ?? RESEND_MS),
     limits: serviceLimits,
     socketIdleMs: timeouts.socketIdleMs,
+    holdLimits: opts.holdLimits ?? HOLD_LIMITS,
+    mallPurchase: opts.mallPurchase ?? false,
     uploadsDir: resolve(
       REPO_ROOT,
       opts.uploadsDir ?? (process.env.UPLOAD_DIR || join(dataDir, 'uploads')),

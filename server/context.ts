@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Sessions } from './auth.ts'
 import type { Db } from './db.ts'
+import type { HoldLimits } from './mall/trade.ts'
 import type { ServiceLimits } from './rate-limits.ts'
 import type { SmsCodes, SmsGateway, SmsMessage } from './sms.ts'
 
@@ -24,6 +25,10 @@ export interface RouteContext {
   smsCodes: SmsCodes
   /** Request limits and password lock-outs, shared by every prefix. */
   limits: ServiceLimits
+  /** What one account may hold unpaid in the mall. */
+  holdLimits: HoldLimits
+  /** Whether the mall sells: off, the cart, checkout, payment and wallet routes refuse. */
+  mallPurchase: boolean
   /** How long a chat socket may stay silent before it is closed. */
   socketIdleMs: number
   /** Folder of the pictures users upload (avatars), outside the code folders. */

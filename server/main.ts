@@ -1,4 +1,4 @@
-import { clientFolder } from '../build/client-folder.ts'
+import { clientFolder, purchaseOn } from '../build/client-folder.ts'
 import { startServer } from './app.ts'
 import { isLoopbackHost } from './loopback.ts'
 
@@ -38,6 +38,8 @@ const clientDir = process.env.CLIENT_DIR || clientFolder(process.env.VITE_MALL_P
 
 const server = await startServer({
   clientDir,
+  // the service sells exactly when the build it serves does
+  mallPurchase: purchaseOn(process.env.VITE_MALL_PURCHASE),
   port,
   host,
   log: process.env.LOG !== '0',

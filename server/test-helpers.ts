@@ -39,6 +39,9 @@ export const UNLIMITED: RateLimits = {
   signUpsPerAddress: PLENTY,
 }
 
+/** Holds without a limit: the hold limits have tests of their own. */
+export const UNLIMITED_HOLDS = { unpaidTrades: 1_000_000, share: 1, minUnits: 1_000_000 }
+
 /**
  * Builds the service on a temporary data folder, with no client build unless one is given, and
  * without request limits unless some are given.
@@ -52,6 +55,9 @@ export async function openTestServer(opts: ServerOptions = {}): Promise<TestServ
     dataDir,
     clientDir: opts.clientDir ?? empty!.path,
     rateLimits: { ...UNLIMITED, ...opts.rateLimits },
+    // the mall's tests buy as the purchase build does, many times over with one account
+    mallPurchase: opts.mallPurchase ?? true,
+    holdLimits: opts.holdLimits ?? UNLIMITED_HOLDS,
   })
   return {
     app,

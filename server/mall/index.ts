@@ -12,7 +12,7 @@ import cartRoutes from './cart.ts'
 import imRoutes from './im.ts'
 import couponRoutes from './coupons.ts'
 import messageRoutes from './messages.ts'
-import { mallFail } from './response.ts'
+import { mallFail, mallRefusal } from './response.ts'
 import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
 import storeRoutes from './stores.ts'
@@ -40,6 +40,11 @@ export const MALL_BASES: Readonly<Record<string, readonly FastifyPluginAsync<Rou
   im: [imRoutes],
 }
 
+/** What the mall answers to buying while purchasing is off, as the app itself says it. */
+export const PURCHASE_CLOSED = '购买功能暂未开放，敬请期待~'
+/** The routes that buy or pay: the cart, checkout, payments and the wallet. */
+const PURCHASE_ROUTES = /^\/mall\/buyer\/(cart|trade\/create|payment|wallet)(\/|\?|$)/
+
 /** Registers every base of the mall API with an error handler that answers in its envelope. */
 export const mallApi: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   for (const [base, modules] of Object.entries(MALL_BASES)) {
@@ -61,6 +66,12 @@ export const mallApi: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
           const path = request.url.split('?')[0]
           return reply.code(404).send(mallFail(404, `接口不存在：${request.method} ${path}`))
         })
+        // the default build sells nothing, and neither does a service set up like it
+        if (!ctx.mallPurchase) {
+          scope.addHook('onRequest', async (request) => {
+            if (PURCHASE_ROUTES.test(request.url)) throw mallRefusal(PURCHASE_CLOSED, 403)
+          })
+        }
         for (const routes of modules) await scope.register(routes, ctx)
       },
       { prefix: `/mall/${base}` },

@@ -23,6 +23,22 @@ import { newSn, orderBookOf, PAY_WINDOW_MS } from './orders-model.ts'
 
 export const MAX_LINES = 50
 export const MAX_NUM = 999
+/**
+ * What one account may hold unpaid, so that nobody takes a shop's stock away from everybody
+ * else for half an hour, again and again: at most this many unpaid trades, and of any goods item
+ * at most a fifth of what there is (what is left plus what the account holds already), but
+ * always a few.
+ */
+export const HOLD_LIMITS: HoldLimits = { unpaidTrades: 5, share: 0.2, minUnits: 2 }
+
+export interface HoldLimits {
+  /** Unpaid trades one account may have open. */
+  unpaidTrades: number
+  /** The share of a goods item's stock one account may hold unpaid. */
+  share: number
+  /** What an account may always hold unpaid of any goods item, whatever the share gives. */
+  minUnits: number
+}
 const SPEC_NAMES: Readonly<Record<number, string>> = { 4: '颜色', 5: '尺码' }
 
 interface GoodsRow {
@@ -94,7 +110,9 @@ function readCartIds(body: Body): number[] {
 
 const lineKey = (goodsId: number, options: readonly number[]) => `${goodsId}:${options.join(',')}`
 
-const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, sessions }) => {
+const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  const { db, now, sessions } = ctx
+  const limits = ctx.holdLimits
   const book = orderBookOf(db)
   const goods = db.prepare<[number], GoodsRow>(`
     SELECT b.id, b.name, b.cover, b.price, m.store_id AS storeId,
@@ -107,6 +125,21 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
   const specValues = db.prepare<[number], SpecValueRow>(
     'SELECT id, spec_id AS specId, value_remark AS value FROM sku_spec_value WHERE sku_id = ?',
   )
+  const unpaidTrades = db
+    .prepare<[number], number>(
+      "SELECT COUNT(DISTINCT trade_sn) FROM mall_order WHERE user_id = ? AND status = 'UNPAID'",
+    )
+    .pluck()
+  const heldUnits = db
+    .prepare<[number, number], number>(
+      `SELECT COALESCE(SUM(i.num), 0) FROM mall_order_item i
+       JOIN mall_order o ON o.sn = i.order_sn
+       WHERE o.user_id = ? AND o.status = 'UNPAID' AND i.goods_id = ?`,
+    )
+    .pluck()
+  const stockLeft = db
+    .prepare<[number], number>('SELECT stock FROM goods WHERE business_id = ?')
+    .pluck()
   const takeStock = db.prepare<[number, number, number]>(
     'UPDATE goods SET stock = stock - ? WHERE business_id = ? AND stock >= ?',
   )
@@ -165,6 +198,11 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
     const at = now()
     book.expireDue(at)
     const created = db.transaction((): CreatedTrade => {
+      if (unpaidTrades.get(userId)! >= limits.unpaidTrades) {
+        throw mallRefusal(`您有${limits.unpaidTrades}笔订单尚未付款，请先支付或取消后再下单`)
+      }
+      // what this trade takes of each goods item, over lines of different options
+      const taking = new Map<number, number>()
       const rules = storeRules()
       const byStore = new Map<
         number,
@@ -178,6 +216,19 @@ const tradeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, ses
         if (!Number.isSafeInteger(unit) || unit < 0) {
           throw mallRefusal(`「${row.name}」暂不可购买`)
         }
+        const held = heldUnits.get(userId, row.id)! + (taking.get(row.id) ?? 0)
+        const cap = Math.max(
+          limits.minUnits,
+          Math.floor((stockLeft.get(row.id)! + held) * limits.share),
+        )
+        if (held + line.num > cap) {
+          throw mallRefusal(
+            held > 0
+              ? `「${row.name}」每人未付款最多${cap}件，您已有${held}件待付款`
+              : `「${row.name}」每人每次最多购买${cap}件`,
+          )
+        }
+        taking.set(row.id, (taking.get(row.id) ?? 0) + line.num)
         // throwing rolls back every earlier line's stock as well
         if (takeStock.run(line.num, row.id, line.num).changes === 0) {
           throw mallRefusal(`「${row.name}」库存不足`)
