@@ -34,11 +34,17 @@ const options = {
         rateLimits: {
           signInPerAddress: LIFTED,
           signInPerAccount: LIFTED,
+          signInPerDevice: LIFTED,
           accountLockout: NEVER_LOCKED,
+          strangerLockout: NEVER_LOCKED,
           addressLockout: NEVER_LOCKED,
+          deviceLockout: NEVER_LOCKED,
           smsPerAddress: LIFTED,
           smsPerNumber: LIFTED,
+          smsPerDevice: LIFTED,
           writesPerUser: LIFTED,
+          // never asks for the slide check, so every try of the flood is hashed
+          hashPressure: { waiting: 1_000_000_000, holdMs: 1 },
         },
         // each checkout-bench buyer races ten checkouts of one item at once
         holdLimits: { unpaidTrades: 1_000_000, share: 1, minUnits: 1_000_000 },

@@ -23,8 +23,9 @@ export const SIGN_IN_MESSAGE = '请先登录'
  */
 export const HASH_CONCURRENCY = 2
 /**
- * Hashes waiting for a turn. At about a third of a second each this is a few seconds of work;
- * a caller beyond it is told the service is busy at once instead of waiting without end.
+ * Hashes waiting for a turn, in each lane (`HashLane`). At about a quarter of a second each this
+ * is a few seconds of work; a caller beyond it is told the service is busy at once instead of
+ * waiting without end.
  */
 export const HASH_QUEUE = 24
 
@@ -44,25 +45,34 @@ const scryptDerive: Derive = (password, salt, options) =>
   })
 
 /**
- * Runs at most `limit` tasks at once and keeps at most `queueLimit` waiting; a task beyond that
- * is refused with the busy reply (503) without being started.
+ * Which queue a hash waits in. A device that signed in to the account before, and a request that
+ * already proved an SMS code, wait in `known`, which is served first; every other sign-in waits in
+ * `stranger`, so a flood of strangers' tries never stands in front of an owner.
+ */
+export type HashLane = 'known' | 'stranger'
+
+/**
+ * Runs at most `limit` tasks at once and keeps at most `queueLimit` waiting in each lane; a task
+ * beyond that is refused with the busy reply (503) without being started. A place that comes free
+ * goes to the longest-waiting `known` task first.
  */
 export function createLimiter(limit: number, queueLimit: number) {
   let running = 0
-  const waiting: Array<() => void> = []
+  const waiting: Record<HashLane, Array<() => void>> = { known: [], stranger: [] }
   return {
-    async run<T>(task: () => Promise<T>): Promise<T> {
+    async run<T>(task: () => Promise<T>, lane: HashLane = 'stranger'): Promise<T> {
       if (running < limit) {
         running++
       } else {
-        if (waiting.length >= queueLimit) throw new ServiceError(503, BUSY_MESSAGE)
+        const queue = waiting[lane]
+        if (queue.length >= queueLimit) throw new ServiceError(503, BUSY_MESSAGE)
         // the finishing task hands its place over, so `running` stays as it is
-        await new Promise<void>((resolve) => waiting.push(resolve))
+        await new Promise<void>((resolve) => queue.push(resolve))
       }
       try {
         return await task()
       } finally {
-        const next = waiting.shift()
+        const next = waiting.known.shift() ?? waiting.stranger.shift()
         if (next) next()
         else running--
       }
@@ -71,10 +81,16 @@ export function createLimiter(limit: number, queueLimit: number) {
       return running
     },
     get waiting() {
-      return waiting.length
+      return waiting.known.length + waiting.stranger.length
+    },
+    /** Tasks waiting in one lane. */
+    waitingIn(lane: HashLane): number {
+      return waiting[lane].length
     },
   }
 }
+
+export type Limiter = ReturnType<typeof createLimiter>
 
 interface StoredHash {
   N: number
@@ -126,17 +142,21 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}) {
   const dummy = format(SCRYPT.N, SCRYPT.r, SCRYPT.p, randomBytes(16), randomBytes(KEY_LENGTH))
 
   /** "scrypt$N$r$p$salt$hash", salt and hash in base64url; a new random salt every time. */
-  async function hashPassword(password: string): Promise<string> {
+  async function hashPassword(password: string, lane: HashLane = 'stranger'): Promise<string> {
     const salt = randomBytes(16)
-    const key = await limiter.run(() => derive(password, salt, { ...SCRYPT }))
+    const key = await limiter.run(() => derive(password, salt, { ...SCRYPT }), lane)
     return format(SCRYPT.N, SCRYPT.r, SCRYPT.p, salt, key)
   }
 
-  async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  async function verifyPassword(
+    password: string,
+    stored: string,
+    lane: HashLane = 'stranger',
+  ): Promise<boolean> {
     const parsed = parseStored(stored)
     if (!parsed) return false
     const { N, r, p, salt, hash } = parsed
-    const key = await limiter.run(() => derive(password, salt, { N, r, p }))
+    const key = await limiter.run(() => derive(password, salt, { N, r, p }), lane)
     return key.length === hash.length && timingSafeEqual(key, hash)
   }
 
@@ -154,15 +174,19 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}) {
   async function verifyPasswordOrDummy(
     password: string,
     stored: string | undefined,
+    lane: HashLane = 'stranger',
   ): Promise<boolean> {
-    const ok = await verifyPassword(password, stored ?? dummy)
+    const ok = await verifyPassword(password, stored ?? dummy, lane)
     return ok && stored !== undefined
   }
 
   return { hashPassword, verifyPassword, verifyPasswordOrDummy, needsRehash, limiter }
 }
 
-const hasher = createPasswordHasher()
+export type PasswordHasher = ReturnType<typeof createPasswordHasher>
+
+/** The service's hasher: one pool of hashing turns for every prefix and route. */
+export const hasher: PasswordHasher = createPasswordHasher()
 export const { hashPassword, verifyPassword, verifyPasswordOrDummy, needsRehash } = hasher
 
 export function sha256(text: string): string {

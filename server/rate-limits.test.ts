@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import { createMemoryLimitStore } from './limit-store.ts'
 import { createLockout, DEFAULT_RATE_LIMITS, rateLimitsOf, type RateLimits } from './rate-limits.ts'
 import { RESEND_MS } from './sms.ts'
 import {
@@ -262,35 +263,43 @@ describe('the lock-out rule', () => {
     [5, 4000],
     [6, 5000],
     [9, 5000],
-  ])('after %i wrong tries, each made once the lock before ended, locks for %i ms', (tries, ms) => {
-    const time = fakeClock()
-    const lockout = createLockout(rule, time.now)
-    for (let i = 0; i < tries; i++) {
-      time.advance(lockout.lockedFor('k'))
-      lockout.fail('k')
-    }
-    expect(lockout.lockedFor('k')).toBe(ms)
-    expect(lockout.lockedFor('other')).toBe(0)
-  })
+  ])(
+    'after %i wrong tries, each made once the lock before ended, locks for %i ms',
+    async (tries, ms) => {
+      const time = fakeClock()
+      const lockout = createLockout(rule, createMemoryLimitStore(time.now), time.now)
+      for (let i = 0; i < tries; i++) {
+        time.advance(await lockout.lockedFor('k'))
+        await lockout.fail('k')
+      }
+      expect(await lockout.lockedFor('k')).toBe(ms)
+      expect(await lockout.lockedFor('other')).toBe(0)
+    },
+  )
 
-  it('starts again from nothing after a right try or a quiet spell as long as the longest lock', () => {
+  it('starts again from nothing after a right try or a quiet spell as long as the longest lock', async () => {
     const time = fakeClock()
-    const lockout = createLockout(rule, time.now)
-    for (let i = 0; i < 3; i++) lockout.fail('a')
-    lockout.clear('a')
-    lockout.fail('a')
-    expect(lockout.lockedFor('a')).toBe(0)
-    for (let i = 0; i < 3; i++) lockout.fail('b')
+    const lockout = createLockout(rule, createMemoryLimitStore(time.now), time.now)
+    for (let i = 0; i < 3; i++) await lockout.fail('a')
+    await lockout.clear('a')
+    await lockout.fail('a')
+    expect(await lockout.lockedFor('a')).toBe(0)
+    for (let i = 0; i < 3; i++) await lockout.fail('b')
     time.advance(1000 + 5000)
-    lockout.fail('b')
-    expect(lockout.lockedFor('b')).toBe(0)
+    await lockout.fail('b')
+    expect(await lockout.lockedFor('b')).toBe(0)
   })
 
-  it('forgets the oldest keys first when it holds too many', () => {
+  it('forgets the oldest keys first when it holds too many', async () => {
     const time = fakeClock()
-    const lockout = createLockout({ ...rule, failures: 1 }, time.now, 2)
-    for (const key of ['a', 'b', 'c']) lockout.fail(key)
-    expect(['a', 'b', 'c'].map((k) => lockout.lockedFor(k) > 0)).toEqual([false, true, true])
+    const lockout = createLockout(
+      { ...rule, failures: 1 },
+      createMemoryLimitStore(time.now, 2),
+      time.now,
+    )
+    for (const key of ['a', 'b', 'c']) await lockout.fail(key)
+    const locked = await Promise.all(['a', 'b', 'c'].map((k) => lockout.lockedFor(k)))
+    expect(locked.map((ms) => ms > 0)).toEqual([false, true, true])
   })
 })
 

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db.ts'
 import type { AreaCode } from './phone.ts'
-import { ServiceError } from './response.ts'
+import type { CodeTries } from './rate-limits.ts'
 import { BUSINESS_TIME_ZONE, formatDateTime } from './time.ts'
 
 export const SCENES = ['login', 'register', 'reset'] as const
@@ -9,7 +9,6 @@ export type Scene = (typeof SCENES)[number]
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
-export const MAX_WRONG_TRIES = 5
 
 /** The file in the data folder that keys the stored codes. */
 export const SMS_SECRET_FILE = 'sms-code.key'
@@ -32,9 +31,10 @@ export type SmsGateway = ((message: SmsMessage) => void) | null
 interface CodeRow {
   id: number
   codeHash: string
-  expiresAt: number
-  failures: number
 }
+
+/** How many of a number's live codes for a scene a try is compared with, newest first. */
+const LIVE_CODES = 16
 
 /**
  * Codes are stored keyed with the service's secret: a plain hash of a six-digit code is undone by
@@ -45,61 +45,51 @@ const digester =
   (area: string, phone: string, scene: Scene, code: string): Buffer =>
     createHmac('sha256', secret).update(`${area}:${phone}:${scene}:${code}`).digest()
 
+/**
+ * The codes of every number, in the database. The resend pause and the wrong-try counts are the
+ * limits' (`rate-limits.ts`): they depend on who asks, which the rows do not record.
+ */
 export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resendMs = RESEND_MS) {
   const digest = digester(secret)
-  const lastSent = db
-    .prepare<[string, string], number | null>(
-      'SELECT MAX(sent_at) FROM sms_code WHERE area_code = ? AND phone = ?',
-    )
-    .pluck()
   const dropExpired = db.prepare(
     'DELETE FROM sms_code WHERE area_code = ? AND phone = ? AND expires_at <= ?',
-  )
-  const voidEarlier = db.prepare(
-    'UPDATE sms_code SET used = 1 WHERE area_code = ? AND phone = ? AND scene = ? AND used = 0',
   )
   const insert = db.prepare(`
     INSERT INTO sms_code (area_code, phone, scene, code_hash, sent_at, expires_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
-  const newest = db.prepare<[string, string, Scene], CodeRow>(`
-    SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failures FROM sms_code
-    WHERE area_code = ? AND phone = ? AND scene = ? AND used = 0
-    ORDER BY sent_at DESC, id DESC LIMIT 1`)
-  // a message without a code is kept as a spent row: it counts for the resend pause like a code
+  const live = db.prepare<[string, string, Scene, number], CodeRow>(`
+    SELECT id, code_hash AS codeHash FROM sms_code
+    WHERE area_code = ? AND phone = ? AND scene = ? AND used = 0 AND expires_at > ?
+    ORDER BY sent_at DESC, id DESC LIMIT ${LIVE_CODES}`)
+  // a message without a code is kept as a spent row, a record of what was sent
   const insertNotice = db.prepare(`
     INSERT INTO sms_code (area_code, phone, scene, code_hash, sent_at, expires_at, used)
     VALUES (?, ?, ?, '', ?, ?, 1)`)
-  const markUsed = db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?')
-
-  /** The send time, after the pause since the number's last message. */
-  const sendTime = (areaCode: AreaCode, phone: string): number => {
-    const at = now()
-    const last = lastSent.get(areaCode, phone)
-    if (last !== null && last !== undefined && at - last < resendMs) {
-      throw new ServiceError(429, '发送太频繁，请60秒后再试')
-    }
-    return at
-  }
+  const markUsed = db.prepare('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0')
   const countFailure = db.prepare('UPDATE sms_code SET failures = failures + 1 WHERE id = ?')
 
   return {
-    /** Makes a new code for the number; earlier unused codes of the same scene stop working. */
-    issue(areaCode: AreaCode, phone: string, scene: Scene): SmsMessage {
-      const at = sendTime(areaCode, phone)
+    /** How long a number waits for its next message. */
+    resendMs,
+
+    /** Makes a new code for the number; resolves the message and the code's id. */
+    issue(areaCode: AreaCode, phone: string, scene: Scene): { message: SmsMessage; id: number } {
+      const at = now()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.transaction(() => {
+      const id = db.transaction(() => {
         dropExpired.run(areaCode, phone, at)
-        voidEarlier.run(areaCode, phone, scene)
-        insert.run(
-          areaCode,
-          phone,
-          scene,
-          digest(areaCode, phone, scene, code).toString('hex'),
-          at,
-          at + CODE_TTL_MS,
+        const hash = digest(areaCode, phone, scene, code).toString('hex')
+        return Number(
+          insert.run(areaCode, phone, scene, hash, at, at + CODE_TTL_MS).lastInsertRowid,
         )
       })()
-      return { phone, areaCode, scene, sentAt: formatDateTime(at, BUSINESS_TIME_ZONE), code }
+      const sentAt = formatDateTime(at, BUSINESS_TIME_ZONE)
+      return { message: { phone, areaCode, scene, sentAt, code }, id }
+    },
+
+    /** A code that stops working: replaced by a newer one for the same requester. */
+    void(id: number): void {
+      markUsed.run(id)
     },
 
     /**
@@ -107,7 +97,7 @@ export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resend
      * the two apart by what the service answers.
      */
     notify(areaCode: AreaCode, phone: string, scene: Scene, notice: string): SmsMessage {
-      const at = sendTime(areaCode, phone)
+      const at = now()
       db.transaction(() => {
         dropExpired.run(areaCode, phone, at)
         insertNotice.run(areaCode, phone, scene, at, at + resendMs)
@@ -115,17 +105,35 @@ export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resend
       return { phone, areaCode, scene, sentAt: formatDateTime(at, BUSINESS_TIME_ZONE), notice }
     },
 
-    /** Whether `code` is the number's live code for the scene; a right code works once only. */
-    redeem(areaCode: AreaCode, phone: string, scene: Scene, code: string): boolean {
-      const row = newest.get(areaCode, phone, scene)
-      if (!row || row.expiresAt <= now() || row.failures >= MAX_WRONG_TRIES) return false
-      const expected = Buffer.from(row.codeHash, 'hex')
+    /**
+     * Whether `code` is one of the number's live codes for the scene; a right code works once
+     * only. Only codes where the trier has tries left are compared, and a wrong code counts once
+     * at each of them, in the trier's own lane (`tries`).
+     */
+    async redeem(
+      areaCode: AreaCode,
+      phone: string,
+      scene: Scene,
+      code: string,
+      tries: CodeTries,
+    ): Promise<boolean> {
       const given = digest(areaCode, phone, scene, code)
-      if (given.length === expected.length && timingSafeEqual(given, expected)) {
-        markUsed.run(row.id)
-        return true
+      const rows: CodeRow[] = []
+      for (const row of live.all(areaCode, phone, scene, now())) {
+        if (await tries.open(row.id)) rows.push(row)
       }
-      countFailure.run(row.id)
+      for (const row of rows) {
+        const expected = Buffer.from(row.codeHash, 'hex')
+        if (given.length === expected.length && timingSafeEqual(given, expected)) {
+          // taken at once: of two tries with the same code, only one gets it
+          if (markUsed.run(row.id).changes === 0) continue
+          return true
+        }
+      }
+      for (const row of rows) {
+        countFailure.run(row.id)
+        await tries.wrong(row.id)
+      }
       return false
     },
   }

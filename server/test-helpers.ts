@@ -31,12 +31,18 @@ const NEVER_LOCKED = { failures: 1_000_000, firstLockMs: 1, maxLockMs: 1 }
 export const UNLIMITED: RateLimits = {
   signInPerAddress: PLENTY,
   signInPerAccount: PLENTY,
+  signInPerDevice: PLENTY,
   accountLockout: NEVER_LOCKED,
+  strangerLockout: NEVER_LOCKED,
   addressLockout: NEVER_LOCKED,
+  deviceLockout: NEVER_LOCKED,
   smsPerAddress: PLENTY,
   smsPerNumber: PLENTY,
+  smsPerDevice: PLENTY,
   writesPerUser: PLENTY,
   signUpsPerAddress: PLENTY,
+  // never under pressure: no test's hashes wait this long a queue
+  hashPressure: { waiting: 1_000_000, holdMs: 1 },
 }
 
 /** Holds without a limit: the hold limits have tests of their own. */

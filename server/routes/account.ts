@@ -1,12 +1,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { hashPassword, needsRehash, verifyPasswordOrDummy } from '../auth.ts'
 import { bodyOf, choice, text, type Body } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import { isLocalRequest } from '../loopback.ts'
 import { anyMobile, AREA_CODES, mobileOf, type AreaCode } from '../phone.ts'
-import { addressKey } from '../rate-limits.ts'
+import {
+  addressKey,
+  CHALLENGE_CODE,
+  CHALLENGE_MESSAGE,
+  hashLaneOf,
+  type Lane,
+} from '../rate-limits.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../response.ts'
-import { SCENES, type Scene } from '../sms.ts'
+import { CODE_TTL_MS, SCENES, type Scene } from '../sms.ts'
 import { textProblem } from '../text.ts'
 import { formatDateTime } from '../time.ts'
 import { createUsers } from '../users.ts'
@@ -46,6 +51,7 @@ const isUniqueViolation = (err: unknown) =>
 
 const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { now, sessions, smsGateway, smsOutbox, smsCodes: codes, limits } = ctx
+  const { signIn: rules, hasher } = limits
   const users = createUsers(ctx.db)
 
   // only over the hash that was checked: a password reset meanwhile is not undone
@@ -64,85 +70,115 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     stored: string,
     password: string,
   ) => {
-    if (!needsRehash(stored)) return
+    if (!hasher.needsRehash(stored)) return
     try {
-      replaceHash.run(await hashPassword(password), userId, stored)
+      replaceHash.run(await hasher.hashPassword(password, 'known'), userId, stored)
     } catch (err) {
       request.log.warn({ err, userId }, 'password hash not upgraded')
     }
   }
 
-  const redeem = (body: Body, areaCode: AreaCode, phone: string, scene: Scene) => {
+  const redeem = async (
+    body: Body,
+    areaCode: AreaCode,
+    phone: string,
+    scene: Scene,
+    lane: Lane,
+  ) => {
     const code = text(body, 'code', '验证码', 10)
-    if (!codes.redeem(areaCode, phone, scene, code)) throw badRequest(WRONG_CODE)
+    const tries = rules.codeTries(lane, CODE_TTL_MS)
+    if (!(await codes.redeem(areaCode, phone, scene, code, tries))) throw badRequest(WRONG_CODE)
   }
 
   /**
-   * The number of a request that signs in, registers or resets, counted per client address and
-   * per account; an address's requests count even when their number does not read.
+   * The account of a request that signs in, registers or resets, and who asks for it: counted in
+   * its lane, a known device's apart from everybody else's. A request whose number does not read
+   * still counts for its address.
    */
   const signInAccount = async (request: FastifyRequest, reply: FastifyReply) => {
-    await limits.signInPerAddress(request, reply, addressKey(request))
-    const body = bodyOf(request.body)
-    const account = phoneOf(body)
-    await limits.signInPerAccount(request, reply, `${account.areaCode}:${account.phone}`)
-    return { body, ...account }
+    const address = addressKey(request)
+    let body: Body
+    let number: { areaCode: AreaCode; phone: string }
+    try {
+      body = bodyOf(request.body)
+      number = phoneOf(body)
+    } catch (err) {
+      await rules.admitUnreadable(reply, address)
+      throw err
+    }
+    const account = `${number.areaCode}:${number.phone}`
+    const lane = await rules.laneOf(account, body.deviceId)
+    await rules.admit(reply, account, address, lane)
+    return { body, ...number, account, address, lane }
   }
 
   app.post('/appNew/sms/send', async (request, reply) => {
-    await limits.smsPerAddress(request, reply, addressKey(request))
     const body = bodyOf(request.body)
     const { areaCode, phone } = phoneOf(body)
     const scene = choice(body, 'scene', '验证码用途', SCENES)
     if (!smsGateway) throw new ServiceError(503, '短信服务未配置')
-    await limits.smsPerNumber(request, reply, `${areaCode}:${phone}`)
+    const account = `${areaCode}:${phone}`
+    const lane = await rules.laneOf(account, body.deviceId)
     // a code goes only where it can be used; otherwise the owner is told why none came, and the
     // sender hears the same as for a code, so nobody learns here who has an account
-    const registered = users.find(areaCode, phone) !== undefined
-    if (scene === 'register' && registered) {
-      smsGateway(codes.notify(areaCode, phone, scene, ALREADY_REGISTERED))
-    } else if (scene !== 'register' && !registered) {
-      smsGateway(codes.notify(areaCode, phone, scene, NOT_REGISTERED))
-    } else {
-      smsGateway(codes.issue(areaCode, phone, scene))
-    }
+    await rules.sendText(reply, account, addressKey(request), lane, codes.resendMs, async () => {
+      const registered = users.find(areaCode, phone) !== undefined
+      if (scene === 'register' && registered) {
+        smsGateway(codes.notify(areaCode, phone, scene, ALREADY_REGISTERED))
+      } else if (scene !== 'register' && !registered) {
+        smsGateway(codes.notify(areaCode, phone, scene, NOT_REGISTERED))
+      } else {
+        const { message, id } = codes.issue(areaCode, phone, scene)
+        const replaced = await rules.codeIssued(account, scene, lane, id, CODE_TTL_MS)
+        if (replaced !== undefined) codes.void(replaced)
+        smsGateway(message)
+      }
+    })
     return ok(null, CODE_SENT)
   })
 
   app.post('/appNew/login/sms', async (request, reply) => {
-    const { body, areaCode, phone } = await signInAccount(request, reply)
-    redeem(body, areaCode, phone, 'login')
+    const { body, areaCode, phone, account, lane } = await signInAccount(request, reply)
+    await redeem(body, areaCode, phone, 'login', lane)
     const user = users.find(areaCode, phone)
     if (!user) throw badRequest(WRONG_CODE)
+    await rules.remember(account, lane)
     return ok({ token: sessions.open(user.id) }, '登录成功')
   })
 
   app.post('/appNew/login/password', async (request, reply) => {
-    const { body, areaCode, phone } = await signInAccount(request, reply)
+    const { body, areaCode, phone, account, address, lane } = await signInAccount(request, reply)
     const password = passwordOf(body)
-    const account = `${areaCode}:${phone}`
-    const address = addressKey(request)
-    // checked before the hash: while locked even the right password is refused
-    limits.refuseWhileLocked(reply, account, address)
+    // checked before the hash: while locked even the right password is refused, in this lane
+    await rules.refuseWhileLocked(reply, account, address, lane)
+    // under pressure a stranger passes the slide check before any hashing
+    const challenge = await rules.challenge(account, lane, body.challenge)
+    if (challenge !== null) {
+      return reply
+        .code(CHALLENGE_CODE)
+        .send({ code: CHALLENGE_CODE, msg: CHALLENGE_MESSAGE, data: { challenge } })
+    }
     const user = users.find(areaCode, phone)
-    if (!(await verifyPasswordOrDummy(password, user?.passwordHash)) || !user) {
+    const stored = user?.passwordHash
+    if (!(await hasher.verifyPasswordOrDummy(password, stored, hashLaneOf(lane))) || !user) {
       // unknown numbers count too, so a lock-out says nothing about who has an account
-      limits.accountLockout.fail(account)
-      limits.addressLockout.fail(address)
+      await rules.passwordWrong(account, address, lane)
       throw badRequest('手机号或密码错误')
     }
-    limits.accountLockout.clear(account)
+    await rules.passwordRight(account, address, lane)
+    await rules.remember(account, lane)
     await upgradeHash(request, user.id, user.passwordHash, password)
     return ok({ token: sessions.open(user.id) }, '登录成功')
   })
 
   app.post('/appNew/register', async (request, reply) => {
-    const { body, areaCode, phone } = await signInAccount(request, reply)
+    const { body, areaCode, phone, account, lane } = await signInAccount(request, reply)
     const password = newPasswordOf(body)
     // the code first: only the number's owner may learn that it is taken
-    redeem(body, areaCode, phone, 'register')
+    await redeem(body, areaCode, phone, 'register', lane)
     if (users.find(areaCode, phone)) throw new ServiceError(409, ALREADY_REGISTERED)
-    const hash = await hashPassword(password)
+    // the code proved the number: the hash waits in the owners' lane, ahead of strangers' tries
+    const hash = await hasher.hashPassword(password, 'known')
     let userId: number
     try {
       userId = users.create(areaCode, phone, hash, formatDateTime(now(), ctx.timeZone))
@@ -150,19 +186,22 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       if (isUniqueViolation(err)) throw new ServiceError(409, ALREADY_REGISTERED)
       throw err
     }
+    await rules.remember(account, lane)
     return ok({ token: sessions.open(userId) }, '注册成功')
   })
 
   app.post('/appNew/password/reset', async (request, reply) => {
-    const { body, areaCode, phone } = await signInAccount(request, reply)
+    const { body, areaCode, phone, account, address, lane } = await signInAccount(request, reply)
     const password = newPasswordOf(body)
     // reset codes go to registered numbers only, so a number without an account has no right code
-    redeem(body, areaCode, phone, 'reset')
+    await redeem(body, areaCode, phone, 'reset', lane)
     const user = users.find(areaCode, phone)
     if (!user) throw badRequest(WRONG_CODE)
-    users.setPassword(user.id, await hashPassword(password))
-    // the owner proved the number: the wrong tries before are forgiven
-    limits.accountLockout.clear(`${areaCode}:${phone}`)
+    users.setPassword(user.id, await hasher.hashPassword(password, 'known'))
+    // the owner proved the number: the wrong tries before are forgiven, and of the devices that
+    // signed in before only this one keeps its own lane
+    await rules.forgive(account, address)
+    await rules.remember(account, lane, 'forget')
     // a phone that resets while signed in as this user stays signed in; every other one is out
     const current = sessions.current(request)
     sessions.closeOthers(user.id, current?.userId === user.id ? current.tokenHash : null)
