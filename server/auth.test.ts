@@ -118,6 +118,24 @@ describe('the hash limiter', () => {
   })
 })
 
+describe('the lanes of the hash limiter', () => {
+  // the fault: an owner's sign-in waited behind every stranger queued before it, or was turned
+  // away with 503 when strangers filled the queue
+  it('lets a known task in ahead of strangers queued before it, from a queue of its own', async () => {
+    const limiter = createLimiter(1, 2)
+    const order: string[] = []
+    let release!: () => void
+    const running = limiter.run(() => new Promise<void>((resolve) => (release = resolve)))
+    const strangers = ['s1', 's2'].map((name) => limiter.run(async () => void order.push(name)))
+    await expect(limiter.run(async () => 's3')).rejects.toMatchObject({ code: 503 })
+    const known = limiter.run(async () => void order.push('known'), 'known')
+    expect([limiter.waitingIn('stranger'), limiter.waitingIn('known')]).toEqual([2, 1])
+    release()
+    await Promise.all([running, known, ...strangers])
+    expect(order).toEqual(['known', 's1', 's2'])
+  })
+})
+
 describe('password hashes', () => {
   it('writes new hashes at N=131072, r=8, p=1 with a fresh salt each time', async () => {
     const [one, two] = await Promise.all([hashPassword('Songshe2026'), hashPassword('Songshe2026')])
