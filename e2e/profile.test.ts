@@ -2,6 +2,7 @@
 // sent), nickname, sex, birthday and city changed, saved, and seen on the Mine tab after a reload.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
@@ -171,7 +172,8 @@ describe('the profile', () => {
       .poll(() => host.getByRole('img', { name: '头像' }).getAttribute('src'))
       .toBe(avatarUrl)
     const sent = Buffer.from(await (await fetch(avatarUrl)).arrayBuffer())
-    expect([sent.readUInt32BE(16), sent.readUInt32BE(20)]).toEqual([1080, 810])
+    // the service keeps a JPEG drawn from what the phone sent
+    expect(await sharp(sent).metadata()).toMatchObject({ format: 'jpeg', width: 1080, height: 810 })
 
     await visible(host.getByPlaceholder('请输入昵称')).fill('李奶奶')
     await visible(host.getByRole('radio', { name: '女' })).tap()

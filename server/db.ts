@@ -755,6 +755,18 @@ const migrations: readonly string[] = [
   CREATE UNIQUE INDEX coupon_scope_category ON coupon_scope(template_id, category_id)
     WHERE category_id IS NOT NULL;
   `,
+  `
+  -- the pictures users upload (avatars), one row per file in the uploads folder: who sent it and
+  -- how large it was kept, so each user's share is bounded and unused pictures can be removed
+  CREATE TABLE user_upload (
+    name TEXT PRIMARY KEY,               -- 32 hex digits and .jpg, the file's name
+    user_id INTEGER NOT NULL REFERENCES app_user(id),
+    bytes INTEGER NOT NULL CHECK (bytes > 0),
+    created_at INTEGER NOT NULL          -- ms since the epoch
+  );
+  CREATE INDEX user_upload_user ON user_upload(user_id, created_at);
+  CREATE INDEX user_upload_created ON user_upload(created_at);
+  `,
 ]
 
 export const DB_FILE = 'helansong.db'

@@ -6,7 +6,16 @@ import type { RouteContext } from '../context.ts'
 import type { Db } from '../db.ts'
 import { badRequest, ok, ServiceError } from '../response.ts'
 import { dateIn } from '../time.ts'
-import { createUploadStore, imageExtensionOf, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
+import {
+  createUploadStore,
+  PICTURE_PIXELS_MAX,
+  PICTURE_SIDE_MAX,
+  readPicture,
+  UPLOAD_LIMIT_BYTES,
+  uploadNameIn,
+  type PictureFault,
+  type UploadStore,
+} from '../uploads.ts'
 import { createUsers, type UserRecord } from '../users.ts'
 
 // The signed-in user's own profile and the pictures it shows. Every write is scoped by the
@@ -18,9 +27,26 @@ const AVATAR_MAX = 500
 const EARLIEST_BIRTH_YEAR = 1900
 
 const UPLOAD_PATH = '/files/upload/'
+/** The picture the app shows for a user without an avatar; saved as the empty avatar. */
+const DEFAULT_AVATAR = '/static/missing-face.png'
 const NO_PICTURE = '请选择要上传的图片'
 const TOO_LARGE = `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
-const WRONG_TYPE = '仅支持 JPG、PNG、WebP 或 HEIC 格式的图片'
+const TOO_OFTEN = '上传过于频繁，请稍后再试'
+const TOO_MANY = '上传的图片过多，请明天再试'
+const PICTURE_FAULTS: Readonly<Record<PictureFault, string>> = {
+  type: '仅支持 JPG、PNG 或 WebP 格式的图片',
+  heic: '暂不支持 HEIC 格式的图片，请选择 JPG、PNG 或 WebP 格式的图片',
+  dimensions: `图片尺寸过大，长和宽不能超过${PICTURE_SIDE_MAX}像素，总像素不能超过${PICTURE_PIXELS_MAX / 10_000}万`,
+  unreadable: '无法读取这张图片，请换一张',
+}
+const AVATAR_WRONG = '头像地址不正确'
+const AVATAR_ELSEWHERE = '头像只能使用本应用上传的图片'
+const AVATAR_GONE = '头像图片已失效，请重新上传'
+/** What follows the service's own address in an avatar: an API prefix and a kept name. */
+const OWN_AVATAR_PATH = /^\/(api|api-dev)\/files\/upload\/[0-9a-f]{32}\.jpg$/
+
+// both API prefixes register these routes: one store (and one upload rate) per database
+const stores = new WeakMap<Db, UploadStore>()
 
 type ProfileFields = Pick<
   UserRecord,
@@ -51,18 +77,30 @@ function sexOf(body: Body): string {
   throw badRequest('性别不正确')
 }
 
-function avatarOf(body: Body): string {
+/**
+ * The avatar a body names: the empty text or the app's default picture (both saved as empty), or
+ * the address the upload route gave for a picture this user keeps; the stored avatar sent back
+ * as it is stays. Any other address, however well formed, is refused.
+ */
+function avatarOf(
+  body: Body,
+  current: string,
+  ownBase: string,
+  owns: (name: string) => boolean,
+): string {
   const value = optionalText(body, 'avatar', '头像', AVATAR_MAX)
-  if (value === '') return ''
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    throw badRequest('头像地址不正确')
+  if (value === current) return current
+  if (value === '' || value === DEFAULT_AVATAR) return ''
+  if (!value.startsWith(ownBase) || !OWN_AVATAR_PATH.test(value.slice(ownBase.length))) {
+    let web = false
+    try {
+      web = ['https:', 'http:'].includes(new URL(value).protocol) && !/\s/.test(value)
+    } catch {
+      // not an address at all
+    }
+    throw badRequest(web ? AVATAR_ELSEWHERE : AVATAR_WRONG)
   }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || /\s/.test(value)) {
-    throw badRequest('头像地址不正确')
-  }
+  if (!owns(uploadNameIn(value)!)) throw badRequest(AVATAR_GONE)
   return value
 }
 
@@ -133,10 +171,22 @@ function createRegionCheck(db: Db) {
   }
 }
 
+/** The service's one upload store, made (and brought in order with its folder) at start. */
+function uploadStoreOf({ db, uploadsDir, now }: RouteContext): UploadStore {
+  let store = stores.get(db)
+  if (!store) {
+    store = createUploadStore(db, uploadsDir, now)
+    stores.set(db, store)
+    // pictures left unused while the service was stopped go now, not at the next upload
+    store.tidy()
+  }
+  return store
+}
+
 const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, sessions, now, timeZone, fileUrl } = ctx
   const users = createUsers(db)
-  const uploads = createUploadStore(ctx.uploadsDir)
+  const uploads = uploadStoreOf(ctx)
   const regionOf = createRegionCheck(db)
   const update = db.prepare(`
     UPDATE app_user SET nick_name = ?, avatar = ?, sex = ?, birthday = ?, province = ?, city = ?,
@@ -153,12 +203,14 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
    * Reads every field the body gives before anything is stored, so a refusal stores nothing; a
    * field the body leaves out keeps its stored value.
    */
-  const readProfile = (body: Body, current: UserRecord): ProfileFields => {
+  const readProfile = (body: Body, current: UserRecord, ownBase: string): ProfileFields => {
     const next: ProfileFields = {
       nickName: given(body, 'nickName')
         ? optionalText(body, 'nickName', '昵称', NICKNAME_MAX)
         : current.nickName,
-      avatar: given(body, 'avatar') ? avatarOf(body) : current.avatar,
+      avatar: given(body, 'avatar')
+        ? avatarOf(body, current.avatar, ownBase, (name) => uploads.owns(current.userId, name))
+        : current.avatar,
       sex: given(body, 'sex') ? sexOf(body) : current.sex,
       birthday: given(body, 'birthday')
         ? birthdayOf(body, dateIn(now(), timeZone))
@@ -182,7 +234,8 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     const body = bodyOf(request.body)
     const current = users.record(userId)
     if (!current) throw new ServiceError(401, '请先登录')
-    const next = readProfile(body, current)
+    // the address the upload route gives, without its path
+    const next = readProfile(body, current, fileUrl(request, '/').slice(0, -1))
     update.run(
       next.nickName,
       next.avatar,
@@ -195,12 +248,21 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       next.address,
       userId,
     )
+    // the picture the new avatar replaces is no longer shown anywhere
+    if (next.avatar !== current.avatar) uploads.release(userId, current.avatar)
     return ok(null, '修改成功')
   })
 
-  app.post('/app/common/upload', async (request) => {
-    sessions.require(request)
+  app.post('/app/common/upload', async (request, reply) => {
+    const { userId } = sessions.require(request)
     if (!request.isMultipart()) throw badRequest(NO_PICTURE)
+    // refused before the file is read: the rate counts every upload begun, taken or not
+    const room = uploads.room(userId)
+    if (!room.ok && room.reason === 'rate') {
+      reply.header('retry-after', Math.max(1, Math.ceil(room.retryMs / 1000)))
+      throw new ServiceError(429, TOO_OFTEN)
+    }
+    if (!room.ok) throw new ServiceError(429, TOO_MANY)
     let bytes: Buffer | undefined
     try {
       // exactly one part, the file: a second part or a form field is refused, not skipped
@@ -218,9 +280,11 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       throw err
     }
     if (!bytes || bytes.length === 0) throw badRequest(NO_PICTURE)
-    const extension = await imageExtensionOf(bytes)
-    if (!extension) throw badRequest(WRONG_TYPE)
-    const name = uploads.save(bytes, extension)
+    const picture = await readPicture(bytes)
+    if (!picture.ok) throw badRequest(PICTURE_FAULTS[picture.fault])
+    // the share again with the picture's own size, and with what came in while it was drawn
+    if (!uploads.hasRoom(userId, picture.bytes.length)) throw new ServiceError(429, TOO_MANY)
+    const name = uploads.save(userId, picture.bytes)
     // the address on the prefix the upload came in on, so the phone reads it from the same host
     const prefix = request.url.slice(0, request.url.indexOf('/app/common/upload'))
     return ok(
