@@ -75,6 +75,8 @@ export interface ServerOptions {
    * https://localhost when the build names the service by its full address); none by default.
    */
   corsOrigins?: readonly string[]
+  /** Origins of pages the app shows in its web view besides its own (the agreement pages). */
+  frameOrigins?: readonly string[]
   /**
    * Reverse proxies in front of the service, whose X-Forwarded-For names the client address the
    * limits count by (Fastify's trustProxy: their addresses or subnets, or true); default none.
@@ -167,7 +169,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   const corsOrigins = (opts.corsOrigins ?? []).map((o) => originOf(o, 'corsOrigins'))
-  const headerOptions = { clientDir, publicBaseUrl: opts.publicBaseUrl, corsOrigins }
+  const frameOrigins = (opts.frameOrigins ?? []).map((o) => originOf(o, 'frameOrigins'))
+  const headerOptions = { clientDir, publicBaseUrl: opts.publicBaseUrl, corsOrigins, frameOrigins }
   // made before the server, so the answers to requests no route reads carry them too
   const securityHeaders = createSecurityHeaders(headerOptions)
   const { frameworkError, clientError } = createClientErrors(() => securityHeaders.current)

@@ -47,6 +47,10 @@ const server = await startServer({
   dev,
   // e.g. CORS_ORIGINS="capacitor://localhost,https://localhost" for the native shells
   corsOrigins: listOf(process.env.CORS_ORIGINS),
+  // the agreement pages the build shows in its web view may be framed, from wherever they are
+  frameOrigins: [process.env.VITE_SERVICE_AGREEMENT_URL, process.env.VITE_PRIVACY_POLICY_URL]
+    .filter((url): url is string => typeof url === 'string' && /^https?:\/\//i.test(url))
+    .map((url) => new URL(url).origin),
   trustProxy: trustProxy === true || trustProxy.length > 0 ? trustProxy : false,
 })
 console.log(`禾岚松舍 service ready: open ${server.url}/ (client from ${clientDir}/)`)

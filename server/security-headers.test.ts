@@ -193,6 +193,38 @@ describe('a rebuilt client', () => {
   )
 })
 
+describe('agreement pages on another site', () => {
+  // with the agreements set to https pages the browser build drew a blank frame
+  it('are allowed as frames, exactly their origins and nothing else', async () => {
+    const client = tempDir('hls-dist-')
+    writeFileSync(join(client.path, 'index.html'), page(EARLY))
+    const server = await openTestServer({
+      clientDir: client.path,
+      frameOrigins: ['https://legal.example.cn', 'https://privacy.example.cn'],
+    })
+    try {
+      const res = await server.app.inject('/')
+      expect(directives(res.headers['content-security-policy']).get('frame-src')).toEqual([
+        "'self'",
+        'https://legal.example.cn',
+        'https://privacy.example.cn',
+      ])
+      expect(directives(res.headers['content-security-policy']).get('frame-ancestors')).toEqual([
+        "'self'",
+      ])
+    } finally {
+      await server.close()
+      client.remove()
+    }
+  })
+
+  it('refuses a frame origin that is not one', async () => {
+    await expect(
+      openTestServer({ frameOrigins: ['https://legal.example.cn/terms'] }),
+    ).rejects.toThrow('frameOrigins must be an origin')
+  })
+})
+
 describe('pictures from a public address', () => {
   it('allows pictures from PUBLIC_BASE_URL’s origin, and only https there is kept on https', async () => {
     const server = await openTestServer({ publicBaseUrl: 'https://img.example.org/base' })

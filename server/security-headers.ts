@@ -93,6 +93,8 @@ export interface SecurityHeaderOptions {
   publicBaseUrl?: string
   /** Origins allowed to call the service API from other pages (native shells); none by default. */
   corsOrigins: readonly string[]
+  /** Origins besides the service's own whose pages the app may show in a frame (agreements). */
+  frameOrigins?: readonly string[]
 }
 
 /** What identifies one version of a file: a rebuild writes a new file or new bytes. */
@@ -117,7 +119,7 @@ export interface SecurityHeaders {
 /** The helmet options of this service, with the page's inline-script hashes. */
 function helmetOptions(
   scriptHashes: string,
-  { publicBaseUrl, corsOrigins }: Omit<SecurityHeaderOptions, 'clientDir'>,
+  { publicBaseUrl, corsOrigins, frameOrigins = [] }: Omit<SecurityHeaderOptions, 'clientDir'>,
 ): HelmetOptions {
   // the file addresses may carry a path after the origin; the policy names the origin
   const filesOrigin = publicBaseUrl ? [new URL(publicBaseUrl).origin] : []
@@ -134,8 +136,9 @@ function helmetOptions(
         imgSrc: ["'self'", 'data:', 'blob:', ...filesOrigin],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...corsOrigins],
-        // the app shows its own pages (the splash, the error page) in a frame over itself
-        frameSrc: ["'self'"],
+        // the app shows its own pages (the splash, the error page) in a frame over itself, and the
+        // agreement pages the build names, wherever they are
+        frameSrc: ["'self'", ...frameOrigins],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkBaseUrls, isAllowedBase } from '../build/check-base-urls'
 import { clientFolder, purchaseOn } from '../build/client-folder'
-import { createConfig } from '@/app/config'
+import { createConfig, frameOriginsOf } from '@/app/config'
 
 describe('production base URLs', () => {
   it.each([
@@ -60,5 +60,19 @@ describe('the client folder of a build', () => {
     expect(purchaseOn(value)).toBe(
       createConfig({ VITE_MALL_PURCHASE: value }, 'http://h/').mallPurchase,
     )
+  })
+})
+
+describe('the origins the web view may frame', () => {
+  it.each([
+    [[], ['http://127.0.0.1:8080']],
+    [['https://legal.example.cn/terms?v=2'], ['http://127.0.0.1:8080', 'https://legal.example.cn']],
+    [
+      ['https://a.example.cn/x', 'https://a.example.cn/y'],
+      ['http://127.0.0.1:8080', 'https://a.example.cn'],
+    ],
+    [['javascript:alert(1)', 'not an address', ''], ['http://127.0.0.1:8080']],
+  ])('with agreements at %j: %j', (addresses, origins) => {
+    expect(frameOriginsOf('http://127.0.0.1:8080/#/pages/x', addresses)).toEqual(origins)
   })
 })

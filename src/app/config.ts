@@ -39,6 +39,11 @@ export interface AppConfig {
    */
   serviceAgreementUrl: string
   privacyPolicyUrl: string
+  /**
+   * The origins whose pages the web view may show inside the app in a browser: the app's own and
+   * those of the configured agreement pages, which the reference service allows as frames too.
+   */
+  frameOrigins: string[]
   mall: MallBaseUrls
   /** Ed25519 public key (32 bytes, base64) that every hot-update package must be signed with. */
   updatePublicKey: string
@@ -63,6 +68,20 @@ export function withSlash(url: string): string {
 /** Resolves a relative base against the page's own address; absolute bases are kept. */
 export function absoluteBase(url: string, pageHref: string): string {
   return withSlash(new URL(url, pageHref).href)
+}
+
+/** The page's own origin and those of the given http(s) addresses, each once. */
+export function frameOriginsOf(pageHref: string, addresses: readonly string[]): string[] {
+  const origins = new Set([new URL(pageHref).origin])
+  for (const address of addresses) {
+    try {
+      const url = new URL(address)
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin)
+    } catch {
+      // not an address: nothing to allow
+    }
+  }
+  return [...origins]
 }
 
 /** Builds the configuration from the build's environment (tests pass their own). */
@@ -113,6 +132,10 @@ export function createConfig(env: Env, pageHref: string): AppConfig {
     advertiseImage: pick(env.VITE_ADVERTISE_IMAGE, `${HTTP_REQUEST_URLPI}/files/img/advertise.svg`),
     serviceAgreementUrl: pick(env.VITE_SERVICE_AGREEMENT_URL, ''),
     privacyPolicyUrl: pick(env.VITE_PRIVACY_POLICY_URL, ''),
+    frameOrigins: frameOriginsOf(pageHref, [
+      pick(env.VITE_SERVICE_AGREEMENT_URL, ''),
+      pick(env.VITE_PRIVACY_POLICY_URL, ''),
+    ]),
     mall: {
       buyer: `${pick(env.VITE_MALL_BUYER_URL, mallOrigin)}/buyer`,
       common: `${pick(env.VITE_MALL_COMMON_URL, mallOrigin)}/common`,

@@ -30,6 +30,12 @@ export interface Dialler {
   call(phoneNumber: string): Promise<void>
 }
 
+/** The phone's own browser, for pages of other sites that the app may not show inside itself. */
+export interface ExternalBrowser {
+  /** Opens an http(s) address outside the app; rejects when nothing could be opened. */
+  open(url: string): Promise<void>
+}
+
 export interface Clipboard {
   /** Rejects when the text could not be put on the clipboard. */
   writeText(text: string): Promise<void>
@@ -272,4 +278,5 @@ export interface Platform {
   updater: Updater
   imagePicker: ImagePicker
   socket: SocketFactory
+  browser: ExternalBrowser
 }

@@ -6,6 +6,7 @@ import { createFetchTransport } from '../web/http'
 import { createWebSessionStore } from '../web/session-store'
 import { createIframeOverlay } from '../web/web-view-overlay'
 import { createNativeAppControl } from './app-control'
+import { createNativeBrowser } from './browser'
 import { createNativeDialler } from './dialler'
 import { createNativeImagePicker } from './image-picker'
 import { createNativeLocation } from './location'
@@ -48,5 +49,6 @@ export async function createNativePlatform(): Promise<Platform> {
     updater: createNativeUpdater(),
     socket: createNativeSocketFactory(),
     imagePicker: createNativeImagePicker(),
+    browser: createNativeBrowser(),
   }
 }

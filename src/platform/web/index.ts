@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { createWebAddressBar } from './address-bar'
 import { createWebAppControl } from './app-control'
+import { createWebBrowser } from './browser'
 import { createWebDialler } from './dialler'
 import { createEventChannel } from './events'
 import { installHistoryGuard } from './history-guard'
@@ -45,5 +46,6 @@ export function createWebPlatform(): Platform {
     ),
     socket: createWebSocketFactory(),
     imagePicker: createWebImagePicker(),
+    browser: createWebBrowser(),
   }
 }

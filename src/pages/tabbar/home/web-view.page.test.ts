@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest'
-import { createWebViewPage, webAddressOf } from './web-view.page'
+import { describe, expect, it, vi } from 'vitest'
+import type { PlatformName } from '@/platform'
+import { fakeUi } from '../../../../test/helpers'
+import { BROWSER_FAILED, createWebViewPage, webAddressOf } from './web-view.page'
+
+const APP = 'http://127.0.0.1:8080'
+const AGREEMENT = 'https://legal.example.cn'
+
+function setup(platform: PlatformName = 'web', open = vi.fn(async () => {})) {
+  const ui = fakeUi()
+  const page = createWebViewPage({
+    frameOrigins: [APP, AGREEMENT],
+    platform,
+    browser: { open },
+    ui,
+  })
+  return { page, ui, open }
+}
 
 describe('web-view page', () => {
   it.each([
@@ -8,9 +24,9 @@ describe('web-view page', () => {
     ['HTTPS://X.TEST/', 'HTTPS://X.TEST/'],
     ['https%3A%2F%2Fx.test%2Fa%3Fv%3D1', 'https://x.test/a?v=1'],
   ])('shows %s', (src, shown) => {
-    const page = createWebViewPage()
+    const { page } = setup('android')
     page.onLoad({ src })
-    expect(page.state).toEqual({ src: shown, refused: false })
+    expect(page.state).toEqual({ src: shown, outside: '', refused: false })
   })
 
   it.each([
@@ -28,15 +44,47 @@ describe('web-view page', () => {
     ['https://x.test/a b'],
     [''],
   ])('refuses %j with a message', (src) => {
-    const page = createWebViewPage()
+    const { page } = setup('android')
     page.onLoad({ src })
-    expect(page.state).toEqual({ src: '', refused: true })
+    expect(page.state).toEqual({ src: '', outside: '', refused: true })
     expect(webAddressOf(src)).toBeUndefined()
   })
 
   it('refuses a load without src', () => {
-    const page = createWebViewPage()
+    const { page } = setup('android')
     page.onLoad({})
     expect(page.state.refused).toBe(true)
+  })
+
+  // agreement pages on another https origin were a blank frame in the browser build
+  it.each([
+    [`${APP}/files/a.html`, 'frame'],
+    [`${AGREEMENT}/privacy?v=2`, 'frame'],
+    ['https://news.example.org/a', 'outside'],
+    ['http://127.0.0.1:9999/other-port', 'outside'],
+  ])('in a browser shows %s in the %s', (src, where) => {
+    const { page } = setup('web')
+    page.onLoad({ src })
+    expect(page.state).toEqual({
+      src: where === 'frame' ? src : '',
+      outside: where === 'outside' ? src : '',
+      refused: false,
+    })
+  })
+
+  it('opens an outside page in the browser on the tap, and says so when it cannot', async () => {
+    const { page, open } = setup('web')
+    page.onLoad({ src: 'https://news.example.org/a' })
+    await page.openOutside()
+    expect(open).toHaveBeenCalledWith('https://news.example.org/a')
+    const failing = setup(
+      'web',
+      vi.fn(async () => Promise.reject(new Error('blocked'))),
+    )
+    failing.page.onLoad({ src: 'https://news.example.org/a' })
+    await failing.page.openOutside()
+    expect(failing.ui.calls).toEqual([
+      { op: 'toast', options: { title: BROWSER_FAILED, icon: 'none' } },
+    ])
   })
 })

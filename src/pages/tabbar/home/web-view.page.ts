@@ -1,7 +1,12 @@
 import { reactive } from 'vue'
+import type { UiFeedback } from '@/app/feedback'
 import { decodeText, type Query } from '@/app/url'
+import type { ExternalBrowser, PlatformName } from '@/platform'
 
 export const NOT_A_WEB_ADDRESS = '无法打开该地址：这里只能显示 http 或 https 开头的网页。'
+export const OUTSIDE_PAGE = '该网页来自其他网站，不能在应用内显示，请在浏览器中打开。'
+export const OPEN_OUTSIDE = '在浏览器中打开'
+export const BROWSER_FAILED = '无法打开浏览器，请稍后重试'
 
 const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i
 
@@ -19,18 +24,44 @@ export function webAddressOf(raw: string | undefined): string | undefined {
   }
 }
 
-export function createWebViewPage() {
+export interface WebViewDeps {
+  /** The origins a browser build may frame: its own and the configured agreement pages'. */
+  frameOrigins: readonly string[]
+  platform: PlatformName
+  browser: ExternalBrowser
+  ui: Pick<UiFeedback, 'toast'>
+}
+
+/**
+ * In a browser the service's policy lets only the app's own pages and the configured agreement
+ * pages into a frame; any other site would be a blank frame, so it is offered in the browser
+ * instead. The shells have no such policy and show every web address in the frame.
+ */
+export function createWebViewPage(deps: WebViewDeps) {
   const state = reactive({
-    /** The address shown; empty when the query named none that may be shown. */
+    /** The address shown in the frame; empty when there is none to frame. */
     src: '',
+    /** An address of another site that only the browser can show. */
+    outside: '',
     refused: false,
   })
+  const frameable = (address: string) =>
+    deps.platform !== 'web' || deps.frameOrigins.includes(new URL(address).origin)
   return {
     state,
     onLoad(query: Query) {
       const src = webAddressOf(query.src)
-      state.src = src ?? ''
       state.refused = src === undefined
+      state.src = src !== undefined && frameable(src) ? src : ''
+      state.outside = src !== undefined && !frameable(src) ? src : ''
+    },
+    async openOutside() {
+      if (!state.outside) return
+      try {
+        await deps.browser.open(state.outside)
+      } catch {
+        deps.ui.toast({ title: BROWSER_FAILED, icon: 'none' })
+      }
     },
   }
 }
