@@ -1,5 +1,6 @@
 import type { HttpTransport } from '@/platform/types'
 import type { AppConfig } from './config'
+import { deviceIdOf } from './device-id'
 import { storedToken, type LocalStore } from './local-store'
 import type { Logger } from './log'
 import {
@@ -60,11 +61,14 @@ export function toQuery(params: Record<string, unknown>): string {
 
 export function createServiceApi(deps: {
   http: HttpTransport
-  store: Pick<LocalStore, 'get'>
+  store: Pick<LocalStore, 'get' | 'set'>
   config: Pick<AppConfig, 'HTTP_REQUEST_URL' | 'HTTP_REQUEST_URLDEV'>
   log: Logger
+  /** The install's device id for sign-in requests; made once and kept in the store by default. */
+  deviceId?: () => string
 }): ServiceApi {
   const { http, store, config, log } = deps
+  const deviceId = deps.deviceId ?? (() => deviceIdOf(store))
 
   const url = (endpoint: EndpointName, host: CallOptions['host'] = endpoints[endpoint].host) =>
     (host === 'dev' ? config.HTTP_REQUEST_URLDEV : config.HTTP_REQUEST_URL) + endpoint
@@ -101,7 +105,11 @@ export function createServiceApi(deps: {
       if (contentType !== null) headers['Content-Type'] = contentType
       // the header goes out even when signed out, with the empty text
       if (options.token ?? entry.token) headers.AppNewToken = token()
-      const record = (params ?? {}) as Record<string, unknown>
+      let record = (params ?? {}) as Record<string, unknown>
+      if (entry.device) {
+        const id = deviceId()
+        if (id !== '') record = { ...record, deviceId: id }
+      }
       const query = entry.method === 'GET' ? toQuery(record) : ''
       const address = url(endpoint, options.host ?? entry.host)
       try {

@@ -20,6 +20,11 @@ export interface EndpointSpec {
   token: boolean
   /** Content-Type of the request; "application/json" when not given. */
   contentType?: ContentType
+  /**
+   * Whether the body carries the install's `deviceId` (sign-in requests): an extra field, which
+   * a service that does not know it ignores.
+   */
+  device?: boolean
 }
 
 /**
@@ -94,12 +99,12 @@ export const endpoints = {
   // ends the session of the token it carries; the phone signs out whatever the answer
   'appNew/logout': post(200),
   'appNew/idea/save': post(200),
-  // sign-in: these go out before there is a token
-  'appNew/sms/send': post(200, 'main', false),
-  'appNew/login/sms': post(200, 'main', false),
-  'appNew/login/password': post(200, 'main', false),
-  'appNew/register': post(200, 'main', false),
-  'appNew/password/reset': post(200, 'main', false),
+  // sign-in: these go out before there is a token, with the install's device id
+  'appNew/sms/send': { ...post(200, 'main', false), device: true },
+  'appNew/login/sms': { ...post(200, 'main', false), device: true },
+  'appNew/login/password': { ...post(200, 'main', false), device: true },
+  'appNew/register': { ...post(200, 'main', false), device: true },
+  'appNew/password/reset': { ...post(200, 'main', false), device: true },
   // the payment result page's request layer and the stay-order list
   'app/payment/order/info': get(1),
   'app/insurance/list': get(null),

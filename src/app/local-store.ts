@@ -28,6 +28,8 @@ export interface StoreKeys {
   uiModeOffered: boolean
   /** true once the user agreed to the service agreement and the privacy policy. */
   privacyConsent: boolean
+  /** The random id of this install, sent with sign-ins (`device-id.ts`); sign-out keeps it. */
+  deviceId: string
 }
 
 export type StoreKey = keyof StoreKeys
@@ -46,6 +48,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'uiMode',
   'uiModeOffered',
   'privacyConsent',
+  'deviceId',
 ]
 
 /** Keys whose values must never reach a log. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createForgetPwdPage } from './forgetpwd.page'
-import { passportWorld } from './passport-test-kit'
+import { DEVICE_ID, passportWorld } from './passport-test-kit'
 import { MESSAGES } from './rules'
 
 const RESET = 'appNew/password/reset'
@@ -44,6 +44,7 @@ describe('reset screen', () => {
       areaCode: area,
       code: '135790',
       password: 'NewPass2026',
+      deviceId: DEVICE_ID,
     })
     expect(toasts()).toEqual(['密码已重置，请重新登录'])
     expect(routes()).toEqual(stack)

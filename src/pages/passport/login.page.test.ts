@@ -4,7 +4,7 @@ import { createCitylistPage } from './citylist.page'
 import { VERIFIED_PAUSE_MS } from './code-form'
 import { createLoginPage } from './login.page'
 import { createRegisterPage } from './loginreiger.page'
-import { passportWorld, USER } from './passport-test-kit'
+import { DEVICE_ID, passportWorld, USER } from './passport-test-kit'
 import { MESSAGES } from './rules'
 
 const LOGIN = 'pages/passport/login'
@@ -57,7 +57,7 @@ describe('the code button', () => {
     expect(page.state.showimg).toBe(false)
     expect(page.state.verified).toBe(false)
     expect(transport.requests.map((r) => [r.path, r.method, r.json])).toEqual([
-      [SEND, 'POST', { phone: '13912345678', areaCode: '86', scene: 'login' }],
+      [SEND, 'POST', { phone: '13912345678', areaCode: '86', scene: 'login', deviceId: DEVICE_ID }],
     ])
     expect(transport.requests[0]?.headers).not.toHaveProperty('AppNewToken')
   })
@@ -180,6 +180,7 @@ describe('the dialling code', () => {
       phone: '91234567',
       areaCode: '852',
       scene: 'login',
+      deviceId: DEVICE_ID,
     })
   })
 
@@ -217,6 +218,7 @@ describe('signing in with a code', () => {
       phone: '13912345678',
       areaCode: '86',
       code: '246810',
+      deviceId: DEVICE_ID,
     })
     expect(transport.requests[1]?.headers.AppNewToken).toBe('tk-new')
     expect(store.get('token')).toBe('tk-new')

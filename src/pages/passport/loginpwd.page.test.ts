@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../../test/helpers'
 import { createCitylistPage } from './citylist.page'
 import { createLoginPwdPage } from './loginpwd.page'
-import { passportWorld, USER } from './passport-test-kit'
+import { DEVICE_ID, passportWorld, USER } from './passport-test-kit'
+import { VERIFIED_PAUSE_MS } from './code-form'
 import { MESSAGES } from './rules'
+import { MAX_CHALLENGES } from './session'
 
 const SIGN_IN = 'appNew/login/password'
 
@@ -41,6 +43,7 @@ describe('password sign-in screen', () => {
       phone: '13912345678',
       areaCode: '86',
       password: 'Songshe2026',
+      deviceId: DEVICE_ID,
     })
     expect(store.get('token')).toBe('tk-pwd')
     expect(store.get('userinfo')).toEqual(USER)
@@ -86,6 +89,7 @@ describe('password sign-in screen', () => {
       phone: sent,
       areaCode: area,
       password: 'Songshe2026',
+      deviceId: DEVICE_ID,
     })
     expect(store.get('token')).toBe('tk-pwd')
   })
@@ -145,5 +149,76 @@ describe('password sign-in screen', () => {
     const { page, routes } = await setup()
     page.openCodeLogin()
     expect(routes()).toEqual(['pages/tabbar/home/index', 'pages/passport/login'])
+  })
+})
+
+describe('password sign-in against a service under pressure', () => {
+  const CHALLENGED = { code: 428, msg: '请完成滑动验证后再登录', data: { challenge: 'ch-1' } }
+  /** Asks for the check on a try without the challenge, signs in on one with it. */
+  const pressed = (request: { json?: unknown }) =>
+    (request.json as { challenge?: string }).challenge === 'ch-1'
+      ? { code: 200, msg: '', data: { token: 'tk-slid' } }
+      : CHALLENGED
+
+  // the fault: the app took the pressure reply for a refusal, and a stranger's phone could not sign in
+  it('shows the slide check when asked, and once it is done sends the same sign-in with the challenge', async () => {
+    const { page, transport, store, fill, clock } = await setup()
+    transport.answer(SIGN_IN, pressed)
+    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    fill()
+    const signingIn = page.tologin()
+    await flush()
+    expect(page.state.showimg).toBe(true)
+    expect(page.state.showloading).toBe(false)
+    page.onSlideVerified()
+    clock.tick(VERIFIED_PAUSE_MS)
+    await signingIn
+    expect(transport.requests.filter((r) => r.path === SIGN_IN).map((r) => r.json)).toEqual([
+      { phone: '13912345678', areaCode: '86', password: 'Songshe2026', deviceId: DEVICE_ID },
+      {
+        phone: '13912345678',
+        areaCode: '86',
+        password: 'Songshe2026',
+        deviceId: DEVICE_ID,
+        challenge: 'ch-1',
+      },
+    ])
+    expect(store.get('token')).toBe('tk-slid')
+    expect(page.state.showimg).toBe(false)
+  })
+
+  // the fault: a check closed unfinished left the screen busy, or sent the password anyway
+  it.each([
+    ['closed', (page: Awaited<ReturnType<typeof setup>>['page']) => page.onSlideShow(false)],
+    ['backed out of', (page: Awaited<ReturnType<typeof setup>>['page']) => page.onBackPress()],
+  ])('says what is needed when the check is %s, and sends nothing more', async (_case, leave) => {
+    const { page, transport, store, fill, toasts } = await setup()
+    transport.answer(SIGN_IN, pressed)
+    fill()
+    const signingIn = page.tologin()
+    await flush()
+    leave(page)
+    await signingIn
+    expect(transport.requests.filter((r) => r.path === SIGN_IN)).toHaveLength(1)
+    expect(toasts()).toEqual([MESSAGES.slideNeeded])
+    expect([page.state.showimg, page.state.showloading]).toEqual([false, false])
+    expect(store.get('token')).toBe('')
+  })
+
+  // the fault: a service that never stops asking kept the user sliding without end
+  it('stops after a few checks when the service keeps asking, with its words', async () => {
+    const { page, transport, fill, clock, toasts } = await setup()
+    transport.answer(SIGN_IN, CHALLENGED)
+    fill()
+    const signingIn = page.tologin()
+    for (let i = 0; i < MAX_CHALLENGES; i++) {
+      await flush()
+      expect(page.state.showimg).toBe(true)
+      page.onSlideVerified()
+      clock.tick(VERIFIED_PAUSE_MS)
+    }
+    await signingIn
+    expect(transport.requests.filter((r) => r.path === SIGN_IN)).toHaveLength(MAX_CHALLENGES + 1)
+    expect(toasts()).toEqual([CHALLENGED.msg])
   })
 })

@@ -1,13 +1,17 @@
 import { reactive } from 'vue'
 import type { AreaCode } from '@/app/phone-number'
+import type { Clock } from '@/app/clock'
 import type { EventChannel } from '@/platform/types'
 import { createCityChoice } from './dialling-codes'
 import { agreementLinks, FORGET_ROUTE, REGISTER_ROUTE, type LoginPageDeps } from './login.page'
 import { barePhone, checkPassword, checkPhone, firstProblem, MESSAGES } from './rules'
 import { LOGIN_ROUTE, signIn, toSibling, whileBusy } from './session'
+import { createSlideGate } from './slide-gate'
 
 export type LoginPwdPageDeps = Omit<LoginPageDeps, 'clock' | 'events'> & {
   events: Pick<EventChannel, 'on'>
+  /** For the slide check's pause on "验证成功！", when the service asks for the check. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
 }
 
 export function createLoginPwdPage(deps: LoginPwdPageDeps) {
@@ -18,12 +22,16 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
     // code screen; the number is checked for, and sent with, the code shown
     citycode: '86' as AreaCode,
     enablePrivacy: false,
+    // the slide check shows only when a service under pressure asks for it
+    showimg: false,
+    verified: false,
     showloading: false,
   })
   const city = createCityChoice(state, deps)
+  const slide = createSlideGate(state, deps.clock)
 
   const tologin = () => {
-    if (state.showloading) return
+    if (state.showloading || state.showimg) return
     const problem = firstProblem(
       checkPhone(state.citycode, state.form.phone),
       checkPassword(state.form.password),
@@ -32,7 +40,7 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
     if (problem) return ui.toast({ title: problem })
     return whileBusy(state, async () => {
       await signIn(
-        deps,
+        { ...deps, slide: slide.open },
         'appNew/login/password',
         {
           phone: barePhone(state.form.phone),
@@ -47,6 +55,13 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
   return {
     state,
     ...city,
+    onSlideVerified: slide.onSlideVerified,
+    onSlideShow: slide.onSlideShow,
+    onBackPress: slide.onBackPress,
+    onUnload() {
+      slide.onUnload()
+      city.onUnload()
+    },
     ...agreementLinks(router),
     tologin,
     input1: (text: string) => (state.form.phone = text),

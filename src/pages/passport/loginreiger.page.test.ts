@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../../test/helpers'
 import { VERIFIED_PAUSE_MS } from './code-form'
 import { createRegisterPage } from './loginreiger.page'
-import { passportWorld, USER } from './passport-test-kit'
+import { DEVICE_ID, passportWorld, USER } from './passport-test-kit'
 import { MESSAGES } from './rules'
 
 async function setup() {
@@ -54,6 +54,7 @@ describe('registration screen', () => {
       areaCode: '86',
       code: '246810',
       password: 'Songshe2026',
+      deviceId: DEVICE_ID,
     })
     expect(store.get('token')).toBe('tk-reg')
     expect(store.get('userinfo')).toEqual(USER)

@@ -5,6 +5,8 @@ import { createEventChannel } from '@/platform/web/events'
 import { fakeApi, fakeClock, fakeUi, silentLog } from '../../../test/helpers'
 
 export const USER = { phonenumber: '13912345678', nickName: '松舍用户', avatar: '' }
+/** The install's device id the store holds in these tests, sent with every sign-in request. */
+export const DEVICE_ID = 'test-device-0123456789abcdef'
 
 /**
  * The sign-in screen's world: `opened` puts the screen above the home tab as a reload would,
@@ -17,7 +19,15 @@ export async function passportWorld(
     store = {},
   }: { start?: 'opened' | 'relaunched'; store?: Record<string, string> } = {},
 ) {
-  const { api, transport, store: localStore, storage } = await fakeApi(store)
+  const {
+    api,
+    transport,
+    store: localStore,
+    storage,
+  } = await fakeApi({
+    deviceId: JSON.stringify(DEVICE_ID),
+    ...store,
+  })
   const router = createRouter(route, silentLog)
   if (start === 'relaunched') router.relaunch(`/${route}`)
   const clock = fakeClock()

@@ -27,6 +27,7 @@ export const MESSAGES = {
   signedIn: '登录成功',
   registered: '注册成功',
   reset: '密码已重置，请重新登录',
+  slideNeeded: '请完成滑动验证后再登录',
 } as const
 
 export const AREA_CODES: readonly AreaCode[] = ['86', '852', '853']

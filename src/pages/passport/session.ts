@@ -55,16 +55,50 @@ export async function keepSession(deps: SessionDeps, token: string): Promise<boo
 type SignInEndpoint = 'appNew/login/sms' | 'appNew/login/password' | 'appNew/register'
 
 /**
+ * The reply code of a service under pressure that wants the slide check done before it takes a
+ * sign-in; its `data.challenge` goes back with the same request once the check is done.
+ */
+export const CHALLENGE_CODE = 428
+/** A service that keeps asking is answered this many times, no more. */
+export const MAX_CHALLENGES = 3
+
+/** The challenge a reply asks the slide check for, when it is such a reply. */
+export function challengeOf(reply: ServiceResponse | null): string | undefined {
+  if (reply?.code !== CHALLENGE_CODE) return undefined
+  const data = reply.data as { challenge?: unknown } | null
+  const challenge = data?.challenge
+  return typeof challenge === 'string' && challenge !== '' ? challenge : undefined
+}
+
+/** Opens the slide check; resolves true once it is completed, false when it is closed. */
+export type SlideGate = () => Promise<boolean>
+
+/**
  * Sends a sign-in (or a registration, which signs in at once), keeps the session and leaves the
  * sign-in screens. Resolves whether the user is now signed in.
  */
 export async function signIn<E extends SignInEndpoint>(
-  deps: SessionDeps & { router: Pick<Router, 'pageStack' | 'back' | 'switchTab'> },
+  deps: SessionDeps & {
+    router: Pick<Router, 'pageStack' | 'back' | 'switchTab'>
+    /** The screen's slide check, for a service that asks for it; without one the ask is refused. */
+    slide?: SlideGate
+  },
   endpoint: E,
   params: ParamsOf<E>,
   words: { failed: string; done: string },
 ): Promise<boolean> {
-  const reply = await deps.api.call(endpoint, params)
+  let reply = await deps.api.call(endpoint, params)
+  // under pressure the service asks a phone it does not know to slide first, and takes the same
+  // request again with the challenge it gave; a service that never asks is never shown the check
+  for (let round = 0; round < MAX_CHALLENGES && deps.slide; round++) {
+    const challenge = challengeOf(reply)
+    if (challenge === undefined) break
+    if (!(await deps.slide())) {
+      deps.ui.toast({ title: MESSAGES.slideNeeded })
+      return false
+    }
+    reply = await deps.api.call(endpoint, { ...params, challenge } as ParamsOf<E>)
+  }
   const token = isSuccess(endpoint, reply) ? tokenOf(reply) : undefined
   if (!token) {
     refuse(deps.ui, reply, words.failed)
