@@ -14,6 +14,8 @@ import {
 } from './helpers'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
+// under a stay's amount: the order charges one month's price whatever the stay's length
+const AMOUNT_NOTE = '订单金额为首月费用，不随入住时长变化'
 const RESULT_ROUTE = 'pagehljt/pages/purchase/payInfo'
 const ORDERS_ROUTE = 'pagehljt/pages/user/myOrder'
 const baseUrl = inject('baseUrl')
@@ -165,6 +167,10 @@ describe('stay booking', () => {
     await chooseStart(page)
     await expect.poll(() => visible(page, '请选择').count()).toBe(1)
     await chooseStay(page, '2个月')
+    // "2个月 … ￥5420" read as the price of the whole stay: the amount says what it covers
+    const total = visible(page, '商品总额').locator('xpath=../..')
+    await expect.poll(() => total.innerText()).toContain(AMOUNT_NOTE)
+    expect(await total.innerText()).toContain(`￥${room.currentPrice}`)
     await page.getByPlaceholder('请输入您的真实姓名').fill('王秀兰')
     await page.getByPlaceholder('请输入手机号码').fill('13912345678')
     await button(page, '立即支付').click()
@@ -187,6 +193,8 @@ describe('stay booking', () => {
     await expect.poll(() => visible(page, order?.orderCode ?? '-').count()).toBe(1)
     expect(currentRoute(page)).toContain(`orderCode=${order?.orderCode}`)
     expect(await visible(page, '付款时间').count()).toBe(1)
+    const paidAmount = visible(page, '支付金额').locator('xpath=../..')
+    await expect.poll(() => paidAmount.innerText()).toContain(AMOUNT_NOTE)
     expect(phone?.pageErrors).toEqual([])
   })
 
@@ -280,6 +288,7 @@ describe('unpaid stay orders', () => {
     const row = (code: string) => orders.getByRole('listitem').filter({ hasText: code })
     await expect.poll(() => row(first).getByText('待支付', { exact: true }).count()).toBe(1)
     await expect.poll(() => row(second).getByText('待支付', { exact: true }).count()).toBe(1)
+    expect(await row(first).getByText(AMOUNT_NOTE, { exact: true }).count()).toBe(1)
 
     await row(first)
       .getByRole('button', { name: /^去支付/ })

@@ -103,6 +103,8 @@ export interface StayOrderRow {
   startTime?: string
   stayTime?: string
   occupant?: string
+  /** "0" for a stay; the list holds other kinds of order too. */
+  orderType?: string | number | null
 }
 
 export interface StayOrderListQuery {

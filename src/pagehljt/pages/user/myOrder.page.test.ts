@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
+import { STAY_AMOUNT_NOTE } from '@/pages/tabbar/org/stay-payment'
 import { fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
 import {
   CANCEL_MODAL,
@@ -175,6 +176,25 @@ async function withUnpaidOrder(payments: Array<PaymentResult | 'hold' | 'throw'>
     t.ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
   return { ...t, row, sent, toasts }
 }
+
+// "2个月 … 订单金额 ￥5420" read as the price of the whole stay
+describe('my stay orders: what the amount covers', () => {
+  it.each([
+    ['a stay of two months', { orderType: '0', stayTime: '2' }, STAY_AMOUNT_NOTE],
+    ['a stay, its type a number', { orderType: 0, stayTime: '1' }, STAY_AMOUNT_NOTE],
+    ['a stay the service sent no type for', { stayTime: '3' }, STAY_AMOUNT_NOTE],
+    ['a health service', { orderType: '1' }, ''],
+    ['a custom plan with a stay length', { orderType: '6', stayTime: '2' }, ''],
+    ['a row with neither', {}, ''],
+  ])('%s', async (_case, fields, note) => {
+    const { page, transport, settle } = await setup()
+    transport.answer(PATH, { code: 200, msg: '', data: [{ ...rows(1)[0], ...fields }] })
+    page.onLoad({})
+    page.onLoadMore()
+    await settle()
+    expect(page.amountNote(page.list.items[0]!)).toBe(note)
+  })
+})
 
 describe('my stay orders: paying an unpaid order', () => {
   it('asks for the payment parameters of that order, pays through the bridge and reloads', async () => {

@@ -12,6 +12,7 @@ import {
   PaymentStopped,
   payWithBridge,
   requestPrepay,
+  STAY_AMOUNT_NOTE,
   type PaymentBridge,
 } from '@/pages/tabbar/org/stay-payment'
 
@@ -177,6 +178,12 @@ export function createMyOrderPage({
     statusName: (row: StayOrderRow): string => {
       const status = statusOf(row)
       return status === String(row.status) ? statusNameOf(row) : statusNameOf({ status })
+    },
+    /** What a stay order's amount covers, for the line under it; empty for other orders. */
+    amountNote: (row: StayOrderRow): string => {
+      const type =
+        row.orderType === undefined || row.orderType === null ? '' : String(row.orderType)
+      return type === '0' || (type === '' && Boolean(row.stayTime)) ? STAY_AMOUNT_NOTE : ''
     },
     /** Only an unpaid order can be paid or cancelled. */
     canAct: (row: StayOrderRow): boolean => statusOf(row) === UNPAID,

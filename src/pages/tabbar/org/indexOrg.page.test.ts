@@ -3,7 +3,12 @@ import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
 import { fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
 import { STAY_LENGTHS } from './booking'
-import { createBookingPage, MESSAGES, type BookingPageDeps } from './indexOrg.page'
+import {
+  createBookingPage,
+  MESSAGES,
+  STAY_AMOUNT_NOTE,
+  type BookingPageDeps,
+} from './indexOrg.page'
 
 const INFO = {
   id: 7,
@@ -321,6 +326,22 @@ describe('booking page: stay length', () => {
     ])
     page.onStayConfirm(STAY_LENGTHS[0])
     expect(page.state.form.orderSku).toHaveLength(1)
+  })
+
+  // "2个月 … ￥3200" read as the price of the whole stay: the amount never said what it covers
+  it.each(STAY_LENGTHS)(
+    'says under the amount that it is the first month for $text',
+    async (length) => {
+      const { page } = await setup()
+      page.onStayConfirm(length)
+      expect(page.amountText.value).toBe('￥3200')
+      expect(page.amountNote.value).toBe(STAY_AMOUNT_NOTE)
+    },
+  )
+
+  it('explains no amount when the link carries none to book', async () => {
+    const { page } = await setup({ info: '%7Bbad' })
+    expect(page.amountNote.value).toBe('')
   })
 
   it.each(STAY_LENGTHS)('charges the price of info for $text', async (length) => {

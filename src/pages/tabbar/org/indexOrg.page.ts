@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isSuccess, type ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
@@ -25,10 +25,11 @@ import {
   PaymentStopped,
   payWithBridge,
   requestPrepay,
+  STAY_AMOUNT_NOTE,
   type PaymentBridge,
 } from './stay-payment'
 
-export { PAY_TITLE, wxOrderInfo, type WxOrderInfo } from './stay-payment'
+export { PAY_TITLE, STAY_AMOUNT_NOTE, wxOrderInfo, type WxOrderInfo } from './stay-payment'
 
 export const RESULT_ROUTE = '/pagehljt/pages/purchase/payInfo'
 export const MESSAGES = {
@@ -208,6 +209,12 @@ export function createBookingPage({ api, ui, router, clock, payment }: BookingPa
 
   return {
     state,
+    /** The amount due, as the price rows and the bar show it. */
+    amountText: computed(() => `￥${state.allinfo.price ?? ''}`),
+    /** What the amount covers, under it; none while there is no amount to explain. */
+    amountNote: computed(() =>
+      state.allinfo.price === undefined || state.allinfo.price === '' ? '' : STAY_AMOUNT_NOTE,
+    ),
     onLoad: (query: Query) => void load(query),
     onUnload() {
       closed = true

@@ -4,6 +4,7 @@ import type { RecommendQuery } from '@/app/wire/order'
 import { businessPage, flush } from '../../../../test/helpers'
 import type { PayRequests } from './pay-requests'
 import { createPayInfoPage } from './payInfo.page'
+import { STAY_AMOUNT_NOTE } from './stay-payment'
 
 type Reply = ServiceResponse<unknown> | 'reject'
 type ListName = 'getServerListApi' | 'getSkuListApi' | 'getInsuranceListApi'
@@ -102,6 +103,20 @@ describe('payment result: the payment', () => {
     expect(page.heading.value).toBe('订单支付成功')
     expect(page.state.detail).toEqual({})
     expect(page.amountText.value).toBe('￥0')
+  })
+})
+
+// the stay's amount was shown alone, as if it paid for the whole stay
+describe('payment result: what the amount covers', () => {
+  it.each([
+    ['a stay, paid', { ...ORG }, STAY_AMOUNT_NOTE],
+    ['a stay, not paid', { ...ORG, status: '2' }, STAY_AMOUNT_NOTE],
+    ['a health service', { ...ORG, clickType: 'health' }, ''],
+    ['a custom plan', { ...ORG, clickType: 'channelMake' }, ''],
+  ])('%s', async (_case, query, note) => {
+    const { page } = setup(query)
+    await flush()
+    expect(page.amountNote.value).toBe(note)
   })
 })
 

@@ -7,6 +7,7 @@ import type { BusinessRecord } from '@/app/wire/home'
 import { paymentText } from '@/components/ReadAloud/read-aloud'
 import type { PaymentRecord, RecommendQuery } from '@/app/wire/order'
 import type { GoPage, PayRequests } from './pay-requests'
+import { STAY_AMOUNT_NOTE } from './stay-payment'
 
 export const PAGE_SIZE = 10
 
@@ -139,6 +140,8 @@ export function createPayInfoPage({ requests, router, goPage, view }: PayInfoPag
     state,
     heading,
     amountText,
+    /** What a stay order's amount covers, under it; other kinds of order say nothing. */
+    amountNote: computed(() => (state.clickType === 'org' ? STAY_AMOUNT_NOTE : '')),
     orderNumber,
     readAloudText,
     /** A failed or cancelled payment: the failure icon, and the amount that was due. */

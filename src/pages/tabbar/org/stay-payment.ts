@@ -7,6 +7,12 @@ import type { PrepayRecord } from '@/app/wire/order'
 
 export const PAY_TITLE = '测试支付'
 
+/**
+ * What the amount of a stay order covers: the order charges the room type's monthly price once,
+ * whatever stay length was chosen, so the amount is never the price of a longer stay.
+ */
+export const STAY_AMOUNT_NOTE = '订单金额为首月费用，不随入住时长变化'
+
 export const PAY_MESSAGES = {
   refused: '下单失败，请稍后再试',
   network: '网络异常，请稍后再试',
