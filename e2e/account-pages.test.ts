@@ -225,11 +225,16 @@ describe('password sign-in from Hong Kong', () => {
       request.url().endsWith('/api/appNew/login/password'),
     )
     await button(page, '立即登录').tap()
-    expect(JSON.parse((await signIn).postData() ?? '{}')).toEqual({
+    // with the install's device id, made once and kept on the phone
+    const sent = JSON.parse((await signIn).postData() ?? '{}') as Record<string, unknown>
+    expect(sent).toEqual({
       phone: number,
       areaCode: '852',
       password,
+      deviceId: expect.stringMatching(/^[\w-]{22}$/),
     })
+    const kept = await page.evaluate(() => localStorage.getItem('hls:deviceId'))
+    expect(JSON.parse(kept ?? 'null')).toBe(sent.deviceId)
 
     await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe(HOME_ROUTE)
     const { token, userinfo } = await stored(page)
