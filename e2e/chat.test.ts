@@ -104,6 +104,42 @@ describe('customer-service chat', () => {
     expect(problems, describeProblems('chat', problems)).toEqual([])
   })
 
+  // a message typed while offline waited in memory only: a reload before the socket came back lost it
+  it('keeps a message typed while the socket is down through a reload, and delivers it once', async () => {
+    const user = await registerUser(baseUrl)
+    const page = await open('pages/product/customerservice/index', user)
+    await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
+    const talkId = Number(/talkId=(\d+)/.exec(currentRoute(page))![1])
+    const messages = page.getByRole('list', { name: '聊天记录' })
+    await visible(page.getByText('您好，请问有什么可以帮您？')).waitFor()
+
+    await dev('connection', { talkId, open: false })
+    await visible(page.getByText('网络连接已断开，正在重新连接…')).waitFor()
+    const words = '重新加载前写的一句话'
+    await send(page, words)
+    await visible(messages.getByText('等待发送')).waitFor()
+
+    await page.reload()
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+    const waiting = visible(messages.locator('li').filter({ hasText: words }))
+    await waiting.getByText('等待发送').waitFor()
+    await visible(page.getByText('网络连接已断开，正在重新连接…')).waitFor()
+
+    await dev('connection', { talkId, open: true })
+    await waiting.getByText('等待发送').waitFor({ state: 'detached', timeout: 20_000 })
+    const stored = await history(user, talkId)
+    expect(stored.filter((m) => m.content === words)).toHaveLength(1)
+    expect(await visible(messages.getByText(words, { exact: true })).count()).toBe(1)
+    // acknowledged, it is no longer kept on the phone
+    await expect
+      .poll(() =>
+        page.evaluate((key) => localStorage.getItem(key), `${WEB_STORAGE_PREFIX}chatOutbox`),
+      )
+      .toBeNull()
+    expect(phone!.pageErrors).toEqual([])
+  })
+
   it('shows a new user an empty message list', async () => {
     const user = await registerUser(baseUrl)
     phone = await newPhone(browser)

@@ -10,6 +10,17 @@ export interface AreaEntry {
 /** The signed-in user's record as app/getInfo returns it; its fields belong to the profile pages. */
 export type UserRecord = Record<string, unknown>
 
+/** A chat message the service has not acknowledged yet, kept so a reload does not lose it. */
+export interface WaitingMessage {
+  clientId: string
+  content: string
+  state: 'pending' | 'failed'
+  reason?: string
+}
+
+/** The chat's waiting messages: by the account's user id, then by conversation id. */
+export type ChatOutboxes = Record<string, Record<string, WaitingMessage[]>>
+
 /** Every key the client keeps on the phone, with the type of its value. */
 export interface StoreKeys {
   token: string
@@ -30,6 +41,8 @@ export interface StoreKeys {
   privacyConsent: boolean
   /** The random id of this install, sent with sign-ins (`device-id.ts`); sign-out keeps it. */
   deviceId: string
+  /** Chat messages typed while the connection was down, per account and conversation. */
+  chatOutbox: ChatOutboxes
 }
 
 export type StoreKey = keyof StoreKeys
@@ -49,10 +62,15 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'uiModeOffered',
   'privacyConsent',
   'deviceId',
+  'chatOutbox',
 ]
 
 /** Keys whose values must never reach a log. */
-export const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['token', 'userinfo'])
+export const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  'token',
+  'userinfo',
+  'chatOutbox',
+])
 
 export interface LocalStore {
   /** Reads a key synchronously; a key never written reads as the empty text. */
@@ -66,6 +84,14 @@ export interface LocalStore {
 export function storedToken(store: Pick<LocalStore, 'get'>): string {
   const value = store.get('token')
   return typeof value === 'string' ? value : ''
+}
+
+/** The signed-in account's user id as the stored record gives it; empty when there is none. */
+export function storedUserId(store: Pick<LocalStore, 'get'>): string {
+  const user = store.get('userinfo')
+  if (!user || typeof user !== 'object') return ''
+  const id = (user as UserRecord).userId
+  return typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? String(id) : ''
 }
 
 /**

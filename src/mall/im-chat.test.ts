@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { openLocalStore, type LocalStore } from '@/app/local-store'
 import type { SocketFactory, SocketHandlers } from '@/platform/types'
-import { fakeClock } from '../../test/helpers'
+import { fakeClock, memoryStorage, silentLog } from '../../test/helpers'
 import type { ImMessage } from './im'
 import {
   ANSWER_WITHIN_MS,
@@ -10,7 +11,9 @@ import {
   PING_EVERY_MS,
   RECONNECT,
   reconnectDelay,
+  storedOutbox,
   type ChatEvent,
+  type OutboxKeeper,
 } from './im-chat'
 
 interface FakeSocket {
@@ -71,13 +74,24 @@ const message = (id: number, content: string, clientId = ''): ImMessage => ({
   clientId,
 })
 
-function setup(options: { token?: string; random?: () => number } = {}) {
+function setup(
+  options: {
+    token?: string
+    random?: () => number
+    keeper?: OutboxKeeper
+    account?: () => string
+    sockets?: ReturnType<typeof fakeSockets>
+    firstId?: number
+  } = {},
+) {
   const clock = fakeClock(0)
-  const sockets = fakeSockets()
+  const sockets = options.sockets ?? fakeSockets()
   const events: ChatEvent[] = []
-  let serial = 0
+  let serial = options.firstId ?? 0
   let online: ((on: boolean) => void) | undefined
   const chat = createChatConnection({
+    keeper: options.keeper,
+    account: options.account,
     sockets: sockets.factory,
     clock,
     url: 'wss://svc.test/mall/im/ws',
@@ -271,5 +285,161 @@ describe('chat connection', () => {
     const emoji = '😀'.repeat(501)
     expect([...clampMessage(emoji)]).toHaveLength(500)
     expect(clampMessage('字'.repeat(500))).toBe('字'.repeat(500))
+  })
+})
+
+describe('waiting messages kept on the phone', () => {
+  /** A phone's store, and a way to open it again as a relaunched app would. */
+  async function phoneStore() {
+    const storage = memoryStorage()
+    let store: LocalStore = await openLocalStore(storage, silentLog)
+    return {
+      storage,
+      store: () => store,
+      relaunch: async () => {
+        await Promise.resolve()
+        store = await openLocalStore(storage, silentLog)
+        return store
+      },
+    }
+  }
+  const ack = (socket: FakeSocket, clientId: string, id: number, content: string) =>
+    socket.frame({ type: 'ack', clientId, message: message(id, content, clientId) })
+
+  // a message typed while offline lived in memory only: closing the app lost it without a word
+  it('keeps a message typed while down across a relaunch and sends it once when the chat connects', async () => {
+    const phone = await phoneStore()
+    const before = setup({ keeper: storedOutbox(phone.store(), '42', 7), account: () => '42' })
+    before.chat.start()
+    before.ready()
+    before.sockets.last().drop()
+    before.chat.send('断网时写的')
+    before.chat.close()
+
+    const store = await phone.relaunch()
+    const sockets = fakeSockets()
+    const after = setup({
+      keeper: storedOutbox(store, '42', 7),
+      account: () => '42',
+      sockets,
+      firstId: 10,
+    })
+    expect(after.chat.outbox()).toEqual([
+      { clientId: 'client-1', content: '断网时写的', state: 'pending' },
+    ])
+    after.chat.start()
+    after.ready()
+    expect(after.sends()).toEqual(['client-1'])
+    ack(sockets.last(), 'client-1', 1, '断网时写的')
+    expect(after.chat.outbox()).toEqual([])
+    // acknowledged, it is gone from the phone, and the next connection sends nothing
+    await Promise.resolve()
+    expect(phone.storage.data.has('chatOutbox')).toBe(false)
+    sockets.last().drop()
+    after.clock.tick(RECONNECT.baseMs)
+    after.ready()
+    expect(after.sends()).toEqual(['client-1'])
+  })
+
+  it.each([
+    ['signed out', ''],
+    ['signed in as another user', '43'],
+  ])('never sends one account’s waiting messages when %s', async (_, now) => {
+    const phone = await phoneStore()
+    storedOutbox(phone.store(), '42', 7).save([
+      { clientId: 'client-9', content: '给客服的话', state: 'pending' },
+    ])
+    const { chat, sockets, sends } = setup({
+      keeper: storedOutbox(phone.store(), '42', 7),
+      account: () => now,
+    })
+    chat.start()
+    expect([sockets.opened.length, chat.status(), sends()]).toEqual([0, 'signed-out', []])
+    // they stay for their own account
+    expect(
+      storedOutbox(phone.store(), '42', 7)
+        .load()
+        .map((m) => m.content),
+    ).toEqual(['给客服的话'])
+  })
+
+  it('keeps each account’s and each conversation’s messages apart', async () => {
+    const phone = await phoneStore()
+    const mine = storedOutbox(phone.store(), '42', 7)
+    mine.save([{ clientId: 'client-1', content: '七号会话', state: 'pending' }])
+    storedOutbox(phone.store(), '42', 8).save([
+      { clientId: 'client-2', content: '八号会话', state: 'pending' },
+    ])
+    storedOutbox(phone.store(), '43', 7).save([
+      { clientId: 'client-3', content: '别人的', state: 'failed', reason: '发送太频繁' },
+    ])
+    const store = await phone.relaunch()
+    expect(
+      storedOutbox(store, '42', 7)
+        .load()
+        .map((m) => m.content),
+    ).toEqual(['七号会话'])
+    expect(
+      storedOutbox(store, '42', 8)
+        .load()
+        .map((m) => m.content),
+    ).toEqual(['八号会话'])
+    expect(storedOutbox(store, '43', 7).load()).toEqual([
+      { clientId: 'client-3', content: '别人的', state: 'failed', reason: '发送太频繁' },
+    ])
+    storedOutbox(store, '42', 7).save([])
+    expect(Object.keys(store.get('chatOutbox') || {})).toEqual(['42', '43'])
+  })
+
+  it.each([
+    ['an id the service would refuse', { clientId: 'x', content: '短', state: 'pending' }],
+    ['blanks only', { clientId: 'client-1', content: '  ', state: 'pending' }],
+    ['no text', { clientId: 'client-1', state: 'pending' }],
+    ['not a record', 'client-1'],
+  ])('drops a kept entry with %s', async (_, entry) => {
+    const phone = await phoneStore()
+    phone.store().set('chatOutbox', { '42': { '7': [entry as never] } })
+    expect(storedOutbox(phone.store(), '42', 7).load()).toEqual([])
+  })
+
+  it('drops a kept message the history shows the service already holds, without sending it', async () => {
+    const phone = await phoneStore()
+    storedOutbox(phone.store(), '42', 7).save([
+      { clientId: 'client-1', content: '发出后重新加载', state: 'pending' },
+      { clientId: 'client-2', content: '还没发出', state: 'pending' },
+    ])
+    const { chat, ready, sends, events } = setup({
+      keeper: storedOutbox(phone.store(), '42', 7),
+      account: () => '42',
+      firstId: 10,
+    })
+    chat.held([message(5, '发出后重新加载', 'client-1'), message(6, '客服的回复')])
+    expect(events).toEqual([{ type: 'outbox' }])
+    chat.start()
+    ready()
+    expect(sends()).toEqual(['client-2'])
+    expect(
+      storedOutbox(phone.store(), '42', 7)
+        .load()
+        .map((m) => m.clientId),
+    ).toEqual(['client-2'])
+  })
+
+  it('keeps a refused message as refused, for the user to retry after a relaunch', async () => {
+    const phone = await phoneStore()
+    const { chat, sockets, ready } = setup({
+      keeper: storedOutbox(phone.store(), '42', 7),
+      account: () => '42',
+    })
+    chat.start()
+    ready()
+    chat.send('太快了')
+    sockets
+      .last()
+      .frame({ type: 'error', reason: 'rate', clientId: 'client-1', message: '发送太频繁' })
+    const store = await phone.relaunch()
+    expect(storedOutbox(store, '42', 7).load()).toEqual([
+      { clientId: 'client-1', content: '太快了', state: 'failed', reason: '发送太频繁' },
+    ])
   })
 })

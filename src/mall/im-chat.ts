@@ -6,8 +6,13 @@
 // after every reconnect until then, and the service stores one id once, so a message whose
 // acknowledgement was lost still appears once. An acknowledgement for an id no longer waiting
 // (a duplicate) changes nothing.
+//
+// The waiting messages are kept on the phone too, under the account and the conversation they
+// were typed in, so closing the app before the connection returns loses none of them; the next
+// connection of that account's chat sends them, and no other account's connection ever does.
 
 import type { Clock } from '@/app/clock'
+import type { ChatOutboxes, LocalStore, WaitingMessage } from '@/app/local-store'
 import type { NetworkStatus, SocketConnection, SocketFactory } from '@/platform/types'
 import type { ImMessage } from './im'
 
@@ -40,13 +45,79 @@ export type ChatStatus =
   /** Another window took the connection over, or the chat was closed: nothing more is tried. */
   | 'stopped'
 
-export interface OutgoingMessage {
-  clientId: string
-  content: string
-  /** `failed`: the service refused it; it is not sent again unless the user retries. */
-  state: 'pending' | 'failed'
-  /** Why the service refused it, in the user's words. */
-  reason?: string
+/**
+ * A message not yet acknowledged. `state` `failed`: the service refused it, and it is not sent
+ * again unless the user retries; `reason` says why, in the user's words.
+ */
+export type OutgoingMessage = WaitingMessage
+
+/** Where one conversation's waiting messages are kept between launches. */
+export interface OutboxKeeper {
+  /** The account (user id) the messages belong to. */
+  account: string
+  load(): OutgoingMessage[]
+  save(items: readonly OutgoingMessage[]): void
+}
+
+/** The ids the phone makes, and the service takes. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+function keptMessage(value: unknown): OutgoingMessage | null {
+  if (!isRecord(value)) return null
+  const { clientId, content, state, reason } = value
+  if (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)) return null
+  const text = typeof content === 'string' ? outgoingText(clampMessage(content)) : null
+  if (text === null) return null
+  const item: OutgoingMessage = {
+    clientId,
+    content: text,
+    state: state === 'failed' ? 'failed' : 'pending',
+  }
+  if (item.state === 'failed' && typeof reason === 'string' && reason) item.reason = reason
+  return item
+}
+
+/** The waiting messages of one account's conversation, kept in the local store. */
+export function storedOutbox(
+  store: Pick<LocalStore, 'get' | 'set' | 'remove'>,
+  account: string,
+  talkId: number,
+): OutboxKeeper {
+  const talk = String(talkId)
+  const all = (): ChatOutboxes => {
+    const value = store.get('chatOutbox')
+    return isRecord(value) ? (value as ChatOutboxes) : {}
+  }
+  return {
+    account,
+    load() {
+      const own = all()[account]
+      const list = isRecord(own) ? own[talk] : undefined
+      if (!Array.isArray(list)) return []
+      const seen = new Set<string>()
+      const items: OutgoingMessage[] = []
+      for (const entry of list) {
+        const item = keptMessage(entry)
+        if (!item || seen.has(item.clientId)) continue
+        seen.add(item.clientId)
+        items.push(item)
+      }
+      return items
+    },
+    save(items) {
+      const outboxes = { ...all() }
+      const own = isRecord(outboxes[account]) ? { ...outboxes[account] } : {}
+      if (items.length) own[talk] = items.map((item) => ({ ...item }))
+      else delete own[talk]
+      if (Object.keys(own).length) outboxes[account] = own
+      else delete outboxes[account]
+      if (Object.keys(outboxes).length) store.set('chatOutbox', outboxes)
+      else store.remove('chatOutbox')
+    },
+  }
 }
 
 export type ChatEvent =
@@ -70,6 +141,10 @@ export interface ChatConnectionDeps {
   /** A number in [0, 1); the jitter of the waits. */
   random?: () => number
   newId?: () => string
+  /** Keeps the waiting messages on the phone; without it they live as long as the connection. */
+  keeper?: OutboxKeeper
+  /** The account signed in now: a connection never sends as another than the keeper's. */
+  account?: () => string
 }
 
 /** The wait before retry number `attempt` (0 first): doubling up to the cap, half of it jitter. */
@@ -119,7 +194,12 @@ export function createChatConnection(deps: ChatConnectionDeps) {
   const { sockets, clock, onEvent } = deps
   const random = deps.random ?? Math.random
   const newId = deps.newId ?? randomClientId
-  const outbox: OutgoingMessage[] = []
+  const outbox: OutgoingMessage[] = deps.keeper?.load() ?? []
+  const keep = () => deps.keeper?.save(outbox)
+  // the token and the kept messages must be the same account's: a sign-out or a switch of users
+  // since the messages were typed stops the connection before anything is sent
+  const ownAccount = () =>
+    !deps.keeper || (deps.account !== undefined && deps.account() === deps.keeper.account)
   let socket: SocketConnection | null = null
   let status: ChatStatus = 'stopped'
   let attempt = 0
@@ -147,7 +227,7 @@ export function createChatConnection(deps: ChatConnectionDeps) {
   const sendFrame = (frame: Record<string, unknown>) => socket?.send(JSON.stringify(frame)) ?? false
 
   const flush = () => {
-    if (status !== 'online') return
+    if (status !== 'online' || !ownAccount()) return
     for (const item of outbox) {
       if (item.state !== 'pending') continue
       sendFrame({
@@ -216,6 +296,7 @@ export function createChatConnection(deps: ChatConnectionDeps) {
         // an acknowledgement for nothing waiting is a repeat of one already handled
         if (index < 0 || !isMessage(frame.message)) return
         const [item] = outbox.splice(index, 1)
+        keep()
         onEvent({ type: 'ack', clientId: item!.clientId, message: frame.message })
         return
       }
@@ -227,6 +308,7 @@ export function createChatConnection(deps: ChatConnectionDeps) {
         if (!item) return
         item.state = 'failed'
         item.reason = typeof frame.message === 'string' ? frame.message : '发送失败'
+        keep()
         onEvent({
           type: 'refused',
           clientId: item.clientId,
@@ -245,7 +327,7 @@ export function createChatConnection(deps: ChatConnectionDeps) {
     if (closed || socket) return
     retryTimer = clear(retryTimer)
     const token = deps.token()
-    if (!token) return setStatus('signed-out')
+    if (!token || !ownAccount()) return setStatus('signed-out')
     setStatus('connecting')
     const opened = sockets.open(deps.url, {
       onOpen: () => {
@@ -283,8 +365,9 @@ export function createChatConnection(deps: ChatConnectionDeps) {
       if (content === null || closed) return null
       const item: OutgoingMessage = { clientId: newId(), content, state: 'pending' }
       outbox.push(item)
+      keep()
       onEvent({ type: 'outbox' })
-      if (status === 'online') {
+      if (status === 'online' && ownAccount()) {
         sendFrame({ type: 'send', talkId: deps.talkId, clientId: item.clientId, content })
       }
       return item
@@ -296,10 +379,26 @@ export function createChatConnection(deps: ChatConnectionDeps) {
       if (!item || item.state !== 'failed') return
       item.state = 'pending'
       delete item.reason
+      keep()
       onEvent({ type: 'outbox' })
-      if (status === 'online') {
+      if (status === 'online' && ownAccount()) {
         sendFrame({ type: 'send', talkId: deps.talkId, clientId, content: item.content })
       }
+    },
+
+    /**
+     * The service already holds these messages (they came with the history): the waiting ones
+     * among them, sent before a reload whose acknowledgement never arrived, wait no longer.
+     */
+    held(messages: readonly ImMessage[]) {
+      const ids = new Set(messages.map((message) => message.clientId).filter(Boolean))
+      const before = outbox.length
+      for (let i = outbox.length - 1; i >= 0; i--) {
+        if (ids.has(outbox[i]!.clientId)) outbox.splice(i, 1)
+      }
+      if (outbox.length === before) return
+      keep()
+      onEvent({ type: 'outbox' })
     },
 
     /** Tries at once instead of waiting (the user asked, or the phone is back online). */

@@ -40,10 +40,26 @@ interface Socket {
   closed: boolean
 }
 
-async function setup(options: { token?: string; history?: ImMessage[]; code?: number } = {}) {
-  const storage = memoryStorage(
-    options.token === '' ? {} : { token: JSON.stringify(options.token ?? 'tk-1') },
-  )
+async function setup(
+  options: {
+    token?: string
+    history?: ImMessage[]
+    code?: number
+    /** The phone's storage, shared with an earlier launch; the user's record is written into it. */
+    storage?: ReturnType<typeof memoryStorage>
+    userId?: number
+    firstId?: number
+  } = {},
+) {
+  const storage = options.storage ?? memoryStorage()
+  if (options.token !== '') storage.data.set('token', JSON.stringify(options.token ?? 'tk-1'))
+  else storage.data.delete('token')
+  if (options.userId !== undefined) {
+    storage.data.set(
+      'userinfo',
+      JSON.stringify({ userId: options.userId, phonenumber: '13800138000' }),
+    )
+  }
   const store = await openLocalStore(storage, silentLog)
   const router = createRouter('pages/mine/im/list', silentLog)
   router.open('/pages/mine/im/index?talkId=7')
@@ -69,7 +85,7 @@ async function setup(options: { token?: string; history?: ImMessage[]; code?: nu
   const historyCalls: HistoryPage[] = []
   const reads: number[] = []
   const announced: string[] = []
-  let serial = 0
+  let serial = options.firstId ?? 0
   const page = createChatPage({
     im: {
       getTalk: async () => ok(TALK),
@@ -147,6 +163,7 @@ async function setup(options: { token?: string; history?: ImMessage[]; code?: nu
     historyCalls,
     reads,
     announced,
+    storage,
   }
 }
 
@@ -217,6 +234,60 @@ describe('chat page', () => {
     expect(sockets).toHaveLength(3)
     expect(stored.filter((m) => m.self).map((m) => m.content)).toEqual(['断网时写的'])
     expect(bubbles(page)).toEqual([['我', '断网时写的', 'sent']])
+  })
+
+  // messages typed offline waited in memory only, so a reload lost them without a word
+  it('keeps a message typed offline through a reload, marks it 等待发送, and sends it once', async () => {
+    const first = await setup({ userId: 42 })
+    await first.open()
+    await first.ready()
+    first.last().handlers.onClose(1006)
+    first.page.onDraftInput('重新加载前写的')
+    first.page.onSend()
+    first.page.onUnload()
+
+    const again = await setup({ userId: 42, storage: first.storage, firstId: 50 })
+    await again.open()
+    expect(bubbles(again.page)).toEqual([['我', '重新加载前写的', 'pending']])
+    await again.ready()
+    again.ackAll()
+    expect(again.stored.filter((m) => m.self).map((m) => m.clientId)).toEqual(['client-1'])
+    expect(bubbles(again.page)).toEqual([['我', '重新加载前写的', 'sent']])
+    await flush()
+    expect(first.storage.data.has('chatOutbox')).toBe(false)
+  })
+
+  it('shows another account nothing of the messages kept for the one before', async () => {
+    const first = await setup({ userId: 42 })
+    await first.open()
+    await first.ready()
+    first.last().handlers.onClose(1006)
+    first.page.onDraftInput('王阿姨的话')
+    first.page.onSend()
+    first.page.onUnload()
+
+    const other = await setup({ userId: 43, token: 'tk-2', storage: first.storage })
+    await other.open()
+    await other.ready()
+    expect(bubbles(other.page)).toEqual([])
+    expect(other.last().sent.filter((f) => f.type === 'send')).toEqual([])
+  })
+
+  it('drops a kept message that the history shows arrived before the reload', async () => {
+    const first = await setup({ userId: 42 })
+    await first.open()
+    await first.ready()
+    first.page.onDraftInput('已经送到')
+    first.page.onSend()
+    // the service stored it, but the page was gone before its acknowledgement came
+    first.page.onUnload()
+    const delivered = msg(100, '已经送到', { self: true, clientId: 'client-1' })
+
+    const again = await setup({ userId: 42, storage: first.storage, history: [delivered] })
+    await again.open()
+    expect(bubbles(again.page)).toEqual([['我', '已经送到', 'sent']])
+    await again.ready()
+    expect(again.last().sent.filter((f) => f.type === 'send')).toEqual([])
   })
 
   it('announces a new message with who wrote it, once, and marks it read', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { AppConfig } from '@/app/config'
 import type { UiFeedback } from '@/app/feedback'
-import { storedToken, type LocalStore } from '@/app/local-store'
+import { storedToken, storedUserId, type LocalStore } from '@/app/local-store'
 import type { Router } from '@/app/router'
 import type { Query } from '@/app/url'
 import { encodeRecord } from '@/app/url'
@@ -12,6 +12,7 @@ import {
   createChatConnection,
   MESSAGE_MAX_CHARS,
   outgoingText,
+  storedOutbox,
   type ChatConnectionDeps,
   type ChatEvent,
   type ChatStatus,
@@ -68,7 +69,7 @@ export interface ChatPageDeps {
   im: Pick<ImApi, 'getTalk' | 'getTalkMessages' | 'readTalk'>
   sockets: SocketFactory
   network?: Pick<NetworkStatus, 'onChange'>
-  store: Pick<LocalStore, 'get'>
+  store: Pick<LocalStore, 'get' | 'set' | 'remove'>
   router: Pick<Router, 'open' | 'relaunch'>
   ui: Pick<UiFeedback, 'toast'>
   clock: Clock
@@ -181,6 +182,7 @@ export function createChatPage(deps: ChatPageDeps) {
     const known = new Set(state.messages.map((m) => m.id))
     const fresh = incoming.filter((m) => !known.has(m.id))
     if (fresh.length) state.messages = [...state.messages, ...fresh].sort((a, b) => a.id - b.id)
+    connection?.held(fresh)
     return fresh
   }
 
@@ -278,6 +280,8 @@ export function createChatPage(deps: ChatPageDeps) {
   }
 
   const connect = () => {
+    // the messages kept belong to the account signed in when the chat opened
+    const account = storedUserId(store)
     connection = createChatConnection({
       sockets: deps.sockets,
       clock,
@@ -287,8 +291,13 @@ export function createChatPage(deps: ChatPageDeps) {
       network: deps.network,
       random: deps.random,
       newId: deps.newId,
+      keeper: account ? storedOutbox(store, account, state.talkId) : undefined,
+      account: () => storedUserId(store),
       onEvent,
     })
+    // what was sent before a reload and is in the history already waits no longer
+    connection.held(state.messages)
+    state.outbox = [...connection.outbox()]
     connection.start()
   }
 
