@@ -1,6 +1,6 @@
 // Delivery addresses from the address list: one added with a region from the picker and a place
-// from the map (Android's question first, the phone's position, the service's own tiles and
-// geocoder), then edited and deleted after the question.
+// from the map (the phone's own permission with no question of the app's before it, the phone's
+// position, the service's own tiles and geocoder), then edited and deleted after the question.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext } from './account'
@@ -114,11 +114,12 @@ describe('delivery addresses', () => {
       .poll(() => visible(editor.getByRole('button', { name: /所在区域/ })).innerText())
       .toContain('广东省深圳市南山区')
 
-    // the map: Android asks once, then the map opens on the phone's position
+    // the map: the location permission is the phone's own (granted here), and the map opens on
+    // the phone's position with no question of the app's before it
     await visible(editor.getByRole('button', { name: '在地图上选择位置' })).tap()
-    await page.getByRole('dialog', { name: '请求权限' }).getByRole('button', { name: '确定' }).tap()
     const map = page.getByRole('dialog', { name: '选择位置' })
     await map.waitFor()
+    expect(await page.getByRole('dialog', { name: '请求权限' }).count()).toBe(0)
     await map.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 10_000 })
     await expectNoViolations(page, 'the map picker')
     const area = map.getByRole('application')

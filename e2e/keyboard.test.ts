@@ -509,11 +509,7 @@ describe('the map picker by keyboard', () => {
       await mapButton.waitFor()
       await tabTo(page, mapButton)
       await page.keyboard.press('Enter')
-      // Android asks once before the map opens
-      const ask = page.getByRole('dialog', { name: '请求权限' })
-      await ask.waitFor()
-      await tabTo(page, ask.getByRole('button', { name: '确定' }))
-      await page.keyboard.press('Enter')
+      // the phone's own location permission is granted: the map opens at once
       const map = sheet(page, '选择位置')
       await expect.poll(() => holdsFocus(map), { timeout: 10_000 }).toBe(true)
       if (how === 'Escape') {

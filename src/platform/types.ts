@@ -56,6 +56,18 @@ export interface Coordinates {
 export interface Location {
   /** Rejects with an Error whose message contains "getLocation:fail" when no position can be had. */
   current(): Promise<Coordinates>
+  /**
+   * Asks the phone for the precise-location permission (Android's ACCESS_FINE_LOCATION) unless it
+   * is held already, and resolves whether it is granted; never rejects. A browser asks only when a
+   * position is wanted, so it resolves true and leaves the answer to current().
+   */
+  requestPermission(): Promise<boolean>
+  /**
+   * Opens the phone's own screen where location is switched on and allowed: Android's system
+   * location settings (iOS allows an app only its own page of Settings). Rejects where there is
+   * none to open, as in a browser.
+   */
+  openSystemSettings(): Promise<void>
 }
 
 export interface AppControl {

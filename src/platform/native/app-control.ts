@@ -3,6 +3,7 @@ import { StatusBar } from '@capacitor/status-bar'
 import type { AppControl, SessionStore } from '../types'
 import { restartAtHome } from '../web/app-control'
 import type { HistoryGuard } from '../web/history-guard'
+import { openAppSettingsPage } from './settings'
 
 /** Set once the launch address was handed over, so a reload of the web view does not repeat it. */
 export const LAUNCH_URL_SEEN = 'hls:launch-url-seen'
@@ -30,9 +31,7 @@ export function createNativeAppControl(guard: HistoryGuard, session: SessionStor
       // iOS forbids an app to end itself; the call fails there and the app stays
       App.exitApp().catch(() => {})
     },
-    // No official plugin opens the app's page in the phone's settings; the permission texts
-    // tell the user where to go instead.
-    openAppSettings: async () => {},
+    openAppSettings: openAppSettingsPage,
     onOpenUrl(handler) {
       let live = true
       // a running app hears of an address by the event; a cold start by it only if the

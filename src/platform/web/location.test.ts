@@ -32,4 +32,11 @@ describe('web location', () => {
     const location = createWebLocation({} as Navigator)
     await expect(location.current()).rejects.toThrow('getLocation:fail not supported')
   })
+
+  // a page that asks ahead and opens the settings on a refusal must still reach current()
+  it('leaves the permission to the position asked for, and has no settings to open', async () => {
+    const location = createWebLocation(navigatorWith(() => {}))
+    await expect(location.requestPermission()).resolves.toBe(true)
+    await expect(location.openSystemSettings()).rejects.toThrow()
+  })
 })

@@ -29,5 +29,10 @@ export function createWebLocation(nav: Navigator = navigator): Location {
         )
       })
     },
+    // the browser's own question comes with the first position asked for
+    requestPermission: async () => true,
+    openSystemSettings: async () => {
+      throw new Error('a browser cannot open the phone settings')
+    },
   }
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createConsentGate } from '@/app/consent-gate'
 import type { MapPickResult } from '@/components/MapPicker/types'
 import type { AddressRecord } from '@/mall/address'
 import type { MallResponse } from '@/mall/types'
 import type { PlatformName } from '@/platform/types'
 import { fakeSystem, fakeUi, flush } from '../../../../test/helpers'
-import { createAddPage, REFUSED_LOCATION, RULES, type PickedRegion } from './add.page'
+import {
+  createAddPage,
+  REFUSED_LOCATION,
+  RULES,
+  SETTINGS_FAILED,
+  type PickedRegion,
+} from './add.page'
 import { checkField } from '@/pages/tabbar/shopping/template/form-rules'
 
 const ok = <T>(result: T): MallResponse<T> => ({ success: true, message: '', code: 200, result })
@@ -31,14 +36,16 @@ const STORED: AddressRecord = {
 }
 
 function setup(
-  options: { platform?: PlatformName; position?: 'ok' | 'denied' | 'unavailable' } = {},
+  options: {
+    platform?: PlatformName
+    position?: 'ok' | 'denied' | 'unavailable'
+    /** What the phone answers to the precise-location permission. */
+    granted?: boolean
+    /** The settings screen cannot be opened. */
+    noSettings?: boolean
+  } = {},
 ) {
   const ui = fakeUi()
-  const storeData = new Map<string, unknown>()
-  const store = {
-    get: (k: string) => storeData.get(k),
-    set: (k: string, v: unknown) => void storeData.set(k, v),
-  }
   const system = fakeSystem(options.platform ?? 'ios')
   const mall = {
     getAddressDetail: vi.fn(
@@ -54,10 +61,17 @@ function setup(
         throw new Error('getLocation:fail position unavailable')
       return { latitude: 22.5, longitude: 113.9 }
     }),
+    requestPermission: vi.fn(async () => options.granted ?? true),
+    openSystemSettings: vi.fn(async () => {
+      if (options.noSettings) throw new Error('not here')
+    }),
   }
-  const app = { openAppSettings: vi.fn(async () => {}) }
+  const app = {
+    openAppSettings: vi.fn(async () => {
+      if (options.noSettings) throw new Error('not here')
+    }),
+  }
   const router = { back: vi.fn() }
-  const consent = createConsentGate({ system, store: store as never, ui })
   const api = {
     call: vi.fn(async () => ({ code: 200, msg: '', data: [{ value: 11, label: '北京市' }] })),
   }
@@ -65,13 +79,12 @@ function setup(
     api: api as never,
     mall,
     ui,
-    consent,
     system,
     location,
     app,
     router,
   })
-  return { page, ui, mall, location, app, router, storeData, api }
+  return { page, ui, mall, location, app, router, api }
 }
 
 const fill = (page: ReturnType<typeof setup>['page']) => {
@@ -264,33 +277,60 @@ describe('address editor: map', () => {
     expect(page.form.detail).toBe('朝阳门外大街18号')
   })
 
+  // Android showed the app's own "请求权限" first and "去设置" opened the app's page, not the system's
   it.each([
-    ['ios', [] as boolean[]],
-    ['android', [true]],
+    ['ios', { position: 'denied' }, 'app'],
+    ['android', { granted: false }, 'system'],
+    ['android', { granted: true, position: 'denied' }, 'system'],
   ] as const)(
-    'on %s a refused location shows the refusal modal and opens the settings',
-    async (platform, answers) => {
-      const { page, ui, app } = setup({ platform, position: 'denied' })
-      ui.modalAnswers = [...answers, true]
+    'on %s a refused location (%o) shows the refusal modal; 去设置 opens the %s settings',
+    async (platform, refusal, opened) => {
+      const { page, ui, app, location } = setup({ platform, ...refusal })
+      ui.modalAnswers = [true]
       await page.openMap()
-      expect(ui.modals.at(-1)).toMatchObject(REFUSED_LOCATION)
-      expect(app.openAppSettings).toHaveBeenCalledTimes(1)
+      expect(ui.modals).toHaveLength(1)
+      expect(ui.modals[0]).toMatchObject(REFUSED_LOCATION)
+      expect(location.openSystemSettings).toHaveBeenCalledTimes(opened === 'system' ? 1 : 0)
+      expect(app.openAppSettings).toHaveBeenCalledTimes(opened === 'app' ? 1 : 0)
       expect(page.state.showMap).toBe(false)
     },
   )
 
-  it('on Android asks first, and opens nothing when the question is refused', async () => {
-    const { page, ui, location, storeData } = setup({ platform: 'android' })
-    ui.modalAnswers = [false, true]
+  it('on Android asks the phone for the precise location at once and opens the map when granted', async () => {
+    const { page, ui, location } = setup({ platform: 'android' })
     await page.openMap()
-    expect(ui.modals[0]).toMatchObject({ title: '请求权限' })
-    expect(location.current).not.toHaveBeenCalled()
-    expect(page.state.showMap).toBe(false)
-    ui.modalAnswers = [true]
-    await page.openMap()
-    expect(storeData.get('getLocation')).toBe(true)
-    expect(page.state.showMap).toBe(true)
+    expect(ui.modals).toEqual([])
+    expect(location.requestPermission).toHaveBeenCalledTimes(1)
+    expect(page.state).toMatchObject({
+      showMap: true,
+      mapCentre: { latitude: 22.5, longitude: 113.9 },
+    })
   })
+
+  it('on Android asks for no position once the permission is refused', async () => {
+    const { page, ui, location, app } = setup({ platform: 'android', granted: false })
+    ui.modalAnswers = [false]
+    await page.openMap()
+    expect(location.current).not.toHaveBeenCalled()
+    expect(location.openSystemSettings).not.toHaveBeenCalled()
+    expect(app.openAppSettings).not.toHaveBeenCalled()
+    expect(page.state.showMap).toBe(false)
+  })
+
+  it.each(['ios', 'android'] as const)(
+    'on %s says where to turn location on when the settings cannot be opened',
+    async (platform) => {
+      const { page, ui } = setup({
+        platform,
+        granted: false,
+        position: 'denied',
+        noSettings: true,
+      })
+      ui.modalAnswers = [true]
+      await page.openMap()
+      expect(ui.calls.at(-1)).toMatchObject({ op: 'toast', options: { title: SETTINGS_FAILED } })
+    },
+  )
 
   it('opens the map on the stored place when the phone has no position', async () => {
     const { page } = setup({ position: 'unavailable' })

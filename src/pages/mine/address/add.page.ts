@@ -1,7 +1,6 @@
 import { regionText } from '@/app/region-name'
 import { reactive, toRaw } from 'vue'
 import { isSuccess, type ServiceApi } from '@/app/api'
-import type { ConsentGate } from '@/app/consent-gate'
 import type { UiFeedback } from '@/app/feedback'
 import { isMainlandMobile } from '@/app/phone-number'
 import type { Router } from '@/app/router'
@@ -21,14 +20,13 @@ import type { AppControl, Coordinates, Location, SystemInfo } from '@/platform/t
 
 // The address editor: a new delivery address, or the one named by the query's `id`. The region
 // comes from the region picker or from a point chosen on the map; the map asks for the location
-// permission first.
-
-export const LOCATION_CONSENT = '应用需要使用定位权限，以便在地图上选择收货地址'
+// permission first, the phone's own question and no question of the app's before it.
 export const REFUSED_LOCATION = {
   title: '温馨提示',
   content: '您已拒绝定位,请开启',
   confirmText: '去设置',
 } as const
+export const SETTINGS_FAILED = '无法打开设置，请在手机设置中开启定位'
 export const LOAD_FAILED = '地址加载失败，请稍后再试'
 export const SAVE_FAILED = '保存失败，请稍后再试'
 
@@ -129,16 +127,15 @@ export interface AddPageDeps {
   api: Pick<ServiceApi, 'call'>
   mall: Pick<AddressApi, 'getAddressDetail' | 'addAddress' | 'editAddress'>
   ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
-  consent: Pick<ConsentGate, 'run'>
   system: SystemInfo
-  location: Location
+  location: Pick<Location, 'current' | 'requestPermission' | 'openSystemSettings'>
   app: Pick<AppControl, 'openAppSettings'>
   router: Pick<Router, 'back'>
   view?: { setTitle(title: string): void }
 }
 
 export function createAddPage(deps: AddPageDeps) {
-  const { api, mall, ui, consent, system, location, app, router } = deps
+  const { api, mall, ui, system, location, app, router } = deps
   const form = reactive<AddressForm>(emptyForm())
   const state = reactive({
     id: '',
@@ -166,6 +163,19 @@ export function createAddPage(deps: AddPageDeps) {
     return { latitude, longitude }
   }
 
+  /**
+   * Says the location was refused; "去设置" opens the phone's settings: Android's system settings
+   * screen, and on iOS the app's own page there. Always false: the map does not open.
+   */
+  const refused = async (): Promise<false> => {
+    if (await ui.modal({ ...REFUSED_LOCATION, showCancel: true, cancelText: '取消' })) {
+      const settings =
+        system.platform() === 'android' ? location.openSystemSettings() : app.openAppSettings()
+      await settings.catch(() => notice(SETTINGS_FAILED))
+    }
+    return false
+  }
+
   /** Takes the phone's position, or says how to allow it; false when the map must not open. */
   const locate = async (): Promise<boolean> => {
     try {
@@ -173,15 +183,10 @@ export function createAddPage(deps: AddPageDeps) {
       state.mapCentre = storedPlace() ?? position
       return true
     } catch (error) {
-      if (!isPermissionRefusal(error)) {
-        // allowed, but no position to be had: the map opens on the address's place or a default
-        state.mapCentre = storedPlace()
-        return true
-      }
-      if (await ui.modal({ ...REFUSED_LOCATION, showCancel: true, cancelText: '取消' })) {
-        await app.openAppSettings().catch(() => notice('无法打开设置，请在手机设置中开启定位'))
-      }
-      return false
+      if (isPermissionRefusal(error)) return refused()
+      // allowed, but no position to be had: the map opens on the address's place or a default
+      state.mapCentre = storedPlace()
+      return true
     }
   }
 
@@ -247,14 +252,11 @@ export function createAddPage(deps: AddPageDeps) {
     /** The map button: the location permission first, then the map. */
     async openMap(): Promise<void> {
       if (state.showMap) return
-      let allowed = false
-      if (system.platform() === 'android') {
-        await consent.run('getLocation', LOCATION_CONSENT, async () => {
-          allowed = await locate()
-        })
-      } else {
-        allowed = await locate()
-      }
+      // Android asks for the precise-location permission itself; iOS asks with the position
+      const allowed =
+        system.platform() === 'android' && !(await location.requestPermission())
+          ? await refused()
+          : await locate()
       if (allowed && !closed) state.showMap = true
     },
     closeMap() {

@@ -12,7 +12,7 @@ export const LOCATION_CONSENT = '应用需要使用定位权限展示附近的�
 
 export interface LocateDeps {
   consent: Pick<ConsentGate, 'run'>
-  location: Location
+  location: Pick<Location, 'current'>
   api: Pick<ServiceApi, 'call'>
   store: Pick<LocalStore, 'set'>
   ui: Pick<UiFeedback, 'modal'>
