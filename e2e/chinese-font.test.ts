@@ -1,28 +1,14 @@
 // The guard that keeps the browser tests from measuring Chinese drawn as fallback boxes.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { fontsUsedForChinese, requireChineseFont } from './chinese-font'
+import { describe, expect, it } from 'vitest'
+import {
+  drawsChinese,
+  fontsUsedForChinese,
+  noChineseFont,
+  requireChineseFont,
+} from './chinese-font'
 import { launchChromium } from './helpers'
 
 const STACK = "'PingFang SC', 'Noto Sans CJK SC', sans-serif"
-
-const dirs: string[] = []
-afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
-
-/** A fontconfig that knows only the Latin fonts, as a machine without fonts-noto-cjk has. */
-function latinOnlyFontconfig(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'fonts-'))
-  dirs.push(dir)
-  const file = join(dir, 'fonts.conf')
-  writeFileSync(
-    file,
-    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
-      `<dir>/usr/share/fonts/truetype</dir><cachedir>${dir}/cache</cachedir></fontconfig>`,
-  )
-  return file
-}
 
 describe('the Chinese font guard', () => {
   it('passes where Chromium draws Chinese with a Chinese font', async () => {
@@ -36,14 +22,25 @@ describe('the Chinese font guard', () => {
     }
   })
 
-  it('refuses a browser that has no Chinese font and names the package', async () => {
-    const browser = await launchChromium({
-      env: { ...(process.env as Record<string, string>), FONTCONFIG_FILE: latinOnlyFontconfig() },
-    })
-    try {
-      await expect(requireChineseFont(browser, STACK)).rejects.toThrow(/fonts-noto-cjk/)
-    } finally {
-      await browser.close()
-    }
+  const CHINESE = new Set(['Noto Sans CJK SC', 'Noto Serif CJK SC'])
+  it.each([
+    ['a Chinese font', ['Noto Sans CJK SC'], CHINESE, true],
+    [
+      'a Chinese font for some characters and boxes for others',
+      ['Noto Sans CJK SC', 'DejaVu Sans'],
+      CHINESE,
+      false,
+    ],
+    ['only a Latin font, as on a machine without fonts-noto-cjk', ['DejaVu Sans'], CHINESE, false],
+    ['nothing at all', [], CHINESE, false],
+    ['a Han font by its name where fontconfig gives no list', ['WenQuanYi Zen Hei'], null, true],
+    ['a Latin font where fontconfig gives no list', ['Liberation Sans'], null, false],
+  ])('judges %s', (_case, used, known, draws) => {
+    expect(drawsChinese(used, known)).toBe(draws)
+  })
+
+  it('refuses naming the fonts it saw and the package to install', () => {
+    expect(noChineseFont(['DejaVu Sans'])).toMatch(/DejaVu Sans.*fonts-noto-cjk/)
+    expect(noChineseFont([])).toContain('nothing')
   })
 })

@@ -45,15 +45,27 @@ export async function fontsUsedForChinese(browser: Browser, fontFamily: string):
   }
 }
 
+/**
+ * Whether the fonts Chromium used can draw Chinese: each is one that fontconfig lists for Chinese
+ * (`known`), or, where there is no such list, one whose name says it is a Han font.
+ */
+export function drawsChinese(used: readonly string[], known: ReadonlySet<string> | null): boolean {
+  const covers = (name: string) => (known ? known.has(name) : HAN_FONT.test(name))
+  return used.length > 0 && used.every(covers)
+}
+
 /** Throws, naming the fonts used and the package to install, when Chinese would be drawn as boxes. */
 export async function requireChineseFont(browser: Browser, fontFamily: string): Promise<void> {
   const used = await fontsUsedForChinese(browser, fontFamily)
-  const known = chineseFamilies()
-  const covers = (name: string) => (known ? known.has(name) : HAN_FONT.test(name))
-  if (used.length > 0 && used.every(covers)) return
-  throw new Error(
+  if (drawsChinese(used, chineseFamilies())) return
+  throw new Error(noChineseFont(used))
+}
+
+/** The refusal, naming what Chromium used and the package that brings a Chinese font. */
+export function noChineseFont(used: readonly string[]): string {
+  return (
     `Chromium draws Chinese without a Chinese font (it used: ${used.join(', ') || 'nothing'}). ` +
-      'The browser tests measure what a phone shows and refuse to run on fallback boxes: ' +
-      "install Debian's fonts-noto-cjk (apt-get install fonts-noto-cjk).",
+    'The browser tests measure what a phone shows and refuse to run on fallback boxes: ' +
+    "install Debian's fonts-noto-cjk (apt-get install fonts-noto-cjk)."
   )
 }

@@ -82,3 +82,15 @@ export function rendered(route: string): boolean {
       !child.classList.contains('van-pull-refresh__head') && child.getClientRects().length > 0,
   )
 }
+
+/**
+ * The route a page opened with its harmless query ends on: signed in, the chat opener replaces
+ * itself with the chat, and where purchasing is on the cashier of an order that cannot be paid
+ * gives way to the order list. Every other page stays.
+ */
+export function settlesOn(route: string, purchase: boolean, signedIn: boolean): string {
+  if (!signedIn) return route
+  if (route === 'pages/product/customerservice/index') return 'pages/mine/im/index'
+  if (route === 'pages/cart/payment/payOrder' && purchase) return 'pages/order/myOrder'
+  return route
+}

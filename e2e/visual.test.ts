@@ -11,7 +11,7 @@ import type { UiMode } from '@/app/ui-mode'
 import { registerUser, signInContext, type TestUser } from './account'
 import { prepareStates, STATE_NAMES, type AppState } from './app-states'
 import { appUrl, launchChromium } from './helpers'
-import { QUERIES, rendered } from './route-queries'
+import { QUERIES, rendered, settlesOn } from './route-queries'
 import { MINIMUMS, MODES, modeContext, offenders, settled, skipAdvert } from './screen'
 import { lookAtScreen } from './visual-checks'
 
@@ -59,10 +59,18 @@ async function freshPage(mode: UiMode, who: Who): Promise<Page> {
   return context.newPage()
 }
 
-/** Opens an address and waits until the page of `route` is drawn and still. */
+/**
+ * Opens an address and waits until the page of `route` (the one it settles on) is the page in the
+ * address bar, drawn and still.
+ */
 async function open(page: Page, baseUrl: string, url: string, route: string, mode: UiMode) {
   await page.goto(appUrl(baseUrl, url))
   if (mode === 'standard') await skipAdvert(page)
+  await page.waitForFunction(
+    (wanted) => new URL(location.href).hash.replace(/^#\/?/, '').split('?')[0] === wanted,
+    route,
+    { timeout: 15_000 },
+  )
   await page.waitForFunction(rendered, route, { timeout: 15_000 })
   await page.waitForFunction(settled, route, { timeout: 15_000 })
 }
@@ -98,8 +106,9 @@ describe.each(Object.keys(BUILDS) as Build[])('%s build', (build) => {
       it.each(ROUTE_CASES)('%s looks right', async (route, url) => {
         const page = await freshPage(mode, who)
         try {
-          await open(page, BUILDS[build], url, route, mode)
-          const problems = await problemsOf(page, route, mode)
+          const shown = settlesOn(route, build === 'purchase', who === 'signed in')
+          await open(page, BUILDS[build], url, shown, mode)
+          const problems = await problemsOf(page, shown, mode)
           expect(problems, report(`${route} (${build} build, ${who}, ${mode})`, problems)).toEqual(
             [],
           )

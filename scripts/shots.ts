@@ -16,7 +16,7 @@ import type { UiMode } from '@/app/ui-mode'
 import { registerUser, signInContext, type TestUser } from '../e2e/account'
 import { prepareStates, type AppState } from '../e2e/app-states'
 import { appUrl, launchChromium } from '../e2e/helpers'
-import { QUERIES, rendered } from '../e2e/route-queries'
+import { QUERIES, rendered, settlesOn } from '../e2e/route-queries'
 import { MODES, modeContext, settled, skipAdvert } from '../e2e/screen'
 import { startServer } from '../server/app'
 
@@ -80,8 +80,9 @@ async function routeShots(browser: Browser, baseUrl: string, user: TestUser): Pr
         const column = `${MODE_NAMES[mode]} · ${who === 'signed-in' ? '已登录' : '未登录'}`
         const page = await context.newPage()
         try {
-          await open(page, baseUrl, query ? `${route}?${query}` : route, route, mode)
-          shots.push({ row: route, column, files: await capture(page, route, [route, mode, who]) })
+          const shown = settlesOn(route, false, who === 'signed-in')
+          await open(page, baseUrl, query ? `${route}?${query}` : route, shown, mode)
+          shots.push({ row: route, column, files: await capture(page, shown, [route, mode, who]) })
         } catch (error) {
           shots.push({ row: route, column, files: [], note: String(error).slice(0, 200) })
         } finally {
