@@ -2,6 +2,7 @@
 // typed while the socket is down arriving once after it comes back, and a new user's empty list.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { encodeRecord } from '@/app/url'
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
@@ -14,8 +15,10 @@ import {
   newPhone,
   type Phone,
 } from './helpers'
+import { lineCount } from './mall-looks'
 
 const baseUrl = inject('baseUrl')
+const purchaseUrl = inject('purchaseUrl')
 
 let browser: Browser
 let phone: Phone | undefined
@@ -255,3 +258,177 @@ describe('customer-service chat', () => {
     expect(problems, describeProblems('chat', problems)).toEqual([])
   })
 })
+
+type Mode = 'standard' | 'elder'
+
+/** Opens a route signed in, in 标准版 (past the advertisement) or 长辈版 (which has none). */
+async function openIn(origin: string, route: string, user: TestUser, mode: Mode): Promise<Page> {
+  phone = await newPhone(browser)
+  await signInContext(phone.context, user)
+  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    `${WEB_STORAGE_PREFIX}uiMode`,
+    JSON.stringify(mode),
+  ] as const)
+  const { page } = phone
+  await page.goto(appUrl(origin, route))
+  if (mode === 'standard') {
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  }
+  return page
+}
+
+/** Taps `control` and resolves with what the phone asked talk/open for. */
+async function opensTalk(page: Page, control: Locator): Promise<Record<string, unknown>> {
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/mall/im/talk/open')
+  await control.tap()
+  const body = (await asked).postDataJSON() as Record<string, unknown> | null
+  await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
+  return body ?? {}
+}
+
+/** The control is big enough for the mode and its label keeps one line. */
+async function expectTappable(control: Locator, mode: Mode) {
+  const box = (await control.boundingBox())!
+  const min = mode === 'elder' ? 60 : 44
+  expect([box.width >= min, box.height >= min]).toEqual([true, true])
+  expect(await lineCount(control)).toBe(1)
+}
+
+const GOODS = {
+  id: 8001,
+  name: '上门护理（基础护理2小时）',
+  label: '生命关怀',
+  subtitle: '',
+  price: 168,
+  originalPrice: 198,
+  url: '/files/img/service-8001.svg',
+}
+
+// the chat was reachable only by typing its address
+describe('联系客服 where users look for it', () => {
+  const builds = [
+    ['the default build', () => baseUrl],
+    ['the purchase build', () => purchaseUrl],
+  ] as const
+  it.each(
+    builds.flatMap(([name, origin]) =>
+      (['standard', 'elder'] as const).map((mode) => [name, mode, origin] as const),
+    ),
+  )(
+    'the goods detail’s bar in %s (%s) opens the chat of the goods’ shop',
+    async (_, mode, origin) => {
+      if (!origin()) throw new Error('no build with purchasing on: set E2E_PURCHASE_CLIENT_DIR')
+      const user = await registerUser(baseUrl)
+      const good = encodeRecord({ ...GOODS, storeId: 2 })
+      const page = await openIn(
+        origin(),
+        `pages/tabbar/shopping/template/goodsdetail?good=${good}`,
+        user,
+        mode,
+      )
+      const contact = visible(page.getByRole('button', { name: '联系客服', exact: true }))
+      await expectTappable(contact, mode)
+      if (origin() === purchaseUrl) {
+        for (const name of ['加入购物车', '立即购买']) {
+          await expectTappable(visible(page.getByRole('button', { name, exact: true })), mode)
+        }
+      }
+      expect(await opensTalk(page, contact)).toEqual({ storeId: 2 })
+      await visible(page.getByRole('heading', { level: 1, name: '康乐家居旗舰店' })).waitFor()
+      expect(phone!.pageErrors).toEqual([])
+    },
+  )
+
+  it('the goods detail of a record that names no shop opens the platform’s chat', async () => {
+    const user = await registerUser(baseUrl)
+    const page = await openIn(
+      baseUrl,
+      `pages/tabbar/shopping/template/goodsdetail?good=${encodeRecord(GOODS)}`,
+      user,
+      'standard',
+    )
+    const contact = visible(page.getByRole('button', { name: '联系客服', exact: true }))
+    expect(await opensTalk(page, contact)).toEqual({})
+  })
+
+  it.each(['standard', 'elder'] as const)(
+    'the Mine tab’s tool panel (%s) opens the platform’s chat',
+    async (mode) => {
+      const user = await registerUser(baseUrl)
+      const page = await openIn(baseUrl, 'pages/tabbar/user/my', user, mode)
+      const row = visible(page.getByRole('button', { name: '联系客服', exact: true }))
+      await expectTappable(row, mode)
+      expect(await opensTalk(page, row)).toEqual({})
+    },
+  )
+
+  it('the order detail opens the chat of the order’s shop, not the dialler', async () => {
+    if (!purchaseUrl) throw new Error('no build with purchasing on: set E2E_PURCHASE_CLIENT_DIR')
+    const user = await registerUser(baseUrl)
+    const sn = await placeOrder(user.token)
+    const page = await openIn(purchaseUrl, `pages/order/orderDetail?sn=${sn}`, user, 'standard')
+    const detail = await fetch(`${purchaseUrl}/mall/buyer/orders/${sn}`, {
+      headers: { AppNewToken: user.token },
+    })
+    const { storeId } = ((await detail.json()) as { result: { order: { storeId: number } } }).result
+      .order
+    expect(storeId).toBeGreaterThan(0)
+    const contact = visible(page.getByRole('button', { name: '联系客服', exact: true }))
+    expect(await opensTalk(page, contact)).toEqual({ storeId })
+    expect(await page.getByRole('dialog', { name: '请求权限' }).count()).toBe(0)
+  })
+
+  it.each(['standard', 'elder'] as const)(
+    'the chat (%s) keeps the hotline one tap away, dialled after the phone-call consent',
+    async (mode) => {
+      const user = await registerUser(baseUrl)
+      const page = await openIn(baseUrl, 'pages/product/customerservice/index', user, mode)
+      await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
+      const call = visible(page.getByRole('button', { name: '拨打客服热线', exact: true }))
+      await expectTappable(call, mode)
+      await visible(page.getByText('400-800-1234', { exact: true })).waitFor()
+      await call.tap()
+      const ask = page.getByRole('dialog', { name: '请求权限' })
+      await visible(ask.getByText('应用需要使用电话权限与客服人员取得联系')).waitFor()
+    },
+  )
+})
+
+/** One order of a seeded goods item, placed through the purchase service; its number. */
+async function placeOrder(token: string): Promise<string> {
+  const mall = async <T>(path: string, body: unknown): Promise<T> => {
+    const res = await fetch(`${purchaseUrl}/mall/buyer/${path}`, {
+      method: 'POST',
+      headers: { AppNewToken: token, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    const reply = (await res.json()) as { success: boolean; message: string; result: T }
+    if (!reply.success) throw new Error(`${path}: ${reply.message}`)
+    return reply.result
+  }
+  const address = await mall<{ id: string }>('member/address/add', {
+    name: '李淑珍',
+    mobile: '13812345678',
+    consigneeAddressIdPath: ['440000', '440300', '440305'],
+    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
+    detail: '南海大道1088号3栋502',
+    isDefault: true,
+  })
+  const res = await fetch(
+    `${purchaseUrl}/api/app/mall/recommendGoodsList?pageNum=1&pageSize=20&recommendTags=`,
+  )
+  const goods = ((await res.json()) as { data: { id: number }[] }).data
+  for (const { id } of goods) {
+    try {
+      const trade = await mall<{ orders: { sn: string }[] }>('trade/create', {
+        lines: [{ goodsId: id, num: 1 }],
+        addressId: Number(address.id),
+      })
+      if (trade.orders[0]) return trade.orders[0].sn
+    } catch {
+      // options needed or out of stock: the next one
+    }
+  }
+  throw new Error('no recommended goods item could be bought')
+}

@@ -266,7 +266,6 @@ function setup(
     cancel: [] as [string, string][],
     receive: [] as string[],
     dialled: [] as string[],
-    hotline: 0,
     copied: [] as string[],
   }
   let release: (() => void) | undefined
@@ -293,7 +292,6 @@ function setup(
     ui,
     router: { open: (url) => void opened.push(url), switchTab: (url) => void opened.push(url) },
     clipboard: { writeText: async (text) => void calls.copied.push(text) },
-    callHotline: async () => void (calls.hotline += 1),
     dial: async (mobile) => void calls.dialled.push(mobile),
     signedIn: () => options.signedIn ?? true,
   })
@@ -432,7 +430,7 @@ describe('the order detail page', () => {
     expect(opened).toContain('/pages/cart/payment/payOrder?order_sn=O%201%2F2')
   })
 
-  it('shares the first item, copies the number, calls the hotline and the pick-up point', async () => {
+  it('shares the first item, copies the number, calls the pick-up point', async () => {
     const pickUp = order({ deliveryMethod: 'SELF_PICK_UP', storeAddressMobile: '0755-1234' })
     const { page, calls } = setup({ detail: [ok(detailOf(pickUp))] })
     page.onLoad({ sn: pickUp.sn })
@@ -448,8 +446,22 @@ describe('the order detail page', () => {
     page.closeShare()
     expect(page.state.shareFlag).toBe(false)
     await page.onCopy(pickUp.sn)
-    await page.contact(pickUp.storeId)
     await page.callPhone()
-    expect(calls).toMatchObject({ copied: [pickUp.sn], hotline: 1, dialled: ['0755-1234'] })
+    expect(calls).toMatchObject({ copied: [pickUp.sn], dialled: ['0755-1234'] })
+  })
+
+  // 联系客服 dialled the platform's hotline and ignored the order's shop
+  it.each([
+    [{ storeId: 3 }, '/pages/product/customerservice/index?storeId=3'],
+    [{ storeId: undefined }, '/pages/product/customerservice/index'],
+  ])('联系客服 of an order of %j opens %s', async (fields, url) => {
+    const placed = order(fields)
+    const { page, opened, calls } = setup({ detail: [ok(detailOf(placed))] })
+    page.onLoad({ sn: placed.sn })
+    page.onShow()
+    await flush()
+    page.contact(page.state.order.storeId)
+    expect(opened).toEqual([url])
+    expect(calls.dialled).toEqual([])
   })
 })

@@ -13,6 +13,7 @@ import {
 } from '@/mall/order'
 import type { MallResponse } from '@/mall/types'
 import type { Clipboard } from '@/platform/types'
+import { customerServiceUrl } from '@/pages/product/customerservice/index.page'
 import {
   AFTER_SALES_PAGE,
   cashierUrl,
@@ -203,8 +204,6 @@ export interface OrderDetailDeps {
   ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   router: Pick<Router, 'open' | 'switchTab'>
   clipboard: Clipboard
-  /** The customer-service hotline, dialled through the consent gate as the Mine page does. */
-  callHotline(): Promise<void>
   /** Dials a number through the consent gate. */
   dial(phoneNumber: string): Promise<void>
   signedIn(): boolean
@@ -387,8 +386,9 @@ export function createOrderDetailPage(deps: OrderDetailDeps) {
         showCancel: false,
       })
     },
-    contact(_storeId?: unknown) {
-      return deps.callHotline()
+    /** The chat with the order's shop; its page offers the hotline too. */
+    contact(storeId: unknown = state.order.storeId) {
+      router.open(customerServiceUrl(storeId))
     },
     callPhone() {
       const mobile = textOf(state.order.storeAddressMobile)

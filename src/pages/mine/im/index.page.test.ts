@@ -86,6 +86,7 @@ async function setup(
   const reads: number[] = []
   const announced: string[] = []
   let serial = options.firstId ?? 0
+  let hotlineCalls = 0
   const page = createChatPage({
     im: {
       getTalk: async () => ok(TALK),
@@ -112,8 +113,13 @@ async function setup(
     router,
     ui,
     clock,
-    config: { baseWsUrl: 'wss://svc.test/mall/im/ws', HTTP_REQUEST_URLPI: 'https://svc.test' },
+    config: {
+      baseWsUrl: 'wss://svc.test/mall/im/ws',
+      HTTP_REQUEST_URLPI: 'https://svc.test',
+      serviceHotline: '400-800-1234',
+    },
     chat: chatStore,
+    callHotline: async () => void (hotlineCalls += 1),
     announce: (t) => announced.push(t),
     setTitle: () => undefined,
     scrollToEnd: () => undefined,
@@ -164,6 +170,7 @@ async function setup(
     reads,
     announced,
     storage,
+    hotlineCalls: () => hotlineCalls,
   }
 }
 
@@ -373,6 +380,18 @@ describe('chat page', () => {
     last().handlers.onClose(1006)
     clock.tick(RECONNECT.capMs * 2)
     expect([last().closed, sockets.length, announced, page.items.value]).toEqual([true, 1, [], []])
+  })
+
+  // the order detail's 联系客服 leads here instead of dialling: the hotline must stay one tap away
+  it.each([
+    ['signed in', 'tk-1'],
+    ['signed out', ''],
+  ])('offers the hotline %s, dialled through the consent', async (_, token) => {
+    const { page, open, hotlineCalls } = await setup({ token })
+    await open()
+    expect(page.hotline).toBe('400-800-1234')
+    await page.onCallHotline()
+    expect(hotlineCalls()).toBe(1)
   })
 
   it('pages back through older messages', async () => {

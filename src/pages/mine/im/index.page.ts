@@ -73,8 +73,10 @@ export interface ChatPageDeps {
   router: Pick<Router, 'open' | 'relaunch'>
   ui: Pick<UiFeedback, 'toast'>
   clock: Clock
-  config: Pick<AppConfig, 'baseWsUrl' | 'HTTP_REQUEST_URLPI'>
+  config: Pick<AppConfig, 'baseWsUrl' | 'HTTP_REQUEST_URLPI' | 'serviceHotline'>
   chat: ChatStore
+  /** Dials the customer-service hotline through the phone-call consent. */
+  callHotline(): Promise<void>
   /** Says a new message to a screen reader (and reads it aloud in 长辈版). */
   announce(text: string): void
   setTitle(title: string): void
@@ -312,6 +314,9 @@ export function createChatPage(deps: ChatPageDeps) {
     state,
     items,
     maxChars: MESSAGE_MAX_CHARS,
+    /** The hotline stays one tap away while the chat waits for an answer. */
+    hotline: config.serviceHotline,
+    onCallHotline: () => deps.callHotline(),
     statusText: computed(() => STATUS_TEXT[state.status]),
     canSend: computed(() => outgoingText(state.draft) !== null && state.status !== 'signed-out'),
     charCount: computed(() => [...state.draft].length),

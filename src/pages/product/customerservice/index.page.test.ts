@@ -5,7 +5,7 @@ import type { MallResponse } from '@/mall'
 import type { ImTalk } from '@/mall/im'
 import { chatStore } from '@/pages/mine/im/chat-store'
 import { flush, memoryStorage, silentLog } from '../../../../test/helpers'
-import { createCustomerServicePage } from './index.page'
+import { createCustomerServicePage, customerServiceUrl } from './index.page'
 
 const talk = (id: number): ImTalk => ({
   id,
@@ -56,6 +56,19 @@ describe('customer service', () => {
     expect(asked).toEqual([storeId])
     expect(stack().slice(-2)).toEqual(['pages/order/orderDetail', 'pages/mine/im/index?talkId=5'])
     expect(chatStore.current()?.id).toBe(5)
+  })
+
+  it.each([
+    [3, '/pages/product/customerservice/index?storeId=3'],
+    [' 12 ', '/pages/product/customerservice/index?storeId=12'],
+    [undefined, '/pages/product/customerservice/index'],
+    [null, '/pages/product/customerservice/index'],
+    [0, '/pages/product/customerservice/index'],
+    ['', '/pages/product/customerservice/index'],
+    ['3&storeId=4', '/pages/product/customerservice/index'],
+    [1.5, '/pages/product/customerservice/index'],
+  ])('is entered for the shop %j at %s', (storeId, url) => {
+    expect(customerServiceUrl(storeId)).toBe(url)
   })
 
   it('signed out: asks nothing and offers the sign-in', async () => {

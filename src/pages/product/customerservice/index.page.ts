@@ -7,6 +7,19 @@ import type { ChatStore } from '@/pages/mine/im/chat-store'
 
 export const CHAT_ROUTE = '/pages/mine/im/index'
 export const LOGIN_ROUTE = '/pages/passport/login'
+export const CUSTOMER_SERVICE_ROUTE = '/pages/product/customerservice/index'
+
+/** A shop's number; anything else (none, 0, a text) means the platform's own customer service. */
+const SHOP_ID = /^[1-9]\d{0,14}$/
+
+const shopIdOf = (value: unknown): string =>
+  typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+
+/** The way into the chat with the shop `storeId` names, or with the platform's customer service. */
+export function customerServiceUrl(storeId?: unknown): string {
+  const id = shopIdOf(storeId)
+  return SHOP_ID.test(id) ? `${CUSTOMER_SERVICE_ROUTE}?storeId=${id}` : CUSTOMER_SERVICE_ROUTE
+}
 
 export interface CustomerServicePageDeps {
   im: Pick<ImApi, 'openTalk'>
@@ -50,9 +63,9 @@ export function createCustomerServicePage({ im, store, router, chat }: CustomerS
   return {
     state,
     onLoad(query: Query) {
-      const given = typeof query.storeId === 'string' ? query.storeId.trim() : ''
+      const given = shopIdOf(query.storeId)
       // no shop, or one that is not a shop's number: the platform's own customer service
-      storeId = /^[1-9]\d{0,14}$/.test(given) ? Number(given) : undefined
+      storeId = SHOP_ID.test(given) ? Number(given) : undefined
       state.signedIn = storedToken(store) !== ''
       if (state.signedIn) void open()
     },

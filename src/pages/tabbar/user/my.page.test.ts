@@ -57,6 +57,7 @@ describe('mine page', () => {
       '/pages/passport/login',
       '/pages/mine/set/personMsg',
       '/pages/mine/im/list',
+      '/pages/product/customerservice/index',
       '/pages/mine/set/feedBack',
       '/pages/mine/set/editionIntro',
       '/pages/mine/set/setUp',

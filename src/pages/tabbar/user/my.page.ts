@@ -5,6 +5,7 @@ import type { UiFeedback } from '@/app/feedback'
 import type { LocalStore, UserRecord } from '@/app/local-store'
 import type { Router } from '@/app/router'
 import type { AppControl, Dialler, SystemInfo } from '@/platform/types'
+import { CUSTOMER_SERVICE_ROUTE } from '@/pages/product/customerservice/index.page'
 
 export interface ToolRow {
   label: string
@@ -15,6 +16,7 @@ export interface ToolRow {
 
 export const TOOL_ROWS: readonly ToolRow[] = [
   { label: '我的消息', icon: 'chat-o', target: '/pages/mine/im/list' },
+  { label: '联系客服', icon: 'service-o', target: CUSTOMER_SERVICE_ROUTE },
   { label: '电话客服', icon: 'phone-o', target: 'hotline' },
   { label: '意见反馈', icon: 'edit', target: '/pages/mine/set/feedBack' },
   { label: '关于我们', icon: 'info-o', target: '/pages/mine/set/editionIntro' },
@@ -31,24 +33,23 @@ export const MALL_ENTRIES: readonly ToolRow[] = [
 
 export const CALL_CONSENT_TEXT = '应用需要使用电话权限与客服人员取得联系'
 
-export interface MinePageDeps {
+export interface HotlineDeps {
   store: Pick<LocalStore, 'get'>
-  router: Pick<Router, 'open'>
   consent: ConsentGate
   dialler: Dialler
   system: SystemInfo
   app: Pick<AppControl, 'openAppSettings'>
   ui: Pick<UiFeedback, 'modal'>
-  config: Pick<AppConfig, 'serviceHotline' | 'defaultUserPhoto'>
+  config: Pick<AppConfig, 'serviceHotline'>
 }
 
-export function createMinePage(deps: MinePageDeps) {
-  const { store, router, consent, dialler, system, app, ui, config } = deps
-  const state = reactive({ userInfo: {} as UserRecord })
-  const signedIn = computed(() => Boolean(state.userInfo.phonenumber))
-  const text = (value: unknown) => (typeof value === 'string' ? value : '')
-
-  async function callphone() {
+/**
+ * Dials the customer-service hotline under the ask-once phone consent, as the Mine page's
+ * "电话客服" does; the chat offers the same call.
+ */
+export function createHotlineCall(deps: HotlineDeps): () => Promise<void> {
+  const { store, consent, dialler, system, app, ui, config } = deps
+  return async function callphone() {
     const platform = system.platform()
     if (platform !== 'android' && platform !== 'ios') return
     // a failed call is explained only when the user had already agreed before this tap
@@ -67,6 +68,19 @@ export function createMinePage(deps: MinePageDeps) {
       }
     })
   }
+}
+
+export interface MinePageDeps extends HotlineDeps {
+  router: Pick<Router, 'open'>
+  config: Pick<AppConfig, 'serviceHotline' | 'defaultUserPhoto'>
+}
+
+export function createMinePage(deps: MinePageDeps) {
+  const { store, router, config } = deps
+  const state = reactive({ userInfo: {} as UserRecord })
+  const signedIn = computed(() => Boolean(state.userInfo.phonenumber))
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const callphone = createHotlineCall(deps)
 
   return {
     state,
