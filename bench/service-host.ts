@@ -21,6 +21,9 @@ const lifted = process.env.BENCH_RATE_LIMITS === 'lifted'
 const options = {
   port: 0,
   host: '127.0.0.1',
+  // BENCH_TRUST_PROXY=1: the bench stands in for a proxy on this machine and names each caller's
+  // address in X-Forwarded-For, so a flood can come from thousands of addresses
+  trustProxy: process.env.BENCH_TRUST_PROXY === '1' ? ['127.0.0.1'] : false,
   dataDir,
   clientDir,
   log: false,

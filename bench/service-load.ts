@@ -11,8 +11,13 @@
  * an institution detail and a signed-in visit reservation; index.html and the main script alone
  * (10 connections each, Accept-Encoding br, gzip as a browser sends); then a flood of
  * wrong-password sign-ins, every one hashed, beside those two static loads. Then a fresh service
- * with its default limits takes the same flood beside the same static loads. Printed per load:
- * requests per second, p50 and p99 latency and the status codes; then PASS/FAIL for the checks.
+ * with its default limits takes the same flood beside the same static loads. Last, behind a proxy
+ * stand-in (the bench names each caller's address in X-Forwarded-For), sign-in floods spread over
+ * many addresses, each address under its own limits: about 20 a second from 40 addresses, then
+ * 2,500 a second from 2,000, while owners whose phones signed in before sign in again from their
+ * own addresses every few seconds; their share signed in and their p95 are printed beside the
+ * flood. Printed per load: requests per second, p50 and p99 latency and the status codes; then
+ * PASS/FAIL for the checks.
  * A JSON copy goes to bench/results/service-latest.json. Exit code 1 when a check fails.
  */
 import autocannon, { type Options, type Result } from 'autocannon'
@@ -39,7 +44,17 @@ const BUDGETS = {
   staticShareDuringFlood: 0.1,
   /** p99 of every answer of the flood itself: refused or not, nobody waits long. */
   floodP99Ms: 5000,
+  /** p95 of the owners' sign-ins (known phones) during a spread flood; every one must succeed. */
+  ownerP95DuringSpreadFloodMs: 2000,
 }
+/**
+ * Owners signing in again during a spread flood, each from an address and a phone of its own:
+ * together 3 sign-ins a second, under what the hashing takes (about 8 a second), since no lane
+ * makes more hashing room than there is.
+ */
+const OWNERS = 12
+/** How often each owner signs in: well inside a known phone's 20 a minute. */
+const OWNER_EVERY_MS = 4000
 const BROWSER_ENCODING = { 'accept-encoding': 'br, gzip' }
 
 interface Figure {
@@ -90,17 +105,29 @@ async function call<T>(url: string, init: RequestInit = {}): Promise<Reply<T>> {
   return (await res.json()) as Reply<T>
 }
 
-const postJson = (body: unknown, token = ''): RequestInit => ({
+const postJson = (body: unknown, token = '', from?: string): RequestInit => ({
   method: 'POST',
-  headers: { 'content-type': 'application/json', appnewtoken: token },
+  headers: {
+    'content-type': 'application/json',
+    appnewtoken: token,
+    ...(from ? { 'x-forwarded-for': from } : {}),
+  },
   body: JSON.stringify(body),
 })
 
-/** A new account, registered with a code read from the development outbox. */
-async function register(base: string, phone: string, password: string): Promise<string> {
+/**
+ * A new account, registered with a code read from the development outbox; with `from` and
+ * `deviceId`, from that address and phone, which the account then knows.
+ */
+async function register(
+  base: string,
+  phone: string,
+  password: string,
+  { from, deviceId }: { from?: string; deviceId?: string } = {},
+): Promise<string> {
   const sent = await call(
     `${base}/api/appNew/sms/send`,
-    postJson({ phone, areaCode: '86', scene: 'register' }),
+    postJson({ phone, areaCode: '86', scene: 'register', deviceId }, '', from),
   )
   if (sent.code !== 200) throw new Error(`sms/send refused: ${sent.msg}`)
   const outbox = await call<{ code: string }[]>(`${base}/api/dev/sms-outbox?phone=${phone}`)
@@ -108,7 +135,7 @@ async function register(base: string, phone: string, password: string): Promise<
   if (!code) throw new Error(`no code in the outbox: ${outbox.msg}`)
   const registered = await call<{ token: string }>(
     `${base}/api/appNew/register`,
-    postJson({ phone, areaCode: '86', code, password }),
+    postJson({ phone, areaCode: '86', code, password, deviceId }, '', from),
   )
   if (registered.code !== 200) throw new Error(`register refused: ${registered.msg}`)
   return registered.data.token
@@ -133,6 +160,7 @@ const load = (options: Options): Promise<Result> =>
 type Check = { name: string; pass: boolean; detail: string }
 
 const figures: Figure[] = []
+const ownerFigures: OwnersFigure[] = []
 const checks: Check[] = []
 
 async function run(name: string, options: Options): Promise<Figure> {
@@ -194,6 +222,144 @@ function signInFlood(url: string, name: string): Promise<Figure> {
         }),
       },
     ],
+  })
+}
+
+/** The n-th of `count` flood addresses, in 10.0.0.0/8. */
+const floodAddress = (n: number) => `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`
+
+/**
+ * Wrong passwords for unknown numbers at `rate` a second, spread over `addresses` addresses in
+ * turn, as a guesser with many addresses sends them.
+ */
+function spreadFlood(url: string, name: string, rate: number, addresses: number): Promise<Figure> {
+  let guess = 0
+  // the rate is autocannon's own option, which its type declarations leave out
+  const options: Options & { overallRate: number } = {
+    url: `${url}/api/appNew/login/password`,
+    overallRate: rate,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/appNew/login/password',
+        setupRequest: (request) => {
+          const n = guess++
+          return {
+            ...request,
+            headers: {
+              'content-type': 'application/json',
+              'x-forwarded-for': floodAddress(1 + (n % addresses)),
+            },
+            body: JSON.stringify({
+              phone: `137${String(n % 1e8).padStart(8, '0')}`,
+              areaCode: '86',
+              password: 'not-the-password-1',
+            }),
+          }
+        },
+      },
+    ],
+  }
+  return run(name, options)
+}
+
+interface Owner {
+  phone: string
+  from: string
+  deviceId: string
+}
+
+const OWNER_PASSWORD = 'Songshe2026'
+
+/** Owners registered from their own addresses and phones, which their accounts then know. */
+async function registerOwners(url: string): Promise<Owner[]> {
+  const owners: Owner[] = []
+  for (let i = 0; i < OWNERS; i++) {
+    const owner = {
+      phone: `139${String(10_000_000 + i).padStart(8, '0')}`,
+      from: `172.16.${i >> 8}.${(i & 255) + 1}`,
+      deviceId: `bench-owner-phone-${String(i).padStart(6, '0')}`,
+    }
+    await register(url, owner.phone, OWNER_PASSWORD, owner)
+    owners.push(owner)
+  }
+  return owners
+}
+
+interface OwnersFigure {
+  name: string
+  tries: number
+  signedIn: number
+  p95: number
+  statuses: Record<string, number>
+}
+
+/** Every owner signs in every few seconds until `until` settles; their answers and latency. */
+async function ownersSignIn(
+  url: string,
+  owners: Owner[],
+  name: string,
+  until: Promise<unknown>,
+): Promise<OwnersFigure> {
+  let done = false
+  void until.finally(() => (done = true))
+  const latencies: number[] = []
+  const statuses: Record<string, number> = {}
+  let signedIn = 0
+  await Promise.all(
+    owners.map(async (owner, i) => {
+      // spread over the first interval, so the owners do not all come at once
+      await new Promise((resolve) => setTimeout(resolve, (OWNER_EVERY_MS * i) / owners.length))
+      while (!done) {
+        const started = performance.now()
+        let code = 'error'
+        try {
+          const reply = await call(
+            `${url}/api/appNew/login/password`,
+            postJson(
+              {
+                phone: owner.phone,
+                areaCode: '86',
+                password: OWNER_PASSWORD,
+                deviceId: owner.deviceId,
+              },
+              '',
+              owner.from,
+            ),
+          )
+          code = String(reply.code)
+        } catch {
+          // counted as an error below
+        }
+        const took = performance.now() - started
+        latencies.push(took)
+        statuses[code] = (statuses[code] ?? 0) + 1
+        if (code === '200') signedIn++
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, OWNER_EVERY_MS - took)))
+      }
+    }),
+  )
+  latencies.sort((a, b) => a - b)
+  const p95 = Math.round(latencies[Math.max(0, Math.ceil(latencies.length * 0.95) - 1)] ?? 0)
+  const figure = { name, tries: latencies.length, signedIn, p95, statuses }
+  ownerFigures.push(figure)
+  const codes = Object.entries(statuses)
+    .map(([code, n]) => `${code}×${n}`)
+    .join(' ')
+  console.log(
+    `${name.padEnd(44)} ${`${signedIn}/${figure.tries}`.padStart(7)} signed in   p95 ${String(p95).padStart(5)} ms   ${codes}`,
+  )
+  return figure
+}
+
+function checkOwners(owners: OwnersFigure): void {
+  checks.push({
+    name: `${owners.name}: every owner signed in, p95 under ${BUDGETS.ownerP95DuringSpreadFloodMs} ms`,
+    pass:
+      owners.tries > 0 &&
+      owners.signedIn === owners.tries &&
+      owners.p95 < BUDGETS.ownerP95DuringSpreadFloodMs,
+    detail: `${owners.signedIn}/${owners.tries} signed in, p95 ${owners.p95} ms`,
   })
 }
 
@@ -298,12 +464,33 @@ async function main(): Promise<number> {
     checkStaticDuring(during, alone)
   })
 
+  // as deployed behind a proxy: strangers from thousands of addresses, each under its own limits,
+  // while owners whose phones the accounts know sign in again
+  process.env.BENCH_TRUST_PROXY = '1'
+  try {
+    await withHost('default', async (url) => {
+      const owners = await registerOwners(url)
+      for (const [rate, addresses] of [
+        [20, 40],
+        [2500, 2000],
+      ] as const) {
+        const label = `spread flood, ${rate}/s from ${addresses} addresses`
+        const flood = spreadFlood(url, label, rate, addresses)
+        const signIns = await ownersSignIn(url, owners, `owners' sign-in during ${rate}/s`, flood)
+        await flood
+        checkOwners(signIns)
+      }
+    })
+  } finally {
+    delete process.env.BENCH_TRUST_PROXY
+  }
+
   console.log('')
   for (const c of checks) console.log(`${c.pass ? 'PASS' : 'FAIL'}  ${c.name}  (${c.detail})`)
   mkdirSync(join(root, 'bench', 'results'), { recursive: true })
   writeFileSync(
     resultsFile,
-    `${JSON.stringify({ at: new Date().toISOString(), seconds, budgets: BUDGETS, figures, checks }, null, 2)}\n`,
+    `${JSON.stringify({ at: new Date().toISOString(), seconds, budgets: BUDGETS, figures, owners: ownerFigures, checks }, null, 2)}\n`,
   )
   return checks.every((c) => c.pass) ? 0 : 1
 }
