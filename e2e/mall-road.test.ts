@@ -523,3 +523,63 @@ describe('the order pages in 长辈版', () => {
     expect(await lineCount(submit)).toBe(1)
   })
 })
+
+describe('fill-order across a reload', () => {
+  // a reload put the default address back without a word and dropped the remark, so a parcel
+  // could go to the wrong home
+  it('keeps the second address and the remark chosen before the reload', async () => {
+    const user = await registerUser(baseUrl)
+    const chair = await mallGoods(CHAIR.name)
+    const region = {
+      consigneeAddressIdPath: ['440000', '440300', '440305'],
+      consigneeAddressPath: ['广东省', '深圳市', '南山区'],
+    }
+    await mall('POST', 'member/address/add', user.token, {
+      name: '李淑珍',
+      mobile: '13900001234',
+      ...region,
+      detail: '科技园路1号',
+      isDefault: true,
+    })
+    const other = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
+      name: '王秀兰',
+      mobile: '13812345678',
+      ...region,
+      detail: '南海大道1088号',
+      isDefault: false,
+    })
+    const cart = await mall<{ cartList: { skuList: { id: number }[] }[] }>(
+      'POST',
+      'cart/add',
+      user.token,
+      { goodsId: chair.id, num: 1 },
+    )
+    const ids = cart.cartList.flatMap((group) => group.skuList.map((line) => line.id))
+    const page = await start(user, MINE_ROUTE)
+    const loaded = mallReply(page, 'cart', 'GET')
+    await page.goto(appUrl(baseUrl, `${FILL_ROUTE}?way=CART&cartIds=${ids.join(',')}`))
+    await loaded
+    const fill = host(page, FILL_ROUTE)
+    await visible(fill.getByText('李淑珍 139****1234')).waitFor()
+
+    // the second address chosen from the list, and a remark typed
+    await visible(fill.getByRole('button', { name: /李淑珍/ })).tap()
+    await expect.poll(() => routeOf(page)).toBe(ADDRESS_LIST)
+    await visible(host(page, ADDRESS_LIST).getByRole('button', { name: /^选择 王秀兰/ })).tap()
+    await expect.poll(() => routeOf(page)).toBe(FILL_ROUTE)
+    await visible(fill.getByText('王秀兰 138****5678')).waitFor()
+    await visible(fill.getByRole('textbox', { name: '订单备注' })).fill('下午送货')
+
+    // the reload asks the service for the chosen address again, and shows it with the remark
+    const asked = mallReply(page, `member/address/${other.id}`, 'GET')
+    await page.reload()
+    await succeeded(asked)
+    await visible(fill.getByText('王秀兰 138****5678')).waitFor()
+    await visible(fill.getByText('广东省深圳市南山区南海大道1088号')).waitFor()
+    await expect
+      .poll(() => visible(fill.getByRole('textbox', { name: '订单备注' })).inputValue())
+      .toBe('下午送货')
+    expect(await visible(fill.getByText('李淑珍 139****1234')).count()).toBe(0)
+    expect(await page.getByText('之前选择的收货地址已不存在，请重新确认收货地址').count()).toBe(0)
+  }, 60_000)
+})

@@ -5,6 +5,7 @@ import type { CouponApi, UsableCoupon } from '@/mall/coupon'
 import type { CreatedTrade, TradeInput } from '@/mall/trade'
 import type { MallResponse } from '@/mall/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
+import type { SessionStore } from '@/platform/types'
 import { fakeUi, flush } from '../../../test/helpers'
 import {
   createFillOrderPage,
@@ -14,7 +15,19 @@ import {
   summaryOf,
   tradeLineOf,
 } from './fillorder.page'
+import { FILL_MEMORY_KEY } from './fillorder.memory'
 import { ok, refused } from './order-fixtures'
+
+/** The session store of one browser tab: a reload keeps it. */
+function memorySession(): SessionStore & { values: Map<string, string> } {
+  const values = new Map<string, string>()
+  return {
+    values,
+    read: (key) => values.get(key) ?? null,
+    write: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  }
+}
 
 function line(id: number, price: number, num: number, extra: Partial<CartLine> = {}): CartLine {
   return {
@@ -168,8 +181,16 @@ function setup(
     defaultAddress?: AddressRecord | null
     coupons?: Record<number, UsableCoupon[]>
     trade?: MallResponse<CreatedTrade | null>
+    /** The addresses the service has, by id, as its detail answers them. */
+    addresses?: AddressRecord[]
+    /** A service whose detail answers this record whatever id is asked. */
+    detailAnswer?: AddressRecord
+    session?: ReturnType<typeof memorySession>
+    account?: string
   } = {},
 ) {
+  const session = options.session ?? memorySession()
+  const details: (string | number)[] = []
   const ui = fakeUi()
   const opened: string[] = []
   const redirected: string[] = []
@@ -196,6 +217,12 @@ function setup(
     address: {
       getDefaultAddress: async () =>
         ok(options.defaultAddress === undefined ? home : options.defaultAddress),
+      getAddressDetail: async (id) => {
+        details.push(id)
+        if (options.detailAnswer) return ok(options.detailAnswer)
+        const found = (options.addresses ?? [home]).find((a) => String(a.id) === String(id))
+        return found ? ok(found) : refused('地址不存在')
+      },
     },
     coupons: {
       getUsableCoupons: async (params) => {
@@ -219,10 +246,14 @@ function setup(
         return () => handlers.delete(name)
       },
     },
+    session,
     signedIn: () => true,
+    account: () => options.account ?? 'id:1',
   })
   return {
     page,
+    session,
+    details,
     ui,
     opened,
     redirected,
@@ -385,5 +416,143 @@ describe('the fill-order page', () => {
     page.onLoad({ way: 'CART', cartIds: '99' })
     await flush()
     expect(page.state).toMatchObject({ loaded: false, failure: FILL_TEXTS.noLines })
+  })
+})
+
+const second: AddressRecord = {
+  ...home,
+  id: 8,
+  name: '李淑珍',
+  isDefault: false,
+  detail: '科技园路1号',
+}
+
+describe('the fill-order page across a reload', () => {
+  const QUERY = { way: 'CART', cartIds: '1,2' }
+  const COUPONS = { 1: [coupon('5', 500), coupon('6', 300)] }
+
+  /** The page as the user left it: the second address, a coupon and a remark chosen. */
+  async function chosen(options: Parameters<typeof setup>[0] = {}) {
+    const before = setup({ addresses: [home, second], coupons: COUPONS, ...options })
+    before.page.onLoad(QUERY)
+    await flush()
+    before.handlers.get(ADDRESS_CHOSEN_EVENT)?.({ ...second })
+    before.page.chooseCoupon(before.page.state.couponList.find((c) => c.id === '6')!)
+    before.page.setRemark('下午送')
+    return before
+  }
+
+  // a reload put the default address back without a word and dropped the coupon and the remark
+  it('keeps the chosen address, coupon and remark, the address as the service has it now', async () => {
+    const { session } = await chosen()
+    const renamed = { ...second, detail: '科技园路2号' }
+    const after = setup({ session, addresses: [home, renamed], coupons: COUPONS })
+    after.page.onLoad(QUERY)
+    await flush()
+    expect(after.details).toEqual([8])
+    expect(after.page.state.address).toMatchObject({ id: 8, detail: '科技园路2号' })
+    expect(after.page.state.coupon?.id).toBe('6')
+    expect(after.page.state.remark).toBe('下午送')
+    expect(after.ui.calls.filter((c) => c.op === 'toast')).toEqual([])
+  })
+
+  it('keeps the pick-up way of a one-shop checkout', async () => {
+    const cart = cartOf({ storeId: 1, lines: [line(1, 5_000, 1)] })
+    const before = setup({ cart })
+    before.page.onLoad({ way: 'CART', cartIds: '1' })
+    await flush()
+    before.page.setDelivery('SELF_PICK_UP')
+    const after = setup({ cart, session: before.session })
+    after.page.onLoad({ way: 'CART', cartIds: '1' })
+    await flush()
+    expect(after.page.state.delivery).toBe('SELF_PICK_UP')
+  })
+
+  it.each([
+    ['another account', { account: 'id:2' }, QUERY],
+    ['another checkout of the cart', {}, { way: 'CART', cartIds: '1' }],
+    ['another way of buying', {}, { way: 'BUY_NOW', cartIds: '1,2' }],
+  ])('gives %s nothing of it', async (_case, options, query) => {
+    const { session } = await chosen()
+    const other = setup({ session, addresses: [home, second], coupons: COUPONS, ...options })
+    other.page.onLoad(query)
+    await flush()
+    expect(other.details).toEqual([])
+    expect(other.page.state.address?.id).toBe(7)
+    expect(other.page.state.coupon).toBeNull()
+    expect(other.page.state.remark).toBe('')
+  })
+
+  it('takes the cart ids in any order as the same checkout', async () => {
+    const { session } = await chosen()
+    const after = setup({ session, addresses: [home, second], coupons: COUPONS })
+    after.page.onLoad({ way: 'CART', cartIds: '2,1' })
+    await flush()
+    expect(after.page.state.address?.id).toBe(8)
+  })
+
+  it.each([
+    [
+      'the trade is created',
+      async (page: ReturnType<typeof setup>) => {
+        const sent = page.page.submit()
+        page.release()
+        await sent
+      },
+    ],
+    ['the checkout is left', async (page: ReturnType<typeof setup>) => page.page.onUnload()],
+  ])('forgets it once %s', async (_case, end) => {
+    const before = await chosen()
+    await end(before)
+    expect(before.session.values.has(FILL_MEMORY_KEY)).toBe(false)
+    const after = setup({ session: before.session, addresses: [home, second], coupons: COUPONS })
+    after.page.onLoad(QUERY)
+    await flush()
+    expect(after.page.state).toMatchObject({ remark: '', coupon: null, address: { id: 7 } })
+  })
+
+  it.each([
+    ['the address was deleted', [home], COUPONS, FILL_TEXTS.addressReset, 7, '6'],
+    [
+      'the coupon was used up',
+      [home, second],
+      { 1: [coupon('5', 500)] },
+      FILL_TEXTS.couponReset,
+      8,
+      undefined,
+    ],
+    ['both are gone', [home], {}, FILL_TEXTS.bothReset, 7, undefined],
+  ])(
+    'says so when %s, and falls back to what the service still has',
+    async (_case, addresses, coupons, message, addressId, couponId) => {
+      const { session } = await chosen()
+      const after = setup({ session, addresses, coupons })
+      after.page.onLoad(QUERY)
+      await flush()
+      expect(after.page.state.address?.id).toBe(addressId)
+      expect(after.page.state.coupon?.id).toBe(couponId)
+      expect(after.page.state.remark).toBe('下午送')
+      expect(after.ui.calls.filter((c) => c.op === 'toast')).toEqual([
+        { op: 'toast', options: { title: message, icon: 'none' } },
+      ])
+    },
+  )
+
+  it('never takes a detail that answers another address', async () => {
+    const { session } = await chosen()
+    const after = setup({ session, detailAnswer: { ...second, id: 9 } })
+    after.page.onLoad(QUERY)
+    await flush()
+    expect(after.details).toEqual([8])
+    expect(after.page.state.address?.id).toBe(7)
+  })
+
+  it('lets an address chosen while the kept one is asked for win', async () => {
+    const { session } = await chosen()
+    const after = setup({ session, addresses: [home, second], coupons: COUPONS })
+    after.page.onLoad(QUERY)
+    after.handlers.get(ADDRESS_CHOSEN_EVENT)?.({ ...home, id: 11 })
+    await flush()
+    expect(after.page.state.address?.id).toBe(11)
   })
 })

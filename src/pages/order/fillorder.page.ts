@@ -9,8 +9,9 @@ import type { CouponApi, UsableCoupon } from '@/mall/coupon'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import type { StoreAddressRecord } from '@/mall/store'
 import type { StoreAddressTradeApi, TradeApi, TradeInput, TradeLineInput } from '@/mall/trade'
-import type { EventChannel } from '@/platform/types'
+import type { EventChannel, SessionStore } from '@/platform/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
+import { createFillMemory, type FillChoice, type FillMemory } from './fillorder.memory'
 import { CASHIER_PAGE, SIGN_IN_PAGE, SIGNED_OUT_CODE } from './order-view'
 
 export const ADDRESS_LIST_PAGE = '/pages/mine/address/addressManage?choose=1'
@@ -25,6 +26,10 @@ export const FILL_TEXTS = {
   submitting: '正在提交订单',
   priceChanged: '商品价格有变动，请以收银台金额为准',
   loadFailed: '订单信息加载失败，请稍后再试',
+  /** After a reload, when what the user had chosen cannot be used any more. */
+  addressReset: '之前选择的收货地址已不存在，请重新确认收货地址',
+  couponReset: '之前选择的优惠券已不可用，请重新选择',
+  bothReset: '之前选择的收货地址和优惠券已失效，请重新确认',
 } as const
 
 /** Freight the mall charges per shop order; it sends none yet. */
@@ -116,13 +121,17 @@ export function tradeLineOf(line: CartLine): TradeLineInput {
 
 export interface FillOrderDeps {
   cart: Pick<CartApi, 'getCartAll' | 'deleteSkus'>
-  address: Pick<AddressApi, 'getDefaultAddress'>
+  address: Pick<AddressApi, 'getDefaultAddress' | 'getAddressDetail'>
   coupons: Pick<CouponApi, 'getUsableCoupons'>
   trade: Pick<TradeApi, 'createTrade'> & Pick<StoreAddressTradeApi, 'getStoreAddressChoice'>
   ui: Pick<UiFeedback, 'toast' | 'showLoading' | 'hideLoading'>
   router: Pick<Router, 'open' | 'redirect'>
   events: Pick<EventChannel, 'on'>
+  /** Where the user's choices outlive a reload of the page. */
+  session: SessionStore
   signedIn(): boolean
+  /** The signed-in account, so one account never takes up another's choices; empty if unknown. */
+  account(): string
 }
 
 export type DeliveryWay = 'LOGISTICS' | 'SELF_PICK_UP'
@@ -152,7 +161,22 @@ export function createFillOrderPage(deps: FillOrderDeps) {
   const canPickUp = computed(() => state.shops.length === 1)
   let closed = false
   let addressTouched = false
+  /** The address is one the user chose (or had chosen before a reload), not the default. */
+  let addressChosen = false
+  let couponTouched = false
   const unsubscribe: (() => void)[] = []
+  let memory: FillMemory | undefined
+  /** What was kept from before a reload, until the first load has applied it. */
+  let kept: FillChoice | undefined
+  let restored = false
+
+  const keep = () =>
+    memory?.write({
+      ...(addressChosen && state.address?.id !== undefined ? { addressId: state.address.id } : {}),
+      ...(state.coupon ? { couponId: state.coupon.id } : {}),
+      delivery: state.delivery,
+      remark: state.remark,
+    })
 
   async function loadCoupons() {
     const lists = await Promise.all(
@@ -182,12 +206,69 @@ export function createFillOrderPage(deps: FillOrderDeps) {
     }
     state.couponList = [...byId.values()].sort((a, b) => b.discountFen - a.discountFen)
     if (state.coupon && !byId.has(state.coupon.id)) state.coupon = null
+    const wanted = kept?.couponId
+    if (wanted === undefined || couponTouched) return true
+    const still = byId.get(wanted)
+    if (still) state.coupon = still
+    // a coupon used up or expired meanwhile is not silently dropped
+    return still !== undefined
+  }
+
+  /** The pick-up point the service keeps for this kind of order, unless one is chosen already. */
+  function loadStoreAddress() {
+    void trade.getStoreAddressChoice(state.way).then((reply) => {
+      if (!closed && !state.storeAddress && reply.success && reply.result) {
+        state.storeAddress = reply.result
+      }
+    })
   }
 
   async function loadDefaultAddress() {
     const reply = await address.getDefaultAddress()
     if (closed || addressTouched) return
     if (reply.success && reply.result) state.address = reply.result
+  }
+
+  /**
+   * The address chosen before a reload, as the service has it now; the default when the service
+   * no longer has it (deleted meanwhile, or not this account's). Resolves false in that case.
+   */
+  async function loadKeptAddress(id: string | number): Promise<boolean> {
+    const reply = await address.getAddressDetail(id)
+    if (closed || addressTouched) return true
+    const found = reply.success ? reply.result : null
+    if (found && (found.id === undefined || String(found.id) === String(id))) {
+      addressChosen = true
+      state.address = { ...found, id: found.id ?? id }
+      return true
+    }
+    await loadDefaultAddress()
+    return false
+  }
+
+  /** Puts back what was chosen before a reload, and says which of it could not be kept. */
+  async function restore(choice: FillChoice) {
+    if (choice.delivery === 'SELF_PICK_UP' && canPickUp.value) {
+      state.delivery = 'SELF_PICK_UP'
+      loadStoreAddress()
+    }
+    const [addressKept, couponKept] = await Promise.all([
+      choice.addressId === undefined
+        ? loadDefaultAddress().then(() => true)
+        : loadKeptAddress(choice.addressId),
+      loadCoupons(),
+    ])
+    kept = undefined
+    if (closed) return
+    keep()
+    const title = !addressKept
+      ? couponKept
+        ? FILL_TEXTS.addressReset
+        : FILL_TEXTS.bothReset
+      : couponKept
+        ? ''
+        : FILL_TEXTS.couponReset
+    if (title) ui.toast({ title, icon: 'none' })
   }
 
   async function load() {
@@ -209,10 +290,18 @@ export function createFillOrderPage(deps: FillOrderDeps) {
     state.failure = state.shops.length === 0 ? FILL_TEXTS.noLines : ''
     state.loaded = state.shops.length > 0
     if (!canPickUp.value) state.delivery = 'LOGISTICS'
-    if (state.loaded) {
-      void loadDefaultAddress()
-      void loadCoupons()
+    if (!state.loaded) return
+    if (!restored) {
+      restored = true
+      kept = memory?.read()
+      if (kept) {
+        state.remark = [...(kept.remark ?? '')].slice(0, REMARK_MAX).join('')
+        void restore(kept)
+        return
+      }
     }
+    void loadDefaultAddress()
+    void loadCoupons()
   }
 
   return {
@@ -225,11 +314,14 @@ export function createFillOrderPage(deps: FillOrderDeps) {
         .split(',')
         .map((id) => Number(id.trim()))
         .filter((id) => Number.isSafeInteger(id) && id > 0)
+      memory = createFillMemory(deps.session, deps.account, state.way, state.cartIds)
       unsubscribe.push(
         events.on(ADDRESS_CHOSEN_EVENT, (payload) => {
           if (!payload || typeof payload !== 'object') return
           addressTouched = true
+          addressChosen = true
           state.address = payload as AddressRecord
+          keep()
         }),
         events.on(STORE_ADDRESS_CHOSEN_EVENT, (payload) => {
           const chosen = (payload as { address?: StoreAddressRecord; way?: string } | null) ?? {}
@@ -246,6 +338,8 @@ export function createFillOrderPage(deps: FillOrderDeps) {
     onUnload() {
       closed = true
       for (const off of unsubscribe.splice(0)) off()
+      // the checkout is left: its choices belong to it alone
+      memory?.forget()
     },
     retry: () => void load(),
     signIn: () => router.open(SIGN_IN_PAGE),
@@ -253,13 +347,8 @@ export function createFillOrderPage(deps: FillOrderDeps) {
     setDelivery(way: DeliveryWay) {
       if (way === 'SELF_PICK_UP' && !canPickUp.value) return
       state.delivery = way
-      if (way === 'SELF_PICK_UP' && !state.storeAddress) {
-        void trade.getStoreAddressChoice(state.way).then((reply) => {
-          if (!closed && !state.storeAddress && reply.success && reply.result) {
-            state.storeAddress = reply.result
-          }
-        })
-      }
+      keep()
+      if (way === 'SELF_PICK_UP' && !state.storeAddress) loadStoreAddress()
     },
     chooseAddress() {
       router.open(ADDRESS_LIST_PAGE)
@@ -278,11 +367,14 @@ export function createFillOrderPage(deps: FillOrderDeps) {
       state.couponShow = false
     },
     chooseCoupon(coupon: UsableCoupon | null) {
+      couponTouched = true
       state.coupon = coupon
       state.couponShow = false
+      keep()
     },
     setRemark(text: string) {
       state.remark = [...text].slice(0, REMARK_MAX).join('')
+      keep()
     },
 
     /** Creates the trade once, then opens the cashier with its number. */
@@ -324,6 +416,7 @@ export function createFillOrderPage(deps: FillOrderDeps) {
           return
         }
         const created = reply.result
+        memory?.forget()
         // the trade removed them already; this only reaches a service that does not
         void cart.deleteSkus(state.cartIds).catch(() => {})
         if (created.flowPrice !== expected) {
