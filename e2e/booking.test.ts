@@ -168,9 +168,9 @@ describe('stay booking', () => {
     await expect.poll(() => visible(page, '请选择').count()).toBe(1)
     await chooseStay(page, '2个月')
     // "2个月 … ￥5420" read as the price of the whole stay: the amount says what it covers
-    const total = visible(page, '商品总额').locator('xpath=../..')
-    await expect.poll(() => total.innerText()).toContain(AMOUNT_NOTE)
-    expect(await total.innerText()).toContain(`￥${room.currentPrice}`)
+    const prices = page.getByRole('group', { name: '价格明细' }).filter({ visible: true })
+    await expect.poll(() => prices.innerText()).toContain(AMOUNT_NOTE)
+    expect(await prices.innerText()).toContain(`￥${room.currentPrice}`)
     await page.getByPlaceholder('请输入您的真实姓名').fill('王秀兰')
     await page.getByPlaceholder('请输入手机号码').fill('13912345678')
     await button(page, '立即支付').click()
@@ -193,8 +193,8 @@ describe('stay booking', () => {
     await expect.poll(() => visible(page, order?.orderCode ?? '-').count()).toBe(1)
     expect(currentRoute(page)).toContain(`orderCode=${order?.orderCode}`)
     expect(await visible(page, '付款时间').count()).toBe(1)
-    const paidAmount = visible(page, '支付金额').locator('xpath=../..')
-    await expect.poll(() => paidAmount.innerText()).toContain(AMOUNT_NOTE)
+    const result = page.locator(`[data-route="${RESULT_ROUTE}"]`)
+    await expect.poll(() => result.getByText(AMOUNT_NOTE, { exact: true }).count()).toBe(1)
     expect(phone?.pageErrors).toEqual([])
   })
 
