@@ -115,7 +115,8 @@ async function stateShots(
           const files: string[] = []
           await state.visit(page, async (what) => {
             await page.waitForFunction(settled, state.route, { timeout: 15_000 }).catch(() => {})
-            const file = fileName(['state', state.name, what, mode])
+            // the names of the screens may be Chinese, which file names leave out: number them
+            const file = fileName(['state', state.name, `${files.length + 1}-${what}`, mode])
             await page.screenshot({ path: join(OUT, file), animations: 'disabled', caret: 'hide' })
             files.push(file)
           })
