@@ -134,6 +134,12 @@ describe('cart', () => {
     await chairLine.getByRole('button', { name: '删除' }).tap()
     const confirm = visible(page.getByRole('alertdialog', { name: '提示' }))
     await confirm.getByText('确定要删除该商品吗？').waitFor()
+    // Escape closed the sheets but not the cart's own popups: it cancels here, deleting nothing
+    await page.keyboard.press('Escape')
+    await confirm.waitFor({ state: 'hidden' })
+    expect(await chairLine.count()).toBe(1)
+    await chairLine.getByRole('button', { name: '删除' }).tap()
+    await confirm.getByText('确定要删除该商品吗？').waitFor()
     const deleted = mallReply(page, 'cart/delete', 'POST')
     await confirm.getByRole('button', { name: '确定' }).tap()
     expect(((await (await deleted).json()) as { success: boolean }).success).toBe(true)
