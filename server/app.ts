@@ -231,6 +231,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = opts.now ?? Date.now
   const sessions = createSessions(db, now)
   const serviceLimits = await createServiceLimits(app, limits, now)
+  // a refusal answered before the body was read (a limit in a hook) leaves the unread body on the
+  // connection, which Node then waits for past every request timeout: such a connection is closed
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('Connection', 'close')
+  })
+  app.addHook('onResponse', async (request) => {
+    if (!request.raw.complete) request.raw.socket.destroy()
+  })
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'POST') return
     const signedIn = sessions.current(request)

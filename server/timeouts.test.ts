@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { connect } from 'node:net'
+import { connect, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TIMEOUTS, startServer, type RunningServer } from './app.ts'
-import { openTestServer, tempDir } from './test-helpers.ts'
+import { openTestServer, signUp, tempDir } from './test-helpers.ts'
 
 // A connection that stops sending once held a socket and its request open for good.
 
@@ -75,6 +75,48 @@ describe('the default timeouts', () => {
       expect(Object.values(DEFAULT_TIMEOUTS).every((ms) => ms > 0)).toBe(true)
     } finally {
       await server.close()
+    }
+  })
+})
+
+describe('an answer sent before the body was read', () => {
+  // a write refused by its limit in a hook left the unread body holding the connection past 125 s
+  it('closes the connection instead of waiting for a body that never finishes', async () => {
+    const refusing = await openTestServer({
+      rateLimits: { writesPerUser: { max: 1, windowMs: 60_000 } },
+      devConsole: { log() {} },
+    })
+    try {
+      await refusing.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = refusing.app.server.address() as AddressInfo
+      const token = await signUp(refusing.app, '13800138000')
+      for (let i = 0; i < 2; i++) {
+        await refusing.app.inject({
+          method: 'POST',
+          url: '/api/appNew/idea/save',
+          headers: { AppNewToken: token, 'content-type': 'application/json' },
+          payload: '{}',
+        })
+      }
+      const received = await new Promise<string>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port })
+        let text = ''
+        socket.setEncoding('utf8')
+        socket.on('connect', () =>
+          socket.write(
+            'POST /api/appNew/idea/save HTTP/1.1\r\nHost: localhost\r\n' +
+              `AppNewToken: ${token}\r\nContent-Type: application/json\r\n` +
+              'Content-Length: 200\r\n\r\n{"typeName":',
+          ),
+        )
+        socket.on('data', (chunk: string) => (text += chunk))
+        socket.on('error', reject)
+        socket.on('close', () => resolve(text))
+      })
+      expect(received).toMatch(/^HTTP\/1\.1 429 /)
+      expect(received.toLowerCase()).toContain('\r\nconnection: close')
+    } finally {
+      await refusing.close()
     }
   })
 })
