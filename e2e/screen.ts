@@ -210,3 +210,18 @@ export function offenders(min: Minimums): string[] {
   if (body + 0.05 < min.body) problems.push(`body text ${px(body)}`)
   return problems
 }
+
+/**
+ * Runs inside the page: scrolls the page of `route` to its end when its scroll area is longer
+ * than the screen, and says whether it did.
+ */
+export function scrollToEnd(route: string): boolean {
+  const host = document.querySelector(`section.page-host[data-route="${route}"]`)
+  const area = [...(host?.querySelectorAll<HTMLElement>('*') ?? [])].find((element) => {
+    const { overflowY } = getComputedStyle(element)
+    return /auto|scroll/.test(overflowY) && element.scrollHeight > element.clientHeight + 40
+  })
+  if (!area) return false
+  area.scrollTop = area.scrollHeight
+  return true
+}

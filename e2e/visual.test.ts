@@ -12,7 +12,7 @@ import { registerUser, signInContext, type TestUser } from './account'
 import { prepareStates, STATE_NAMES, type AppState } from './app-states'
 import { appUrl, launchChromium } from './helpers'
 import { QUERIES, rendered, settlesOn } from './route-queries'
-import { MINIMUMS, MODES, modeContext, offenders, settled, skipAdvert } from './screen'
+import { MINIMUMS, MODES, modeContext, offenders, scrollToEnd, settled, skipAdvert } from './screen'
 import { lookAtScreen } from './visual-checks'
 
 const BUILDS = { default: inject('baseUrl'), purchase: inject('purchaseUrl') }
@@ -81,16 +81,7 @@ async function problemsOf(page: Page, route: string, mode: UiMode): Promise<stri
   const add = (list: string[]) => list.forEach((problem) => found.add(problem))
   add(await lookAtScreen(page))
   add(await page.evaluate(offenders, MINIMUMS[mode]))
-  const scrolled = await page.evaluate((name) => {
-    const host = document.querySelector(`section.page-host[data-route="${name}"]`)
-    const area = [...(host?.querySelectorAll<HTMLElement>('*') ?? [])].find((element) => {
-      const { overflowY } = getComputedStyle(element)
-      return /auto|scroll/.test(overflowY) && element.scrollHeight > element.clientHeight + 40
-    })
-    if (!area) return false
-    area.scrollTop = area.scrollHeight
-    return true
-  }, route)
+  const scrolled = await page.evaluate(scrollToEnd, route)
   if (scrolled) {
     await page.waitForFunction(settled, route, { timeout: 15_000 })
     add(await lookAtScreen(page))

@@ -17,7 +17,7 @@ import { registerUser, signInContext, type TestUser } from '../e2e/account'
 import { prepareStates, type AppState } from '../e2e/app-states'
 import { appUrl, launchChromium } from '../e2e/helpers'
 import { QUERIES, rendered, settlesOn } from '../e2e/route-queries'
-import { MODES, modeContext, settled, skipAdvert } from '../e2e/screen'
+import { MODES, modeContext, scrollToEnd, settled, skipAdvert } from '../e2e/screen'
 import { startServer } from '../server/app'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -41,16 +41,7 @@ const fileName = (parts: string[]) => `${parts.join('__').replace(/[^a-zA-Z0-9_-
 async function capture(page: Page, route: string, name: string[]): Promise<string[]> {
   const files = [fileName(name)]
   await page.screenshot({ path: join(OUT, files[0]!), animations: 'disabled', caret: 'hide' })
-  const scrolled = await page.evaluate((wanted) => {
-    const host = document.querySelector(`section.page-host[data-route="${wanted}"]`)
-    const area = [...(host?.querySelectorAll<HTMLElement>('*') ?? [])].find((element) => {
-      const { overflowY } = getComputedStyle(element)
-      return /auto|scroll/.test(overflowY) && element.scrollHeight > element.clientHeight + 40
-    })
-    if (!area) return false
-    area.scrollTop = area.scrollHeight
-    return true
-  }, route)
+  const scrolled = await page.evaluate(scrollToEnd, route)
   if (scrolled) {
     await page.waitForFunction(settled, route, { timeout: 15_000 }).catch(() => {})
     const end = fileName([...name, 'end'])

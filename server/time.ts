@@ -5,11 +5,14 @@
 /** China keeps one zone and no daylight saving time. */
 export const BUSINESS_TIME_ZONE = 'Asia/Shanghai'
 
-const stampFormats = new Map<string, Intl.DateTimeFormat>()
+const formats = new Map<string, Intl.DateTimeFormat>()
 
-/** "YYYY-MM-DD HH:mm:ss" of `ms` in `timeZone`. */
-export function formatDateTime(ms: number, timeZone: string): string {
-  let format = stampFormats.get(timeZone)
+/**
+ * The year to second of `ms` in `timeZone`, each part two digits (four for the year); throws a
+ * RangeError for a name that is no IANA time zone.
+ */
+function partsIn(ms: number, timeZone: string): Record<string, string> {
+  let format = formats.get(timeZone)
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', {
       timeZone,
@@ -21,9 +24,14 @@ export function formatDateTime(ms: number, timeZone: string): string {
       second: '2-digit',
       hourCycle: 'h23',
     })
-    stampFormats.set(timeZone, format)
+    formats.set(timeZone, format)
   }
-  const part = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
+  return Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]))
+}
+
+/** "YYYY-MM-DD HH:mm:ss" of `ms` in `timeZone`. */
+export function formatDateTime(ms: number, timeZone: string): string {
+  const part = partsIn(ms, timeZone)
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
 }
 
@@ -32,27 +40,10 @@ export function compactDateTime(ms: number, timeZone: string): string {
   return formatDateTime(ms, timeZone).replace(/\D/g, '')
 }
 
-const dayFormats = new Map<string, Intl.DateTimeFormat>()
-
-/** Throws a RangeError for a name that is no IANA time zone. */
-function dayFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = dayFormats.get(timeZone)
-  if (!format) {
-    // en-CA writes dates as YYYY-MM-DD
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    })
-    dayFormats.set(timeZone, format)
-  }
-  return format
-}
-
 /** "YYYY-MM-DD" of the day in `timeZone` that holds `ms`, whatever the server's own zone. */
 export function dateIn(ms: number, timeZone: string): string {
-  return dayFormat(timeZone).format(ms)
+  const part = partsIn(ms, timeZone)
+  return `${part.year}-${part.month}-${part.day}`
 }
 
 /** "YYYY-MM-DD" of the day `days` after the day in `timeZone` that holds `ms`. */
