@@ -5,55 +5,9 @@
 import type { Page } from 'playwright-core'
 import { encodeRecord } from '@/app/url'
 import type { TestUser } from './account'
+import { mallCall, mallGoods } from './mall-api'
 
-interface Mall<T> {
-  success: boolean
-  message: string
-  result: T
-}
-
-async function mall<T>(
-  baseUrl: string,
-  method: 'GET' | 'POST',
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<T> {
-  const res = await fetch(`${baseUrl}/mall/${path}`, {
-    method,
-    headers: {
-      AppNewToken: token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  const reply = (await res.json()) as Mall<T>
-  if (!reply.success) throw new Error(`${path}: ${reply.message}`)
-  return reply.result
-}
-
-interface GoodsRecord {
-  id: number
-  name: string
-  [field: string]: unknown
-}
-
-/** A mall goods record as the home list's mall tab hands it to the goods detail. */
-async function mallGoods(baseUrl: string, name: string): Promise<GoodsRecord> {
-  for (let pageNum = 1; pageNum <= 20; pageNum++) {
-    const query = new URLSearchParams({
-      pageNum: String(pageNum),
-      pageSize: '10',
-      businessType: '4',
-    })
-    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
-    const rows = ((await reply.json()) as { data: GoodsRecord[] }).data
-    const found = rows.find((goods) => goods.name === name)
-    if (found) return found
-    if (rows.length === 0) break
-  }
-  throw new Error(`the seed has no mall goods named ${name}`)
-}
+const mall = mallCall
 
 /** The states `prepareStates` makes, in its order. */
 export const STATE_NAMES = [

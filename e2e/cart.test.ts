@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+import { mallGoods as seededGoods } from './mall-api'
 import { inkOf, lineCount } from './mall-looks'
 
 const baseUrl = inject('purchaseUrl')
@@ -37,22 +38,7 @@ interface Goods {
   name: string
 }
 
-/** A mall goods record as the home list's mall tab hands it to the goods detail. */
-async function mallGoods(name: string): Promise<Goods> {
-  for (let pageNum = 1; pageNum <= 20; pageNum++) {
-    const query = new URLSearchParams({
-      pageNum: String(pageNum),
-      pageSize: '10',
-      businessType: '4',
-    })
-    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
-    const rows = ((await reply.json()) as { data: Goods[] }).data
-    const found = rows.find((g) => g.name === name)
-    if (found) return found
-    if (rows.length === 0) break
-  }
-  throw new Error(`the seed has no mall goods named ${name}`)
-}
+const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 
 function mallReply(page: Page, path: string, method: string): Promise<Response> {
   return page.waitForResponse(

@@ -11,6 +11,7 @@ import {
   watchAdvert,
   type Phone,
 } from './helpers'
+import { mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'
 
 // The mall's cashier in the browser: an order made through the mall API is paid with the wallet
@@ -21,26 +22,9 @@ const SUCCESS_ROUTE = 'pages/cart/payment/success'
 // the mall sells only on the build (and its service) with purchasing on
 const baseUrl = inject('purchaseUrl')
 
-interface Mall<T> {
-  success: boolean
-  message: string
-  code: number
-  result: T
-}
-
-async function mall<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const res = await fetch(`${baseUrl}/mall/buyer/${path}`, {
-    method,
-    headers: {
-      AppNewToken: token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  const reply = (await res.json()) as Mall<T>
-  if (!reply.success) throw new Error(`${path}: ${reply.message}`)
-  return reply.result
-}
+// the cashier's orders and wallet are made through the mall API, as another phone would
+const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
+  mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
 async function addAddress(token: string): Promise<number> {
   const added = await mall<{ id: string }>('POST', 'member/address/add', token, {

@@ -19,6 +19,7 @@ import {
   waitForApiReply,
   type Phone,
 } from './helpers'
+import { mallCall, mallGoods as seededGoods, type MallReply as Mall } from './mall-api'
 import { lineCount } from './mall-looks'
 
 const baseUrl = inject('purchaseUrl')
@@ -51,26 +52,8 @@ afterEach(async () => {
   phone = undefined
 })
 
-interface Mall<T> {
-  success: boolean
-  message: string
-  code: number
-  result: T
-}
-
-async function mall<T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) {
-  const res = await fetch(`${baseUrl}/mall/buyer/${path}`, {
-    method,
-    headers: {
-      AppNewToken: token,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  const reply = (await res.json()) as Mall<T>
-  if (!reply.success) throw new Error(`${path}: ${reply.message}`)
-  return reply.result
-}
+const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
+  mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
@@ -82,22 +65,7 @@ interface Goods {
   name: string
 }
 
-/** A mall goods record as the home list's mall tab hands it to the goods detail. */
-async function mallGoods(name: string): Promise<Goods> {
-  for (let pageNum = 1; pageNum <= 20; pageNum++) {
-    const query = new URLSearchParams({
-      pageNum: String(pageNum),
-      pageSize: '10',
-      businessType: '4',
-    })
-    const reply = await fetch(`${baseUrl}/api/appNew/home/getBusinessList?${query}`)
-    const rows = ((await reply.json()) as { data: Goods[] }).data
-    const found = rows.find((g) => g.name === name)
-    if (found) return found
-    if (rows.length === 0) break
-  }
-  throw new Error(`the seed has no mall goods named ${name}`)
-}
+const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 
 function mallReply(page: Page, path: string | RegExp, method = 'POST'): Promise<Response> {
   return page.waitForResponse(
