@@ -212,4 +212,40 @@ describe('system messages', () => {
     await visible(page.getByRole('heading', { name: newest, exact: true })).waitFor()
     expect(phone.pageErrors).toEqual([])
   })
+
+  // a tap on a system message opened nothing: its whole text had no page of its own
+  it('opens a message on its own page with its whole text, and marks it read', async () => {
+    const user = await registerUser(baseUrl)
+    phone = await newPhone(browser)
+    await signInContext(phone.context, user)
+    const { page } = phone
+    const first = page.waitForResponse(
+      (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
+    )
+    await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
+    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
+    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+    const body = (await (await first).json()) as {
+      result: { records: { title: string; content: string }[] }
+    }
+    const newest = body.result.records[0]!
+    const list = page.locator('section.page-host[data-route="pages/tabbar/home/title"]')
+    const marked = page.waitForResponse((r) => r.url().includes('/read'))
+    await visible(list.getByRole('button', { name: newest.title, exact: true })).tap()
+    await page.waitForURL(/pages\/tabbar\/home\/message-detail\?message=/)
+    const detail = page.locator('section.page-host[data-route="pages/tabbar/home/message-detail"]')
+    await visible(page.getByRole('heading', { level: 1, name: '消息详情' })).waitFor()
+    await visible(detail.getByRole('heading', { name: newest.title, exact: true })).waitFor()
+    await visible(detail.getByText(newest.content, { exact: true })).waitFor()
+    expect(((await (await marked).json()) as { success: boolean }).success).toBe(true)
+
+    const readPage = page.waitForResponse(
+      (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=ALREADY_READY'),
+    )
+    await page.goBack()
+    await visible(list.getByRole('tab', { name: '已读' })).tap()
+    await readPage
+    await visible(list.getByRole('heading', { name: newest.title, exact: true })).waitFor()
+    expect(phone.pageErrors).toEqual([])
+  })
 })

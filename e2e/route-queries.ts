@@ -6,6 +6,13 @@ export const QUERIES: Record<string, string> = {
   'pages/mine/address/storeAddress': 'storeId=1&way=CART',
   'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章 & 说明' })}`,
   'pages/tabbar/home/web-view': 'src=about:blank',
+  'pages/tabbar/home/message-detail': `message=${encodeRecord({
+    id: '1',
+    title: '系统通知',
+    content: '欢迎使用禾岚松舍 & 祝您生活愉快',
+    createTime: '2026-01-01 09:00:00',
+    status: 'ALREADY_READY',
+  })}`,
   'pages/tabbar/home/template/Sojourn_base': `baseinfo=${encodeRecord({
     addselect: [
       { value: 110000, label: '北京市' },

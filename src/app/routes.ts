@@ -61,6 +61,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '消息',
     load: page(() => import('@/pages/tabbar/home/title.vue')),
   },
+  'pages/tabbar/home/message-detail': {
+    title: '消息详情',
+    load: page(() => import('@/pages/tabbar/home/message-detail.vue')),
+  },
   'pages/tabbar/home/template/newdetail': {
     title: '文章详情',
     load: page(() => import('@/pages/tabbar/home/template/newdetail.vue')),

@@ -14,6 +14,8 @@ export interface MallMessage {
   content?: string
   createTime?: string
   status?: MessageStatus | string
+  /** A web page the message points to, when it has one. */
+  link?: string
 }
 
 /** The request of `messages`: one page of the messages with the given status. */

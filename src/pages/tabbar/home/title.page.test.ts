@@ -3,6 +3,7 @@ import { openLocalStore } from '@/app/local-store'
 import type { MallPage, MallResponse } from '@/mall'
 import type { MallMessage, MessageApi, MessageQuery } from '@/mall/messages'
 import { fakeUi, flush, memoryStorage, silentLog } from '../../../../test/helpers'
+import { decodeRecord, splitUrl } from '@/app/url'
 import { appendUnique, createTitlePage, PAGE_SIZE } from './title.page'
 
 type Reply = MallResponse<MallPage<MallMessage> | null>
@@ -57,9 +58,11 @@ async function setup(stored: Record<string, string> = {}) {
   const store = await openLocalStore(memoryStorage(stored), silentLog)
   const held = heldMall()
   const ui = fakeUi()
-  const page = createTitlePage({ mall: held.mall, store, ui })
+  const opened: string[] = []
+  const router = { open: (url: string) => void opened.push(url) }
+  const page = createTitlePage({ mall: held.mall, store, ui, router })
   const ids = () => page.shown.value.map((row) => row.id)
-  return { page, ui, ids, ...held }
+  return { page, ui, ids, opened, ...held }
 }
 
 describe('system message list', () => {
@@ -182,4 +185,34 @@ describe('system message list', () => {
       appendUnique(first, [{ ...msg(1), title: '再来的' }, msg(2)]).map((r) => r.title),
     ).toEqual(['消息1', '消息2'])
   })
+})
+
+// a tap on a system message opened nothing: its whole text and its link had no page
+describe('opening a system message', () => {
+  it.each([
+    ['signed in, an unread one', { token: '"tk-1"' }, 'UN_READY', ['3']],
+    ['signed in, a read one', { token: '"tk-1"' }, 'ALREADY_READY', []],
+    ['signed out', {}, 'UN_READY', []],
+  ])(
+    '%s: opens its page with the whole record, and marks it read as the list does',
+    async (_, stored, status, marked) => {
+      const { page, calls, opened, reads } = await setup(stored)
+      if (status !== 'UN_READY') page.changeTab(1)
+      else page.onShow()
+      await calls.at(-1)!.answer(ok([{ ...msg(3, status), link: 'https://help.example.cn/3' }]))
+      page.openMessage(page.shown.value[0]!)
+      await flush()
+      const { route, query } = splitUrl(opened[0]!.slice(1))
+      expect(route).toBe('pages/tabbar/home/message-detail')
+      expect(decodeRecord(query.message)).toEqual({
+        id: '3',
+        title: '消息3',
+        content: '内容',
+        createTime: '2026-12-20 09:30:00',
+        status,
+        link: 'https://help.example.cn/3',
+      })
+      expect(reads).toEqual(marked)
+    },
+  )
 })

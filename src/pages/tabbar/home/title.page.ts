@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
 import type { PagedListState } from '@/app/paged-list'
+import type { Router } from '@/app/router'
+import { encodeRecord } from '@/app/url'
 import {
   READ,
   UNREAD,
@@ -19,6 +21,7 @@ export const MESSAGE_TABS = [{ name: '未读' }, { name: '已读' }] as const
 export const TAB_STATUS: readonly MessageStatus[] = [UNREAD, READ]
 export const PAGE_SIZE = 20
 export const NO_MESSAGES = '暂无消息'
+export const MESSAGE_DETAIL_ROUTE = '/pages/tabbar/home/message-detail'
 
 export interface MessageRow {
   id: string
@@ -26,6 +29,8 @@ export interface MessageRow {
   content: string
   createTime: string
   status: string
+  /** The address the message points to, as the record gives it; empty without one. */
+  link: string
 }
 
 const text = (value: unknown) =>
@@ -42,6 +47,7 @@ export function messageRow(record: MallMessage | null | undefined): MessageRow |
     content: text(record.content),
     createTime: text(record.createTime),
     status: text(record.status),
+    link: text(record.link),
   }
 }
 
@@ -62,9 +68,10 @@ export interface TitlePageDeps {
   mall: Pick<MessageApi, 'messages' | 'readMessage'>
   store: Pick<LocalStore, 'get'>
   ui: Pick<UiFeedback, 'toast'>
+  router: Pick<Router, 'open'>
 }
 
-export function createTitlePage({ mall, store, ui }: TitlePageDeps) {
+export function createTitlePage({ mall, store, ui, router }: TitlePageDeps) {
   const state = reactive({
     params: {
       pageSize: PAGE_SIZE,
@@ -118,6 +125,22 @@ export function createTitlePage({ mall, store, ui }: TitlePageDeps) {
     state.finished = count < PAGE_SIZE
   }
 
+  const markRead = async (row: MessageRow) => {
+    if (row.status !== UNREAD || state.marking.includes(row.id)) return
+    state.marking.push(row.id)
+    try {
+      const reply = await mall.readMessage(row.id)
+      if (!reply.success) {
+        ui.toast({ title: reply.message || '操作失败，请稍后再试', icon: 'none', duration: 2000 })
+        return
+      }
+      const found = state.lists.find((entry) => entry.id === row.id)
+      if (found) found.status = READ
+    } finally {
+      state.marking = state.marking.filter((id) => id !== row.id)
+    }
+  }
+
   const restart = ({ clear }: { clear: boolean }) => {
     generation += 1
     loadedPage = 0
@@ -152,20 +175,12 @@ export function createTitlePage({ mall, store, ui }: TitlePageDeps) {
       state.params.status = status
       restart({ clear: true })
     },
-    async markRead(row: MessageRow) {
-      if (row.status !== UNREAD || state.marking.includes(row.id)) return
-      state.marking.push(row.id)
-      try {
-        const reply = await mall.readMessage(row.id)
-        if (!reply.success) {
-          ui.toast({ title: reply.message || '操作失败，请稍后再试', icon: 'none', duration: 2000 })
-          return
-        }
-        const found = state.lists.find((entry) => entry.id === row.id)
-        if (found) found.status = READ
-      } finally {
-        state.marking = state.marking.filter((id) => id !== row.id)
-      }
+    markRead,
+    /** Opens the message's whole text on its own page; an unread one is marked read as it opens. */
+    openMessage(row: MessageRow) {
+      router.open(`${MESSAGE_DETAIL_ROUTE}?message=${encodeRecord(row)}`)
+      // the read mark needs a session; signed out, every message shows as unread anyway
+      if (storedToken(store) !== '') void markRead(row)
     },
   }
 }
