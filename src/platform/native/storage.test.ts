@@ -32,6 +32,8 @@ describe('native storage', () => {
   it.each([
     ['token', secure, preferences],
     ['userinfo', secure, preferences],
+    // messages typed offline wait on the phone: the user's words never go to plain preferences
+    ['chatOutbox', secure, preferences],
     ['areaarr', preferences, secure],
     ['hotrefreshver', preferences, secure],
   ])('keeps "%s" only in its own store', async (key, own, other) => {

@@ -2,8 +2,11 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { StorageBackend } from '../types'
 
-/** The sign-in secrets go to the Keychain / Keystore; every other key to plain preferences. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userinfo'])
+/**
+ * The sign-in secrets and the chat's waiting messages (the user's own words) go to the Keychain /
+ * Keystore; every other key to plain preferences.
+ */
+export const SECURE_KEYS: ReadonlySet<string> = new Set(['token', 'userinfo', 'chatOutbox'])
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : String(error)
