@@ -7,10 +7,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { blockingViolations, describeProblems } from './axe'
 import { QUERIES, rendered } from './route-queries'
 import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, newAppContext } from './helpers'
+import { settled, startInMode } from './screen'
 
 const baseUrl = inject('baseUrl')
 
@@ -39,10 +39,7 @@ afterAll(async () => {
 /** A context whose pages start in `mode`, the stored choice being in place before the app boots. */
 async function newContext(mode: UiMode): Promise<BrowserContext> {
   const created = await newAppContext(browser)
-  await created.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    `${WEB_STORAGE_PREFIX}uiMode`,
-    JSON.stringify(mode),
-  ] as const)
+  await startInMode(created, mode)
   return created
 }
 
@@ -55,29 +52,6 @@ async function freshPage(mode: UiMode): Promise<Page> {
   }
   opened += 1
   return context.newPage()
-}
-
-/**
- * True once nothing on the page of `route` is still loading and nothing is halfway through a fade
- * or slide (a sheet, a toast, a card fading in), whose colours would be measured part-drawn.
- * Endless animations (spinners) never finish, so only those with an end are waited for.
- */
-function settled(route: string): boolean {
-  const host = document.querySelector(`section.page-host[data-route="${route}"]`)
-  if (!host) return false
-  const loading = [
-    ...host.querySelectorAll('[aria-busy="true"], .van-loading'),
-    ...document.querySelectorAll('.van-toast--loading'),
-  ]
-  const moving = document
-    .getAnimations()
-    .some(
-      (animation) =>
-        animation.playState === 'running' &&
-        Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-    )
-  const fading = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
-  return !moving && !fading && loading.every((element) => element.getClientRects().length === 0)
 }
 
 /** Skips the launch advertisement of 标准版, so the page behind it is the one checked. */

@@ -2,7 +2,6 @@
 // the version history's update check, the web page view's refusal and the system messages.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import {
   advertFrame,
@@ -14,6 +13,7 @@ import {
   waitForApiReply,
   type Phone,
 } from './helpers'
+import { startInMode } from './screen'
 
 const baseUrl = inject('baseUrl')
 
@@ -139,10 +139,7 @@ describe('web page view', () => {
     'in %s fills the page below the navigation bar with the page shown',
     async (mode) => {
       phone = await newPhone(browser)
-      await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-        `${WEB_STORAGE_PREFIX}uiMode`,
-        JSON.stringify(mode),
-      ] as const)
+      await startInMode(phone.context, mode)
       const { page } = phone
       const shown = `${baseUrl}/files/img/advertise.svg`
       await page.goto(appUrl(baseUrl, `pages/tabbar/home/web-view?src=${shown}`))

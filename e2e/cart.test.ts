@@ -3,11 +3,11 @@
 // Runs on the build with purchasing on (`npm run build:purchase`), served at `purchaseUrl`.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
 import { mallGoods as seededGoods } from './mall-api'
 import { inkOf, lineCount } from './mall-looks'
+import { startInMode } from './screen'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -155,10 +155,7 @@ async function userWithCart(): Promise<TestUser> {
 async function openCart(user: TestUser, mode: 'standard' | 'elder'): Promise<Page> {
   phone = await newPhone(browser)
   await signInContext(phone.context, user)
-  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    `${WEB_STORAGE_PREFIX}uiMode`,
-    JSON.stringify(mode),
-  ] as const)
+  await startInMode(phone.context, mode)
   const { page } = phone
   const loaded = mallReply(page, 'cart', 'GET')
   await page.goto(appUrl(baseUrl, CART_ROUTE))

@@ -16,6 +16,7 @@ import {
   type Phone,
 } from './helpers'
 import { lineCount } from './mall-looks'
+import { startInMode } from './screen'
 
 const baseUrl = inject('baseUrl')
 const purchaseUrl = inject('purchaseUrl')
@@ -163,10 +164,7 @@ describe('customer-service chat', () => {
       const user = await registerUser(baseUrl)
       phone = await newPhone(browser)
       await signInContext(phone.context, user)
-      await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-        `${WEB_STORAGE_PREFIX}uiMode`,
-        JSON.stringify(mode),
-      ] as const)
+      await startInMode(phone.context, mode)
       const { page } = phone
       await page.goto(appUrl(baseUrl, 'pages/product/customerservice/index'))
       if (mode === 'standard') {
@@ -224,10 +222,7 @@ describe('customer-service chat', () => {
     const user = await registerUser(baseUrl)
     phone = await newPhone(browser)
     await signInContext(phone.context, user)
-    await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      `${WEB_STORAGE_PREFIX}uiMode`,
-      JSON.stringify('elder'),
-    ] as const)
+    await startInMode(phone.context, 'elder')
     const { page } = phone
     // 长辈版 opens straight on the app, with no advertisement
     await page.goto(appUrl(baseUrl, 'pages/product/customerservice/index?storeId=2'))
@@ -265,10 +260,7 @@ type Mode = 'standard' | 'elder'
 async function openIn(origin: string, route: string, user: TestUser, mode: Mode): Promise<Page> {
   phone = await newPhone(browser)
   await signInContext(phone.context, user)
-  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    `${WEB_STORAGE_PREFIX}uiMode`,
-    JSON.stringify(mode),
-  ] as const)
+  await startInMode(phone.context, mode)
   const { page } = phone
   await page.goto(appUrl(origin, route))
   if (mode === 'standard') {

@@ -2,7 +2,6 @@
 // both pages do for a phone that is not signed in.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext } from './account'
 import {
   advertFrame,
@@ -15,6 +14,7 @@ import {
   type Phone,
 } from './helpers'
 import { lineCount } from './mall-looks'
+import { startInMode } from './screen'
 
 const CENTRE_ROUTE = 'pages/cart/coupon/couponCenter'
 const MINE_ROUTE = 'pages/cart/coupon/myCoupon'
@@ -165,10 +165,7 @@ describe('coupons', () => {
     expect(((await res.json()) as { success: boolean }).success).toBe(true)
     phone = await newPhone(browser)
     await signInContext(phone.context, user)
-    await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      `${WEB_STORAGE_PREFIX}uiMode`,
-      JSON.stringify(mode),
-    ] as const)
+    await startInMode(phone.context, mode)
     const { page } = phone
     const mine = mallReply(page, 'member-coupons', { memberCouponStatus: 'NEW' })
     await page.goto(appUrl(baseUrl, MINE_ROUTE))

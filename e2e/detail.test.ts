@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import {
   advertFrame,
   advertOverlay,
@@ -13,6 +12,7 @@ import {
   type Phone,
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
+import { startInMode } from './screen'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const baseUrl = inject('baseUrl')
@@ -220,10 +220,7 @@ describe('institution detail', () => {
     const institution = await findInstitution((i) => roomTypesOf(i).length > 0)
     phone = await newPhone(browser)
     const { page } = phone
-    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-      `${WEB_STORAGE_PREFIX}uiMode`,
-      JSON.stringify('elder'),
-    ] as const)
+    await startInMode(page, 'elder')
     await page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${institution.id}`))
     await page.getByRole('button', { name: '分享' }).filter({ visible: true }).tap()
     const sheet = page.getByRole('dialog', { name: '分享给好友' }).filter({ visible: true })

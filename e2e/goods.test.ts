@@ -1,6 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext } from './account'
 import {
   advertFrame,
@@ -14,6 +13,7 @@ import {
   type Phone,
 } from './helpers'
 import { lineCount } from './mall-looks'
+import { startInMode } from './screen'
 
 const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
 const LIST = 'appNew/service/productList'
@@ -316,10 +316,7 @@ async function openGoods(
   const good = await homeGoods(4, pick)
   phone = await newPhone(browser)
   if (url === purchaseUrl) await signInContext(phone.context, await registerUser(url))
-  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    `${WEB_STORAGE_PREFIX}uiMode`,
-    JSON.stringify(mode),
-  ] as const)
+  await startInMode(phone.context, mode)
   const page = phone.page
   const info = waitForApiReply(page, 'app/sku/info', { id: String(good.id) })
   await page.goto(appUrl(url, `${DETAIL_ROUTE}?good=${encodeURIComponent(JSON.stringify(good))}`))

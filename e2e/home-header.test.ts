@@ -2,7 +2,6 @@
 // message entry without an account, the search box, the entry cards and the feature buttons.
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import {
   ADVERT_SELECTOR,
   advertFrame,
@@ -14,6 +13,7 @@ import {
   type Phone,
   type PhonePlatform,
 } from './helpers'
+import { startInMode } from './screen'
 
 const baseUrl = inject('baseUrl')
 const GEOCODER = 'appNew/home/getMapGeocoder'
@@ -51,10 +51,7 @@ async function openHome(platform: PhonePlatform = 'android'): Promise<Page> {
 async function openHomeIn(mode: 'standard' | 'elder'): Promise<Page> {
   if (mode === 'standard') return openHome()
   phone = await newPhone(browser)
-  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    `${WEB_STORAGE_PREFIX}uiMode`,
-    JSON.stringify(mode),
-  ] as const)
+  await startInMode(phone.context, mode)
   await phone.page.goto(appUrl(baseUrl))
   return phone.page
 }

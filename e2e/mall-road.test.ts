@@ -5,7 +5,6 @@
 // and an unpaid order cancelled with a reason, its stock given back.
 import type { Browser, Locator, Page, Response } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
 import { registerUser, signInContext, type TestUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
 import {
@@ -21,6 +20,7 @@ import {
 } from './helpers'
 import { mallCall, mallGoods as seededGoods, type MallReply as Mall } from './mall-api'
 import { lineCount } from './mall-looks'
+import { startInMode } from './screen'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -369,10 +369,7 @@ describe('the mall road', () => {
 async function startElder(user: TestUser): Promise<Page> {
   phone = await newPhone(browser)
   await signInContext(phone.context, user)
-  await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
-    `${WEB_STORAGE_PREFIX}uiMode`,
-    JSON.stringify('elder'),
-  ] as const)
+  await startInMode(phone.context, 'elder')
   return phone.page
 }
 

@@ -28,13 +28,18 @@ export const MINIMUMS: Record<UiMode, Minimums> = {
 
 export const MODES = Object.keys(MINIMUMS) as UiMode[]
 
-/** A phone context whose pages start in `mode`: the stored choice is in place before the app boots. */
-export async function modeContext(browser: Browser, mode: UiMode): Promise<BrowserContext> {
-  const context = await newAppContext(browser)
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+/** Makes the page (or every page of the context) start in `mode`, stored before the app boots. */
+export async function startInMode(target: BrowserContext | Page, mode: UiMode): Promise<void> {
+  await target.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     `${WEB_STORAGE_PREFIX}uiMode`,
     JSON.stringify(mode),
   ] as const)
+}
+
+/** A phone context whose pages start in `mode`. */
+export async function modeContext(browser: Browser, mode: UiMode): Promise<BrowserContext> {
+  const context = await newAppContext(browser)
+  await startInMode(context, mode)
   return context
 }
 
