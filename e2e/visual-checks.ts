@@ -230,6 +230,9 @@ function lookInPage(mark: string): InPageLook {
   document.querySelectorAll(`[${mark}]`).forEach((element) => element.removeAttribute(mark))
   for (const icon of document.querySelectorAll('.van-icon, svg, [class*="__icon"]')) {
     if (icon.parentElement?.closest('.van-icon, svg, [class*="__icon"]')) continue
+    // a spinner shows a page still loading (a list's next page after the scroll to its end), and
+    // with the animations stopped for the screenshot it may draw nothing: it is not an icon
+    if (icon.closest('.van-loading, [role="progressbar"], [aria-busy="true"]')) continue
     if (!drawn(icon)) continue
     const box = icon.getBoundingClientRect()
     if (box.width < 4 || box.height < 4 || !onScreen(box)) continue
