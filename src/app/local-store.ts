@@ -21,6 +21,9 @@ export interface WaitingMessage {
 /** The chat's waiting messages: by the account's user id, then by conversation id. */
 export type ChatOutboxes = Record<string, Record<string, WaitingMessage[]>>
 
+/** The lists kept on this phone (`kept-list.ts`): by list name, then by account, newest first. */
+export type KeptLists = Record<string, Record<string, unknown[]>>
+
 /** Every key the client keeps on the phone, with the type of its value. */
 export interface StoreKeys {
   token: string
@@ -43,6 +46,8 @@ export interface StoreKeys {
   deviceId: string
   /** Chat messages typed while the connection was down, per account and conversation. */
   chatOutbox: ChatOutboxes
+  /** Favourites, recently viewed and the compare list, per account; sign-out keeps them. */
+  kept: KeptLists
 }
 
 export type StoreKey = keyof StoreKeys
@@ -63,6 +68,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'privacyConsent',
   'deviceId',
   'chatOutbox',
+  'kept',
 ]
 
 /** Keys whose values must never reach a log. */
@@ -70,6 +76,7 @@ export const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
   'token',
   'userinfo',
   'chatOutbox',
+  'kept',
 ])
 
 export interface LocalStore {
