@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { businessPage, fakeApi, fakeClock, flush } from '../../test/helpers'
-import { addPage, createPagedList, type PageOutcome } from './paged-list'
+import type { MallPage, MallResponse } from '@/mall/types'
+import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../test/helpers'
+import { addPage, createMallList, createPagedList, type PageOutcome } from './paged-list'
 
 async function setup() {
   const { api, transport } = await fakeApi()
@@ -166,5 +167,163 @@ describe('addPage', () => {
     const next = addPage([], { records: [1, 2], total: 'many' }, 1, 2)
     expect(next.total).toBe(0)
     expect(next.loadStatus).toBe('noMore')
+  })
+})
+
+type MallReply = MallResponse<MallPage<number> | null>
+
+const mallPage = (records: number[], total: number): MallReply => ({
+  success: true,
+  message: '',
+  code: 200,
+  result: { records, total },
+})
+const refusal = (message: string, code = 400): MallReply => ({
+  success: false,
+  message,
+  code,
+  result: null,
+})
+/** Ten numbers a page, of `total` in all. */
+const numbers = (pageNumber: number, total: number) =>
+  Array.from({ length: total }, (_, i) => i + 1).slice((pageNumber - 1) * 10, pageNumber * 10)
+
+function mallSetup(answer: (pageNumber: number) => MallReply | 'hold', signedOut = false) {
+  const ui = fakeUi()
+  const asked: number[] = []
+  const held: Array<(reply: MallReply) => void> = []
+  const told: string[] = []
+  const list = createMallList<number>({
+    fetchPage({ pageNumber, pageSize }) {
+      expect(pageSize).toBe(10)
+      asked.push(pageNumber)
+      const reply = answer(pageNumber)
+      return reply === 'hold'
+        ? new Promise<MallReply>((resolve) => held.push(resolve))
+        : Promise.resolve(reply)
+    },
+    ui,
+    failedText: '列表加载失败',
+    onReply: (reply) => void told.push(`reply ${reply.code}`),
+    ...(signedOut ? { onSignedOut: () => void told.push('signed out') } : {}),
+  })
+  return { list, ui, asked, told, release: (i: number, reply: MallReply) => held[i]?.(reply) }
+}
+
+describe('the mall list', () => {
+  it('pages on until the pages cover the total, then asks no more', async () => {
+    const { list, asked } = mallSetup((n) => mallPage(numbers(n, 23), 23))
+    list.restart()
+    expect(list.state.loadStatus).toBe('loading')
+    for (let i = 0; i < 4; i++) {
+      await flush()
+      list.loadMore()
+    }
+    await flush()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.state).toMatchObject({ loadStatus: 'noMore', total: 23, empty: false })
+    expect(list.state.list).toEqual(numbers(1, 23).concat(numbers(2, 23), numbers(3, 23)))
+  })
+
+  it('is empty when the first page has no records', async () => {
+    const { list } = mallSetup(() => mallPage([], 0))
+    list.restart()
+    await flush()
+    expect(list.state).toMatchObject({ empty: true, loadStatus: 'noMore', failed: false })
+  })
+
+  it.each([
+    ['a refusal with its message', refusal('请稍后再试'), '请稍后再试'],
+    ['a refusal without one', refusal(''), '列表加载失败'],
+    ['a success without a page', { ...mallPage([], 0), result: null }, '列表加载失败'],
+    [
+      'a page without records',
+      { ...mallPage([], 0), result: { total: 3 } as unknown as MallPage<number> },
+      '列表加载失败',
+    ],
+  ])('takes %s as a failure, says so and asks the same page again', async (_, bad, title) => {
+    let fail = false
+    const { list, ui, asked } = mallSetup((n) => (fail ? bad : mallPage(numbers(n, 30), 30)))
+    list.restart()
+    await flush()
+    fail = true
+    list.loadMore()
+    await flush()
+    expect(list.state).toMatchObject({ failed: true, loadStatus: 'more' })
+    expect(ui.calls.at(-1)).toEqual({ op: 'toast', options: { title, icon: 'none' } })
+    fail = false
+    list.loadMore()
+    await flush()
+    expect(asked).toEqual([1, 2, 2])
+    expect(list.state.list).toHaveLength(20)
+    expect(list.state.failed).toBe(false)
+  })
+
+  it('takes a fetch that rejects as a failure instead of spinning on', async () => {
+    const ui = fakeUi()
+    const list = createMallList<number>({
+      fetchPage: () => Promise.reject(new Error('gone')),
+      ui,
+      failedText: '列表加载失败',
+    })
+    list.restart()
+    await flush()
+    expect(list.state).toMatchObject({ failed: true, loadStatus: 'more' })
+  })
+
+  it.each([
+    [true, ['reply 401', 'signed out'], false],
+    [false, ['reply 401'], true],
+  ])(
+    'with a signed-out handler %s, an ended session empties the list (told %j, failed %s)',
+    async (handled, told, failed) => {
+      let ended = false
+      const setup = mallSetup(
+        (n) => (ended ? refusal('请先登录', 401) : mallPage(numbers(n, 30), 30)),
+        handled,
+      )
+      setup.list.restart()
+      await flush()
+      setup.told.length = 0
+      ended = true
+      setup.list.loadMore()
+      await flush()
+      expect(setup.told).toEqual(told)
+      expect(setup.list.state.failed).toBe(failed)
+      expect(setup.list.state.list).toHaveLength(handled ? 0 : 10)
+    },
+  )
+
+  it('keeps one request out, and drops replies sent before a restart or after the close', async () => {
+    const { list, asked, told, release } = mallSetup(() => 'hold')
+    list.restart()
+    list.loadMore()
+    expect(asked).toEqual([1])
+    list.restart({ clear: true })
+    release(1, mallPage([7], 1))
+    release(0, mallPage(numbers(1, 30), 30))
+    await flush()
+    expect(list.state.list).toEqual([7])
+    expect(told).toEqual(['reply 200'])
+
+    list.restart()
+    expect(list.state.list).toEqual([7]) // a pull-down keeps the rows until page 1 arrives
+    list.close()
+    release(2, mallPage([8], 1))
+    await flush()
+    list.loadMore()
+    list.restart()
+    expect(list.state.list).toEqual([7])
+    expect(asked).toEqual([1, 1, 1])
+  })
+
+  it('asks nothing on a reset and drops what was out', async () => {
+    const { list, asked, release } = mallSetup(() => 'hold')
+    list.restart()
+    list.reset({ clear: true })
+    release(0, mallPage([1], 1))
+    await flush()
+    expect(asked).toEqual([1])
+    expect(list.state).toMatchObject({ list: [], loadStatus: 'more', pageNumber: 1 })
   })
 })

@@ -1,6 +1,9 @@
-import { shallowReactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
+import { MALL_SIGNED_OUT_CODE, mallFailure } from '@/mall/core'
+import type { MallPage, MallResponse } from '@/mall/types'
 import type { ServiceResponse } from './api'
 import type { Clock } from './clock'
+import type { UiFeedback } from './feedback'
 
 export const PAGE_SIZE = 10
 
@@ -67,9 +70,37 @@ export interface PagedListOptions {
 }
 
 /**
- * Page-by-page loading for pull-to-refresh lists. Each restart bumps a counter that every request
- * carries, so a reply sent before the latest restart is dropped instead of mixed into the new list.
+ * What both kinds of list keep around their requests: each restart bumps a counter that every
+ * request carries, so a reply sent before the latest restart is dropped instead of mixed into the
+ * new list, and one request of the current list is out at a time.
  */
+function createRuns() {
+  let generation = 0
+  let pending = false
+  return {
+    get pending() {
+      return pending
+    },
+    /** A request goes out; its run number comes back with the reply. */
+    begin() {
+      pending = true
+      return generation
+    },
+    isCurrent: (run: number) => run === generation,
+    /** Whether the reply of `run` still counts; when it does, the list may ask again. */
+    accept(run: number) {
+      if (run !== generation) return false
+      pending = false
+      return true
+    },
+    restart() {
+      generation += 1
+      pending = false
+    },
+  }
+}
+
+/** Page-by-page loading for pull-to-refresh lists over the service API. */
 export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
   const state = shallowReactive<PagedListState<T>>({
     items: [],
@@ -78,12 +109,11 @@ export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
     finished: false,
     error: false,
   })
-  let generation = 0
-  let pending = false
+  const runs = createRuns()
 
   const settle = (run: number, outcome: PageOutcome) => {
     options.clock.setTimeout(() => {
-      if (run !== generation) return
+      if (!runs.isCurrent(run)) return
       state.loading = false
       if (outcome.count < 0) state.error = true
       else state.finished = outcome.count < PAGE_SIZE
@@ -92,10 +122,9 @@ export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
   }
 
   const loadMore = () => {
-    if (pending) return
-    const run = generation
+    if (runs.pending) return
     const pageNum = state.pageNum
-    pending = true
+    const run = runs.begin()
     state.loading = true
     state.error = false
     // the next page number advances before the reply, so a fast second call asks for the next page
@@ -108,8 +137,7 @@ export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
   }
 
   const receive = (run: number, pageNum: number, reply: ServiceResponse<unknown> | null) => {
-    if (run !== generation) return
-    pending = false
+    if (!runs.accept(run)) return
     if (reply === null) {
       // nothing arrived: ask for the same page again when the user retries
       state.pageNum = pageNum
@@ -123,8 +151,7 @@ export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
   }
 
   const restart = ({ clear = false } = {}) => {
-    generation += 1
-    pending = false
+    runs.restart()
     state.pageNum = 1
     state.finished = false
     state.error = false
@@ -133,4 +160,136 @@ export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
   }
 
   return { state, loadMore, restart }
+}
+
+export type MallLoadStatus = 'more' | 'loading' | 'noMore'
+
+/** The state a mall list binds: the list footer reads `loadStatus`, the page its empty state. */
+export interface MallListState<T> {
+  list: T[]
+  /** The page last asked for. */
+  pageNumber: number
+  loadStatus: MallLoadStatus
+  /** The first page came back without records. */
+  empty: boolean
+  /** The last load did not go through; the next load asks for the same page. */
+  failed: boolean
+  /** The count of all records, as the mall last told it. */
+  total: number
+}
+
+export interface MallListOptions<T> {
+  fetchPage(page: {
+    pageNumber: number
+    pageSize: number
+  }): Promise<MallResponse<MallPage<T> | null>>
+  pageSize?: number
+  ui: Pick<UiFeedback, 'toast'>
+  /** The failure toast when the mall's reply carries no message. */
+  failedText: string
+  /** Told as each request goes out. */
+  onRequest?(): void
+  /** Told of each reply of the current list before it is read (a pull-down stops, a spinner goes). */
+  onReply?(reply: MallResponse<unknown>): void
+  /**
+   * Told when the mall answers that the stored session has ended: the list empties without a
+   * failure toast. Without it such a reply is a failure like any other.
+   */
+  onSignedOut?(): void
+}
+
+export interface MallList<T> {
+  readonly state: MallListState<T>
+  /**
+   * Asks for the next page, or the same page again after a failure; ignored while a request of
+   * the current list is out, and once the last page came.
+   */
+  loadMore(): void
+  /**
+   * Starts the list again at page 1. The items stay until page 1 replaces them (a pull-down);
+   * `clear` empties them at once (a tab change).
+   */
+  restart(options?: { clear?: boolean }): void
+  /** Like restart, without asking: replies still out are dropped (signed out). */
+  reset(options?: { clear?: boolean }): void
+  /** The page went: every reply still out is dropped. */
+  close(): void
+}
+
+/**
+ * Page-by-page loading for lists over the mall: a reply is `{success, message, code, result}` with
+ * the page record in `result`, and a failure is a reply the mall layer marks unsuccessful (an
+ * operation never rejects). The list ends once the pages cover the mall's total.
+ */
+export function createMallList<T>(options: MallListOptions<T>): MallList<T> {
+  const pageSize = options.pageSize ?? PAGE_SIZE
+  const state = reactive({
+    list: [],
+    pageNumber: 1,
+    loadStatus: 'more',
+    empty: false,
+    failed: false,
+    total: 0,
+  }) as MallListState<T>
+  const runs = createRuns()
+  let closed = false
+
+  const load = async () => {
+    const run = runs.begin()
+    state.loadStatus = 'loading'
+    state.failed = false
+    options.onRequest?.()
+    const reply = await options
+      .fetchPage({ pageNumber: state.pageNumber, pageSize })
+      .catch(() => mallFailure())
+    if (closed || !runs.accept(run)) return
+    options.onReply?.(reply)
+    if (reply.code === MALL_SIGNED_OUT_CODE && options.onSignedOut) {
+      state.list = []
+      state.loadStatus = 'more'
+      options.onSignedOut()
+      return
+    }
+    const page = reply.success ? reply.result : null
+    if (!page || !Array.isArray(page.records)) {
+      // the page number stays, so the next load asks for the same page
+      state.failed = true
+      state.loadStatus = 'more'
+      options.ui.toast({ title: reply.message || options.failedText, icon: 'none' })
+      return
+    }
+    const next = addPage(state.list, page, state.pageNumber, pageSize)
+    state.list = next.list
+    state.total = next.total
+    state.empty = next.list.length === 0
+    state.loadStatus = next.loadStatus
+  }
+
+  const reset = ({ clear = false } = {}) => {
+    runs.restart()
+    state.pageNumber = 1
+    state.loadStatus = 'more'
+    state.empty = false
+    state.failed = false
+    if (clear) state.list = []
+  }
+
+  return {
+    state,
+    loadMore() {
+      if (closed || runs.pending || state.loadStatus === 'noMore') return
+      if (!state.failed) state.pageNumber += 1
+      void load()
+    },
+    restart(restartOptions) {
+      if (closed) return
+      reset(restartOptions)
+      void load()
+    },
+    reset,
+    close() {
+      closed = true
+      runs.restart()
+    },
+  }
 }

@@ -5,7 +5,7 @@
 // the service holds and says why.
 
 import { computed, reactive } from 'vue'
-import { MALL_NETWORK_FAILURE } from './core'
+import { MALL_NETWORK_FAILURE, MALL_SIGNED_OUT_CODE } from './core'
 import {
   clampCartNum,
   lineInvalid,
@@ -33,8 +33,6 @@ interface QuantityChange {
   /** The newest quantity asked for while one was out. */
   waiting: number | null
 }
-
-const SIGNED_OUT_CODE = 401
 
 export function createCartModel({ api, notify }: CartModelDeps) {
   const state = reactive({
@@ -89,7 +87,7 @@ export function createCartModel({ api, notify }: CartModelDeps) {
     reply.success && reply.result !== null && typeof reply.result === 'object'
 
   const failure = (reply: CartReply) => {
-    if (reply.code === SIGNED_OUT_CODE) state.signedOut = true
+    if (reply.code === MALL_SIGNED_OUT_CODE) state.signedOut = true
     notify(reply.message || MALL_NETWORK_FAILURE)
   }
 
@@ -104,8 +102,8 @@ export function createCartModel({ api, notify }: CartModelDeps) {
       state.signedOut = false
       show(reply.result, number)
     } else if (number >= shown) {
-      state.failed = reply.code !== SIGNED_OUT_CODE
-      if (reply.code === SIGNED_OUT_CODE) state.signedOut = true
+      state.failed = reply.code !== MALL_SIGNED_OUT_CODE
+      if (reply.code === MALL_SIGNED_OUT_CODE) state.signedOut = true
     }
   }
 

@@ -7,6 +7,8 @@ import type { HttpTransport } from '@/platform/types'
 import type { MallResponse } from './types'
 
 export const MALL_NETWORK_FAILURE = '网络异常，请稍后再试'
+/** The mall's code for a request without a valid session. */
+export const MALL_SIGNED_OUT_CODE = 401
 
 /** The mall API's three bases, as the configuration names them. */
 export type MallBase = keyof AppConfig['mall']

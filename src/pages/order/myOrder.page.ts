@@ -1,19 +1,12 @@
 import { reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
-import { addPage } from '@/app/paged-list'
+import { createMallList } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { CANCEL_REASONS, type MallOrder, type OrderApi, type OrderStatus } from '@/mall/order'
 import { yuanText } from '@/mall/trade'
-import {
-  AFTER_SALES_PAGE,
-  cashierUrl,
-  detailUrl,
-  SIGN_IN_PAGE,
-  SIGNED_OUT_CODE,
-  statusTitle,
-} from './order-view'
+import { AFTER_SALES_PAGE, cashierUrl, detailUrl, SIGN_IN_PAGE, statusTitle } from './order-view'
 
 export const PAGE_SIZE = 10
 
@@ -92,13 +85,36 @@ export function tabOf(status: string | undefined): number {
 }
 
 export function createMyOrderPage({ orders, ui, router, signedIn, view }: MyOrderDeps) {
+  const pages = createMallList<MallOrder>({
+    fetchPage: ({ pageNumber, pageSize }) =>
+      orders.getOrderList({
+        orderStatus: (ORDER_TABS[state.current] ?? ORDER_TABS[0]!).status,
+        pageNumber,
+        pageSize,
+      }),
+    pageSize: PAGE_SIZE,
+    ui,
+    failedText: LIST_TEXTS.loadFailed,
+    onReply() {
+      view.stopPullDown()
+      state.loaded = true
+    },
+    onSignedOut: () => void (state.signedIn = false),
+  })
   const state = reactive({
     current: 0,
-    list: [] as MallOrder[],
-    pageNumber: 1,
-    loadStatus: 'more' as 'more' | 'loading' | 'noMore',
-    empty: false,
-    failed: false,
+    get list() {
+      return pages.state.list
+    },
+    get loadStatus() {
+      return pages.state.loadStatus
+    },
+    get empty() {
+      return pages.state.empty
+    },
+    get failed() {
+      return pages.state.failed
+    },
     signedIn: false,
     loaded: false,
     /** The order whose cancel sheet is open, with the chosen reason. */
@@ -108,58 +124,17 @@ export function createMyOrderPage({ orders, ui, router, signedIn, view }: MyOrde
     /** A cancel or a receipt is on its way. */
     busy: false,
   })
-  // every restart counts: a reply to a request sent before the latest restart is dropped
-  let generation = 0
-  let inFlight = false
   let closed = false
 
-  async function load() {
-    const run = generation
-    inFlight = true
-    state.loadStatus = 'loading'
-    state.failed = false
-    const tab = ORDER_TABS[state.current] ?? ORDER_TABS[0]!
-    const reply = await orders.getOrderList({
-      orderStatus: tab.status,
-      pageNumber: state.pageNumber,
-      pageSize: PAGE_SIZE,
-    })
-    if (closed || run !== generation) return
-    inFlight = false
-    view.stopPullDown()
-    state.loaded = true
-    if (reply.code === SIGNED_OUT_CODE) {
-      state.signedIn = false
-      state.list = []
-      state.loadStatus = 'more'
-      return
-    }
-    const page = reply.success ? reply.result : null
-    if (!page || !Array.isArray(page.records)) {
-      state.failed = true
-      state.loadStatus = 'more'
-      ui.toast({ title: reply.message || LIST_TEXTS.loadFailed, icon: 'none' })
-      return
-    }
-    const next = addPage(state.list, page, state.pageNumber, PAGE_SIZE)
-    state.list = next.list
-    state.empty = state.list.length === 0
-    state.loadStatus = next.loadStatus
-  }
-
-  function restart() {
-    generation += 1
-    inFlight = false
-    state.pageNumber = 1
-    state.empty = false
+  function restart(options?: { clear?: boolean }) {
     state.signedIn = signedIn()
     if (!state.signedIn) {
-      state.list = []
+      pages.reset({ clear: true })
       state.loaded = true
       view.stopPullDown()
       return
     }
-    void load()
+    pages.restart(options)
   }
 
   /** Runs one write at a time; a refusal says why. */
@@ -192,20 +167,18 @@ export function createMyOrderPage({ orders, ui, router, signedIn, view }: MyOrde
     },
     onUnload() {
       closed = true
+      pages.close()
     },
     onTabChange(index: number) {
       if (index === state.current || !ORDER_TABS[index]) return
       state.current = index
-      state.list = []
-      restart()
+      restart({ clear: true })
     },
     onPullDownRefresh() {
       restart()
     },
     onLoadMore() {
-      if (!state.signedIn || inFlight || state.loadStatus === 'noMore') return
-      if (!state.failed) state.pageNumber += 1
-      void load()
+      if (state.signedIn) pages.loadMore()
     },
     signIn: () => router.open(SIGN_IN_PAGE),
     statusTitle: (order: MallOrder) => statusTitle(order.orderStatus),

@@ -2,6 +2,7 @@
 // read on screen, and the pages an order leads to.
 
 import { encodeRecord } from '@/app/url'
+import { MALL_SIGNED_OUT_CODE } from '@/mall/core'
 import type { MallOrder, OrderItem, OrderStatus } from '@/mall/order'
 import { yuanText } from '@/mall/trade'
 
@@ -15,8 +16,7 @@ export const SIGN_IN_PAGE = '/pages/passport/login'
 export const MALL_TAB = '/pages/tabbar/shopping/shopping'
 export const FEEDBACK_PAGE = '/pages/mine/set/feedBack'
 
-/** The mall's reply code for a request without a valid sign-in. */
-export const SIGNED_OUT_CODE = 401
+export const SIGNED_OUT_CODE = MALL_SIGNED_OUT_CODE
 
 /** For each status code the heading of the order detail and the line under it. */
 export const ORDER_STATUS_LIST: Readonly<Record<OrderStatus, { title: string; value: string }>> = {

@@ -2,15 +2,15 @@ import { reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
-import { addPage } from '@/app/paged-list'
+import { createMallList, type MallLoadStatus } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, encodeRecord, type Query } from '@/app/url'
-import type { MallPage } from '@/mall'
+import { MALL_SIGNED_OUT_CODE } from '@/mall/core'
 import type { CouponApi, CouponOffer } from '@/mall/coupon'
 
 export const COLLECT_GUARD_MS = 1500
 /** The mall's code for a request without a valid session. */
-export const SIGNED_OUT_CODE = 401
+export const SIGNED_OUT_CODE = MALL_SIGNED_OUT_CODE
 export const PAGE_SIZE = 10
 export const LOGIN_URL = '/pages/passport/login'
 export const INTRO_URL = '/pages/cart/coupon/couponIntro'
@@ -19,7 +19,7 @@ export const COLLECTED_TEXT = '领取成功'
 export const COLLECT_FAILED_TEXT = '领取失败，请稍后再试'
 export const LOAD_FAILED_TEXT = '优惠券加载失败，请稍后再试'
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
+export type LoadStatus = MallLoadStatus
 
 export interface CouponCentreView {
   stopPullDown(): void
@@ -49,50 +49,37 @@ export function createCouponCentrePage({
   clock,
   view,
 }: CouponCentreDeps) {
-  const state = reactive({
-    params: { pageNumber: 1, pageSize: PAGE_SIZE },
-    storeId: '',
-    couponList: [] as CouponOffer[],
-    couponData: null as MallPage<CouponOffer> | null,
-    whetherEmpty: false,
-    loadStatus: 'more' as LoadStatus,
-    /** The last load did not go through; the list offers to try again. */
-    failed: false,
+  const offers = createMallList<CouponOffer>({
+    fetchPage: (page) =>
+      coupons.getAllCoupons({ ...page, ...(state.storeId ? { storeId: state.storeId } : {}) }),
+    pageSize: PAGE_SIZE,
+    ui,
+    failedText: LOAD_FAILED_TEXT,
+    onRequest: () => ui.showLoading({ title: '加载中' }),
+    onReply() {
+      // the indicator always goes: a spinner that outlives its request would block the page
+      ui.hideLoading()
+      view.stopPullDown()
+    },
   })
-  // a pull-down starts the list again: replies to requests sent before it are dropped
-  let generation = 0
-  let inFlight = false
+  const state = reactive({
+    storeId: '',
+    get couponList() {
+      return offers.state.list
+    },
+    get whetherEmpty() {
+      return offers.state.empty
+    },
+    get loadStatus() {
+      return offers.state.loadStatus
+    },
+    /** The last load did not go through; the list offers to try again. */
+    get failed() {
+      return offers.state.failed
+    },
+  })
   let lastCollect: number | null = null
   let collecting = false
-
-  const load = async () => {
-    const run = generation
-    inFlight = true
-    state.loadStatus = 'loading'
-    state.failed = false
-    ui.showLoading({ title: '加载中' })
-    const request = { ...state.params, ...(state.storeId ? { storeId: state.storeId } : {}) }
-    const reply = await coupons.getAllCoupons(request)
-    if (run !== generation) return
-    inFlight = false
-    // the indicator always goes: a spinner that outlives its request would block the page
-    ui.hideLoading()
-    view.stopPullDown()
-    const page = reply.success ? reply.result : null
-    if (!page || !Array.isArray(page.records)) {
-      // pageNumber stays, so the next try asks for the same page
-      state.failed = true
-      state.loadStatus = 'more'
-      ui.toast({ title: reply.message || LOAD_FAILED_TEXT, icon: 'none' })
-      return
-    }
-    state.couponData = page
-    const next = addPage(state.couponList, page, state.params.pageNumber, state.params.pageSize)
-    state.whetherEmpty = next.total === 0
-    state.couponList = next.list
-    state.loadStatus = next.loadStatus
-  }
-  const start = () => void load().catch(() => {})
 
   return {
     state,
@@ -100,31 +87,13 @@ export function createCouponCentrePage({
 
     onLoad(query: Query) {
       state.storeId = decodeText(query.storeId).trim()
-      start()
+      offers.restart()
     },
-    onReachBottom() {
-      if (inFlight || state.loadStatus === 'noMore') return
-      if (state.failed) {
-        start()
-        return
-      }
-      const total = state.couponData?.total ?? 0
-      if (total <= state.params.pageNumber * state.params.pageSize) return
-      state.params.pageNumber += 1
-      start()
-    },
+    /** The next page, or the failed one again. */
+    onReachBottom: () => offers.loadMore(),
     /** The failed load is asked for again. */
-    onRetry() {
-      if (inFlight) return
-      start()
-    },
-    onPullDownRefresh() {
-      generation += 1
-      state.params.pageNumber = 1
-      state.couponList = []
-      state.whetherEmpty = false
-      start()
-    },
+    onRetry: () => offers.loadMore(),
+    onPullDownRefresh: () => offers.restart({ clear: true }),
     async onCollect(offer: CouponOffer) {
       const at = clock.now()
       // a slow reply must not let a second tap send the same collection again either

@@ -1,39 +1,16 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
-import { addPage } from '@/app/paged-list'
+import { createMallList, type MallList } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { encodeRecord } from '@/app/url'
-import type { CouponApi, MemberCoupon, MemberCouponQuery } from '@/mall/coupon'
-import { DETAIL_URL, LOGIN_URL, SIGNED_OUT_CODE, type LoadStatus } from './couponCenter.page'
+import type { CouponApi, MemberCoupon, MemberCouponStatus } from '@/mall/coupon'
+import { DETAIL_URL, LOGIN_URL, type LoadStatus } from './couponCenter.page'
 
 export const EMPTY_TEXT = '暂无优惠券了'
 export const SIGN_IN_TEXT = '登录后查看您的优惠券'
 export const LOAD_FAILED_TEXT = '优惠券加载失败，请稍后再试'
 export const SEARCH_URL = '/pages/navigation/search/searchPage'
-
-export interface CouponTab {
-  text: string
-  loadStatus: LoadStatus
-  dataList: MemberCoupon[]
-  params: MemberCouponQuery & { status: number }
-  whetherEmpty: boolean
-  /** The last load did not go through; the tab offers to try again. */
-  failed: boolean
-}
-
-const tab = (
-  text: string,
-  memberCouponStatus: MemberCouponQuery['memberCouponStatus'],
-  status: number,
-): CouponTab => ({
-  text,
-  loadStatus: 'more',
-  dataList: [],
-  params: { memberCouponStatus, pageNumber: 1, pageSize: 10, status },
-  whetherEmpty: false,
-  failed: false,
-})
 
 export interface MyCouponView {
   stopPullDown(): void
@@ -47,59 +24,58 @@ export interface MyCouponDeps {
   view: MyCouponView
 }
 
+export interface CouponTab {
+  readonly text: string
+  readonly loadStatus: LoadStatus
+  readonly dataList: MemberCoupon[]
+  readonly whetherEmpty: boolean
+  /** The last load did not go through; the tab offers to try again. */
+  readonly failed: boolean
+  readonly pages: MallList<MemberCoupon>
+}
+
 export function createMyCouponPage({ coupons, store, router, ui, view }: MyCouponDeps) {
+  // each tab is a list of its own: a reply to a request sent before its latest restart is dropped
+  const tab = (index: number, text: string, memberCouponStatus: MemberCouponStatus): CouponTab => {
+    const pages = createMallList<MemberCoupon>({
+      fetchPage: (page) => coupons.getMemberCoupons({ memberCouponStatus, ...page }),
+      ui,
+      failedText: LOAD_FAILED_TEXT,
+      onReply() {
+        if (index === state.tabCurrentIndex) view.stopPullDown()
+      },
+      // the stored session has ended: the page asks for a sign-in as if none were stored
+      onSignedOut: () => void (state.signedIn = false),
+    })
+    return {
+      text,
+      pages: markRaw(pages),
+      get loadStatus() {
+        return pages.state.loadStatus
+      },
+      get dataList() {
+        return pages.state.list
+      },
+      get whetherEmpty() {
+        return pages.state.empty
+      },
+      get failed() {
+        return pages.state.failed
+      },
+    }
+  }
   const state = reactive({
     tabCurrentIndex: 0,
-    navList: [tab('未使用', 'NEW', 1), tab('已使用', 'USED', 2), tab('已过期', 'EXPIRE', 3)],
+    navList: [tab(0, '未使用', 'NEW'), tab(1, '已使用', 'USED'), tab(2, '已过期', 'EXPIRE')],
     signedIn: false,
   })
-  // each tab counts its restarts: a reply to a request sent before the latest one is dropped
-  const generations = [0, 0, 0]
-  const inFlight = [false, false, false]
   // a tab not yet shown since the page was shown asks for its first page when selected
   const fresh = [false, false, false]
 
-  const load = async (index: number) => {
-    const item = state.navList[index]
-    if (!item) return
-    const run = generations[index] ?? 0
-    inFlight[index] = true
-    item.loadStatus = 'loading'
-    item.failed = false
-    const { status: _status, ...request } = item.params
-    const reply = await coupons.getMemberCoupons(request)
-    if (run !== generations[index]) return
-    inFlight[index] = false
-    if (index === state.tabCurrentIndex) view.stopPullDown()
-    if (reply.code === SIGNED_OUT_CODE) {
-      // the stored session has ended: the page asks for a sign-in as if none were stored
-      state.signedIn = false
-      item.loadStatus = 'more'
-      return
-    }
-    const page = reply.success ? reply.result : null
-    if (!page || !Array.isArray(page.records)) {
-      item.failed = true
-      item.loadStatus = 'more'
-      ui.toast({ title: reply.message || LOAD_FAILED_TEXT, icon: 'none' })
-      return
-    }
-    const next = addPage(item.dataList, page, item.params.pageNumber, item.params.pageSize)
-    item.dataList = next.list
-    item.whetherEmpty = item.dataList.length === 0
-    item.loadStatus = next.loadStatus
-  }
-
   /** Starts a tab again at page 1 with an empty list. */
   const restart = (index: number) => {
-    const item = state.navList[index]
-    if (!item) return
-    generations[index] = (generations[index] ?? 0) + 1
     fresh[index] = true
-    item.params.pageNumber = 1
-    item.dataList = []
-    item.whetherEmpty = false
-    void load(index).catch(() => {})
+    state.navList[index]?.pages.restart({ clear: true })
   }
 
   const select = (index: number) => {
@@ -114,7 +90,7 @@ export function createMyCouponPage({ coupons, store, router, ui, view }: MyCoupo
     onShow() {
       state.signedIn = storedToken(store) !== ''
       if (!state.signedIn) {
-        for (const item of state.navList) item.dataList = []
+        for (const item of state.navList) item.pages.reset({ clear: true })
         return
       }
       // every show reads the coupons again: one may have been collected or used meanwhile
@@ -127,11 +103,7 @@ export function createMyCouponPage({ coupons, store, router, ui, view }: MyCoupo
       select(index)
     },
     onLoadMore() {
-      const index = state.tabCurrentIndex
-      const item = state.navList[index]
-      if (!item || !state.signedIn || inFlight[index] || item.loadStatus === 'noMore') return
-      if (!item.failed) item.params.pageNumber += 1
-      void load(index).catch(() => {})
+      if (state.signedIn) state.navList[state.tabCurrentIndex]?.pages.loadMore()
     },
     onPullDownRefresh() {
       if (!state.signedIn) {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
-import { addPage } from '@/app/paged-list'
+import { createMallList } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import type {
@@ -63,6 +63,17 @@ export interface AfterSalesDeps {
 }
 
 export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }: AfterSalesDeps) {
+  const records = createMallList<AfterSaleRecord>({
+    fetchPage: (page) => afterSales.getAfterSaleList(page),
+    pageSize: PAGE_SIZE,
+    ui,
+    failedText: AFTER_SALE_TEXTS.loadFailed,
+    onReply() {
+      view.stopPullDown()
+      state.loaded = true
+    },
+    onSignedOut: () => void (state.signedIn = false),
+  })
   const state = reactive({
     /** The order a refund is asked for; empty when the page only lists the requests. */
     sn: '',
@@ -74,51 +85,27 @@ export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }:
     /** The form's message after a submit that did not go; cleared on the next change. */
     problem: '',
     submitting: false,
-    list: [] as AfterSaleRecord[],
-    pageNumber: 1,
-    loadStatus: 'more' as 'more' | 'loading' | 'noMore',
-    empty: false,
-    failed: false,
+    get list() {
+      return records.state.list
+    },
+    get loadStatus() {
+      return records.state.loadStatus
+    },
+    get empty() {
+      return records.state.empty
+    },
+    get failed() {
+      return records.state.failed
+    },
     signedIn: false,
     loaded: false,
   })
   const line = computed(
     () => state.refundOrder?.items.find((item) => item.itemId === state.itemId) ?? null,
   )
+  // the refundable order is read again with each restart; an answer to an earlier one is dropped
   let generation = 0
-  let inFlight = false
   let closed = false
-
-  async function loadList() {
-    const run = generation
-    inFlight = true
-    state.loadStatus = 'loading'
-    state.failed = false
-    const reply = await afterSales.getAfterSaleList({
-      pageNumber: state.pageNumber,
-      pageSize: PAGE_SIZE,
-    })
-    if (closed || run !== generation) return
-    inFlight = false
-    view.stopPullDown()
-    state.loaded = true
-    if (reply.code === SIGNED_OUT_CODE) {
-      state.signedIn = false
-      state.list = []
-      return
-    }
-    const page = reply.success ? reply.result : null
-    if (!page || !Array.isArray(page.records)) {
-      state.failed = true
-      state.loadStatus = 'more'
-      ui.toast({ title: reply.message || AFTER_SALE_TEXTS.loadFailed, icon: 'none' })
-      return
-    }
-    const next = addPage(state.list, page, state.pageNumber, PAGE_SIZE)
-    state.list = next.list
-    state.empty = state.list.length === 0
-    state.loadStatus = next.loadStatus
-  }
 
   async function loadOrder() {
     if (!state.sn) return
@@ -146,18 +133,15 @@ export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }:
 
   function restart() {
     generation += 1
-    inFlight = false
-    state.pageNumber = 1
-    state.empty = false
     state.signedIn = signedIn()
     if (!state.signedIn) {
-      state.list = []
+      records.reset({ clear: true })
       state.refundOrder = null
       state.loaded = true
       view.stopPullDown()
       return
     }
-    void loadList()
+    records.restart()
     void loadOrder()
   }
 
@@ -172,14 +156,13 @@ export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }:
     },
     onUnload() {
       closed = true
+      records.close()
     },
     onPullDownRefresh() {
       restart()
     },
     onLoadMore() {
-      if (!state.signedIn || inFlight || state.loadStatus === 'noMore') return
-      if (!state.failed) state.pageNumber += 1
-      void loadList()
+      if (state.signedIn) records.loadMore()
     },
     signIn: () => router.open(SIGN_IN_PAGE),
     openOrder: (record: Pick<AfterSaleRecord, 'orderSn'>) => router.open(detailUrl(record.orderSn)),
