@@ -1,0 +1,2 @@
+export { default as MenuList } from './MenuList.vue'
+export type { MenuRow } from './types'

@@ -1,0 +1,5 @@
+export interface MenuRow {
+  label: string
+  /** A Vant icon drawn before the label. */
+  icon?: string
+}
