@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import type { MallPage, MallResponse } from '@/mall/types'
 import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../test/helpers'
-import { addPage, createMallList, createPagedList, type PageOutcome } from './paged-list'
+import {
+  addPage,
+  createMallList,
+  createPagedList,
+  mallListState,
+  type PageOutcome,
+} from './paged-list'
 
 async function setup() {
   const { api, transport } = await fakeApi()
@@ -325,5 +332,19 @@ describe('the mall list', () => {
     await flush()
     expect(asked).toEqual([1])
     expect(list.state).toMatchObject({ list: [], loadStatus: 'more', pageNumber: 1 })
+  })
+
+  it("writes into a page's own state, beside the page's other fields", async () => {
+    const state = reactive({ tab: 2, ...mallListState<number>() })
+    const list = createMallList<number>({
+      state,
+      fetchPage: async () => mallPage([state.tab], 1),
+      ui: fakeUi(),
+      failedText: '列表加载失败',
+    })
+    list.restart()
+    await flush()
+    expect(list.state).toBe(state)
+    expect(state).toMatchObject({ tab: 2, list: [2], loadStatus: 'noMore' })
   })
 })

@@ -178,7 +178,14 @@ export interface MallListState<T> {
   total: number
 }
 
+/** A mall list's state before its first page: a page spreads it into its own reactive state. */
+export function mallListState<T>(): MallListState<T> {
+  return { list: [], pageNumber: 1, loadStatus: 'more', empty: false, failed: false, total: 0 }
+}
+
 export interface MallListOptions<T> {
+  /** The reactive state the list writes into (a page's own, holding the list's fields); else its own. */
+  state?: MallListState<T>
   fetchPage(page: {
     pageNumber: number
     pageSize: number
@@ -223,14 +230,7 @@ export interface MallList<T> {
  */
 export function createMallList<T>(options: MallListOptions<T>): MallList<T> {
   const pageSize = options.pageSize ?? PAGE_SIZE
-  const state = reactive({
-    list: [],
-    pageNumber: 1,
-    loadStatus: 'more',
-    empty: false,
-    failed: false,
-    total: 0,
-  }) as MallListState<T>
+  const state = options.state ?? (reactive(mallListState<T>()) as MallListState<T>)
   const runs = createRuns()
   let closed = false
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
-import { createMallList } from '@/app/paged-list'
+import { createMallList, mallListState } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
@@ -85,7 +85,20 @@ export function tabOf(status: string | undefined): number {
 }
 
 export function createMyOrderPage({ orders, ui, router, signedIn, view }: MyOrderDeps) {
+  const state = reactive({
+    current: 0,
+    ...mallListState<MallOrder>(),
+    signedIn: false,
+    loaded: false,
+    /** The order whose cancel sheet is open, with the chosen reason. */
+    cancelling: null as MallOrder | null,
+    reason: '',
+    cancelList: CANCEL_REASONS.map((reason) => ({ reason })),
+    /** A cancel or a receipt is on its way. */
+    busy: false,
+  })
   const pages = createMallList<MallOrder>({
+    state,
     fetchPage: ({ pageNumber, pageSize }) =>
       orders.getOrderList({
         orderStatus: (ORDER_TABS[state.current] ?? ORDER_TABS[0]!).status,
@@ -100,29 +113,6 @@ export function createMyOrderPage({ orders, ui, router, signedIn, view }: MyOrde
       state.loaded = true
     },
     onSignedOut: () => void (state.signedIn = false),
-  })
-  const state = reactive({
-    current: 0,
-    get list() {
-      return pages.state.list
-    },
-    get loadStatus() {
-      return pages.state.loadStatus
-    },
-    get empty() {
-      return pages.state.empty
-    },
-    get failed() {
-      return pages.state.failed
-    },
-    signedIn: false,
-    loaded: false,
-    /** The order whose cancel sheet is open, with the chosen reason. */
-    cancelling: null as MallOrder | null,
-    reason: '',
-    cancelList: CANCEL_REASONS.map((reason) => ({ reason })),
-    /** A cancel or a receipt is on its way. */
-    busy: false,
   })
   let closed = false
 

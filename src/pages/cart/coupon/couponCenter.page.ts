@@ -2,7 +2,12 @@ import { reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
-import { createMallList, type MallLoadStatus } from '@/app/paged-list'
+import {
+  createMallList,
+  mallListState,
+  type MallListState,
+  type MallLoadStatus,
+} from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, encodeRecord, type Query } from '@/app/url'
 import { MALL_SIGNED_OUT_CODE } from '@/mall/core'
@@ -34,6 +39,13 @@ export interface CouponCentreDeps {
   view: CouponCentreView
 }
 
+export interface CouponCentreState extends MallListState<CouponOffer> {
+  /** The shop whose coupons are listed; empty for all of them. */
+  storeId: string
+  readonly couponList: CouponOffer[]
+  readonly whetherEmpty: boolean
+}
+
 /** What a coupon's collect button says, and whether it may be tapped. */
 export function collectState(offer: CouponOffer): { text: string; enabled: boolean } {
   if (offer.receivedCount >= offer.perUserLimit) return { text: '已领取', enabled: false }
@@ -49,7 +61,18 @@ export function createCouponCentrePage({
   clock,
   view,
 }: CouponCentreDeps) {
+  const state = reactive<CouponCentreState>({
+    storeId: '',
+    ...mallListState<CouponOffer>(),
+    get couponList() {
+      return this.list
+    },
+    get whetherEmpty() {
+      return this.empty
+    },
+  })
   const offers = createMallList<CouponOffer>({
+    state,
     fetchPage: (page) =>
       coupons.getAllCoupons({ ...page, ...(state.storeId ? { storeId: state.storeId } : {}) }),
     pageSize: PAGE_SIZE,
@@ -60,22 +83,6 @@ export function createCouponCentrePage({
       // the indicator always goes: a spinner that outlives its request would block the page
       ui.hideLoading()
       view.stopPullDown()
-    },
-  })
-  const state = reactive({
-    storeId: '',
-    get couponList() {
-      return offers.state.list
-    },
-    get whetherEmpty() {
-      return offers.state.empty
-    },
-    get loadStatus() {
-      return offers.state.loadStatus
-    },
-    /** The last load did not go through; the list offers to try again. */
-    get failed() {
-      return offers.state.failed
     },
   })
   let lastCollect: number | null = null

@@ -1,11 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
-import { createMallList, type MallList } from '@/app/paged-list'
+import { createMallList, mallListState, type MallList, type MallListState } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { encodeRecord } from '@/app/url'
 import type { CouponApi, MemberCoupon, MemberCouponStatus } from '@/mall/coupon'
-import { DETAIL_URL, LOGIN_URL, type LoadStatus } from './couponCenter.page'
+import { DETAIL_URL, LOGIN_URL } from './couponCenter.page'
 
 export const EMPTY_TEXT = '暂无优惠券了'
 export const SIGN_IN_TEXT = '登录后查看您的优惠券'
@@ -24,20 +24,28 @@ export interface MyCouponDeps {
   view: MyCouponView
 }
 
-export interface CouponTab {
+export interface CouponTab extends MallListState<MemberCoupon> {
   readonly text: string
-  readonly loadStatus: LoadStatus
   readonly dataList: MemberCoupon[]
   readonly whetherEmpty: boolean
-  /** The last load did not go through; the tab offers to try again. */
-  readonly failed: boolean
   readonly pages: MallList<MemberCoupon>
 }
 
 export function createMyCouponPage({ coupons, store, router, ui, view }: MyCouponDeps) {
   // each tab is a list of its own: a reply to a request sent before its latest restart is dropped
-  const tab = (index: number, text: string, memberCouponStatus: MemberCouponStatus): CouponTab => {
+  const tab = (index: number, text: string, memberCouponStatus: MemberCouponStatus) => {
+    const item = reactive<Omit<CouponTab, 'pages'>>({
+      text,
+      ...mallListState<MemberCoupon>(),
+      get dataList() {
+        return this.list
+      },
+      get whetherEmpty() {
+        return this.empty
+      },
+    })
     const pages = createMallList<MemberCoupon>({
+      state: item,
       fetchPage: (page) => coupons.getMemberCoupons({ memberCouponStatus, ...page }),
       ui,
       failedText: LOAD_FAILED_TEXT,
@@ -47,22 +55,7 @@ export function createMyCouponPage({ coupons, store, router, ui, view }: MyCoupo
       // the stored session has ended: the page asks for a sign-in as if none were stored
       onSignedOut: () => void (state.signedIn = false),
     })
-    return {
-      text,
-      pages: markRaw(pages),
-      get loadStatus() {
-        return pages.state.loadStatus
-      },
-      get dataList() {
-        return pages.state.list
-      },
-      get whetherEmpty() {
-        return pages.state.empty
-      },
-      get failed() {
-        return pages.state.failed
-      },
-    }
+    return Object.assign(item, { pages: markRaw(pages) })
   }
   const state = reactive({
     tabCurrentIndex: 0,

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { UiFeedback } from '@/app/feedback'
-import { createMallList } from '@/app/paged-list'
+import { createMallList, mallListState } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import type {
@@ -63,17 +63,6 @@ export interface AfterSalesDeps {
 }
 
 export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }: AfterSalesDeps) {
-  const records = createMallList<AfterSaleRecord>({
-    fetchPage: (page) => afterSales.getAfterSaleList(page),
-    pageSize: PAGE_SIZE,
-    ui,
-    failedText: AFTER_SALE_TEXTS.loadFailed,
-    onReply() {
-      view.stopPullDown()
-      state.loaded = true
-    },
-    onSignedOut: () => void (state.signedIn = false),
-  })
   const state = reactive({
     /** The order a refund is asked for; empty when the page only lists the requests. */
     sn: '',
@@ -85,20 +74,21 @@ export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }:
     /** The form's message after a submit that did not go; cleared on the next change. */
     problem: '',
     submitting: false,
-    get list() {
-      return records.state.list
-    },
-    get loadStatus() {
-      return records.state.loadStatus
-    },
-    get empty() {
-      return records.state.empty
-    },
-    get failed() {
-      return records.state.failed
-    },
+    ...mallListState<AfterSaleRecord>(),
     signedIn: false,
     loaded: false,
+  })
+  const records = createMallList<AfterSaleRecord>({
+    state,
+    fetchPage: (page) => afterSales.getAfterSaleList(page),
+    pageSize: PAGE_SIZE,
+    ui,
+    failedText: AFTER_SALE_TEXTS.loadFailed,
+    onReply() {
+      view.stopPullDown()
+      state.loaded = true
+    },
+    onSignedOut: () => void (state.signedIn = false),
   })
   const line = computed(
     () => state.refundOrder?.items.find((item) => item.itemId === state.itemId) ?? null,
