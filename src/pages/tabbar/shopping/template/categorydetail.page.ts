@@ -75,6 +75,8 @@ export interface DetailPageDeps {
   clock: Pick<Clock, 'setTimeout'>
   log: Logger
   view: DetailView
+  /** Told of each detail as it arrives, before the price line takes the first room type's. */
+  seen?(detail: InstitutionDetail): void
 }
 
 export const FAILURE_TEXT = {
@@ -191,6 +193,7 @@ export function createDetailPage(deps: DetailPageDeps) {
     const reply = await api.call('app/server/info', { id: institutionId })
     if (run !== loadRun) return
     if (isSuccess('app/server/info', reply) && reply && isRecord(reply.data)) {
+      deps.seen?.(reply.data)
       apply(reply.data)
       state.status = 'ready'
       return
