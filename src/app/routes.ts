@@ -191,6 +191,14 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '消息',
     load: page(() => import('@/pages/mine/im/list.vue')),
   },
+  'pages/mine/favorites': {
+    title: '我的收藏',
+    load: page(() => import('@/pages/mine/favorites.vue')),
+  },
+  'pages/mine/recent': {
+    title: '最近浏览',
+    load: page(() => import('@/pages/mine/recent.vue')),
+  },
   'pages/mine/address/add': {
     title: '编辑地址',
     load: page(() => import('@/pages/mine/address/add.vue')),

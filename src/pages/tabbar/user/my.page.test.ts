@@ -57,6 +57,8 @@ describe('mine page', () => {
       '/pages/passport/login',
       '/pages/mine/set/personMsg',
       '/pages/mine/im/list',
+      '/pages/mine/favorites',
+      '/pages/mine/recent',
       '/pages/product/customerservice/index',
       '/pages/mine/set/feedBack',
       '/pages/mine/set/editionIntro',

@@ -16,6 +16,8 @@ export interface ToolRow {
 
 export const TOOL_ROWS: readonly ToolRow[] = [
   { label: '我的消息', icon: 'chat-o', target: '/pages/mine/im/list' },
+  { label: '我的收藏', icon: 'like-o', target: '/pages/mine/favorites' },
+  { label: '最近浏览', icon: 'clock-o', target: '/pages/mine/recent' },
   { label: '联系客服', icon: 'service-o', target: CUSTOMER_SERVICE_ROUTE },
   { label: '电话客服', icon: 'phone-o', target: 'hotline' },
   { label: '意见反馈', icon: 'edit', target: '/pages/mine/set/feedBack' },

@@ -1,0 +1,131 @@
+// What the phone keeps for the family choosing a home: a favourite kept from a finder card is
+// on 我的收藏 after a reload and can be removed there; an opened detail is on 最近浏览, which
+// 清空 empties only once the question is answered.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import {
+  appUrl,
+  currentRoute,
+  launchChromium,
+  newPhone,
+  waitForApiReply,
+  type Phone,
+} from './helpers'
+import { skipAdvert } from './screen'
+
+const FINDER_ROUTE = 'pages/tabbar/category/category'
+const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
+const FAVORITES_ROUTE = 'pages/mine/favorites'
+const RECENT_ROUTE = 'pages/mine/recent'
+const baseUrl = inject('baseUrl')
+
+interface Row {
+  id: number | string
+  name: string
+}
+
+/** The finder's first institution, read straight from the service. */
+async function firstInstitution(): Promise<Row> {
+  const query = new URLSearchParams({ pageNum: '1', pageSize: '10' })
+  const reply = await fetch(`${baseUrl}/api/app/server/list?${query}`)
+  const body = (await reply.json()) as { data?: Row[] }
+  const row = body.data?.[0]
+  if (!row) throw new Error('the service lists no institution')
+  return row
+}
+
+let browser: Browser
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').filter({ hasText: text, visible: true })
+
+const finderCard = (page: Page, name: string) =>
+  host(page, FINDER_ROUTE).getByRole('listitem').filter({ hasText: name }).first()
+
+async function openApp(route?: string): Promise<Page> {
+  phone = await newPhone(browser)
+  const { page } = phone
+  await page.goto(appUrl(baseUrl, route))
+  await skipAdvert(page)
+  return page
+}
+
+async function openMineEntry(page: Page, label: string, route: string) {
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await host(page, 'pages/tabbar/user/my').getByRole('button', { name: label }).tap()
+  await expect.poll(() => currentRoute(page)).toBe(route)
+}
+
+describe('favourites', () => {
+  it('keeps one from a finder card, shows it on 我的收藏 after a reload, and removes it', async () => {
+    const first = await firstInstitution()
+    const page = await openApp()
+    await page.getByRole('tab', { name: '找机构' }).tap()
+    await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
+
+    const card = finderCard(page, first.name)
+    await card.getByRole('button', { name: '收藏', exact: true }).tap()
+    await toast(page, '已收藏').waitFor()
+    const kept = card.getByRole('button', { name: '取消收藏', exact: true })
+    expect(await kept.getAttribute('aria-pressed')).toBe('true')
+    // the heart keeps and drops, it does not open the card's detail
+    expect(currentRoute(page)).toBe(FINDER_ROUTE)
+
+    await openMineEntry(page, '我的收藏', FAVORITES_ROUTE)
+    await host(page, FAVORITES_ROUTE).getByText(first.name, { exact: true }).waitFor()
+
+    await page.reload()
+    await skipAdvert(page)
+    const favourites = host(page, FAVORITES_ROUTE)
+    await favourites.getByText(first.name, { exact: true }).waitFor()
+    await favourites.getByRole('button', { name: `从收藏中移除${first.name}` }).tap()
+    await toast(page, '已取消收藏').waitFor()
+    await favourites.getByText('还没有收藏的机构').waitFor()
+    expect(await favourites.getByText(first.name, { exact: true }).count()).toBe(0)
+  })
+})
+
+describe('recently viewed', () => {
+  it('shows an opened detail, and 清空 empties it once confirmed', async () => {
+    const first = await firstInstitution()
+    const page = await openApp()
+    await page.getByRole('tab', { name: '找机构' }).tap()
+    await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
+    const detail = waitForApiReply(page, 'app/server/info', { id: String(first.id) })
+    await finderCard(page, first.name).getByRole('button').filter({ hasText: first.name }).tap()
+    await detail
+    await host(page, DETAIL_ROUTE).getByRole('heading', { name: first.name }).waitFor()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
+    await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
+
+    await openMineEntry(page, '最近浏览', RECENT_ROUTE)
+    const recent = host(page, RECENT_ROUTE)
+    await recent.getByRole('button', { name: new RegExp(first.name) }).waitFor()
+
+    const question = page.getByRole('dialog').filter({ hasText: '确定清空全部浏览记录吗' })
+    await recent.getByRole('button', { name: '清空', exact: true }).tap()
+    await question.getByRole('button', { name: '取消' }).tap()
+    await question.waitFor({ state: 'hidden' })
+    expect(await recent.getByRole('button', { name: new RegExp(first.name) }).count()).toBe(1)
+
+    await recent.getByRole('button', { name: '清空', exact: true }).tap()
+    await question.getByRole('button', { name: '清空' }).tap()
+    await recent.getByText('还没有浏览过的机构和商品').waitFor()
+    expect(await recent.getByRole('button', { name: new RegExp(first.name) }).count()).toBe(0)
+  })
+})
