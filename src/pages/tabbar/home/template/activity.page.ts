@@ -6,10 +6,12 @@ import type { UiFeedback } from '@/app/feedback'
 import { isValidPhoneNumber2 } from '@/app/phone-number'
 import {
   createFieldChecks,
+  createFormFields,
   required,
+  rulesOf,
   type Choice,
-  type FieldRules,
-} from '@/pages/tabbar/shopping/template/form-rules'
+  type FieldRow,
+} from '@/app/form-fields'
 
 // The group outing's sign-up: the participant's form, the order the service answers with, its
 // payment code and the watch on its payment state. Texts are in traditional characters, as the
@@ -114,17 +116,57 @@ declare module '@/app/endpoints' {
   }
 }
 
-export const RULES: FieldRules<keyof Omit<ActivityForm, 'areaCodevalue' | 'activityId'>> = {
-  name: [required('請輸入姓名', 'blur')],
-  age: [required('請輸入年齡', 'blur')],
-  number: [
-    required('電話號碼不可為空', 'blur'),
-    { test: (value) => isValidPhoneNumber2(value), message: '電話號碼不正確', on: ['blur'] },
-  ],
-  areaCode: [required('請選擇手機區號', 'change')],
-  idnumber: [required('回鄉證號碼不可為空', 'blur')],
-  sex: [required('請選擇性別', 'change')],
-}
+/** The participant's form; the sex row is the page's own pair of radio buttons. */
+export const ROWS: readonly FieldRow<TypedField | 'sex' | 'areaCode'>[] = [
+  {
+    kind: 'text',
+    field: 'name',
+    label: '姓名:',
+    maxlength: 30,
+    placeholder: '請選擇姓名',
+    rules: [required('請輸入姓名', 'blur')],
+  },
+  {
+    kind: 'text',
+    field: 'age',
+    label: '年齡:',
+    type: 'digit',
+    maxlength: 3,
+    placeholder: '請選擇年齡',
+    rules: [required('請輸入年齡', 'blur')],
+  },
+  { kind: 'own', field: 'sex', rules: [required('請選擇性別', 'change')] },
+  {
+    kind: 'text',
+    field: 'idnumber',
+    label: '回鄉證號碼:',
+    type: 'digit',
+    maxlength: 11,
+    placeholder: '請選擇回鄉證號碼',
+    hint: '用於國內購買本次行程的意外保險',
+    rules: [required('回鄉證號碼不可為空', 'blur')],
+  },
+  {
+    kind: 'choice',
+    field: 'areaCode',
+    label: '手機區號',
+    placeholder: '請選擇手機區號',
+    choices: AREA_CODES,
+    rules: [required('請選擇手機區號', 'change')],
+  },
+  {
+    kind: 'text',
+    field: 'number',
+    label: '手機號:',
+    type: 'digit',
+    maxlength: 11,
+    placeholder: '請選擇手機號',
+    rules: [
+      required('電話號碼不可為空', 'blur'),
+      { test: (value) => isValidPhoneNumber2(value), message: '電話號碼不正確', on: ['blur'] },
+    ],
+  },
+]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -173,6 +215,8 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
     number: '',
     activityId: '',
   })
+  const checks = createFieldChecks(form, rulesOf(ROWS))
+  const fields = createFormFields<TypedField, 'areaCode'>(form, ROWS, checks)
   const state = reactive({
     activityId: '' as number | string,
     title: '',
@@ -183,13 +227,13 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
     msg: '',
     qrcodeurl: '',
     showqrcode: false,
-    show4: false,
+    /** The area code's list. */
+    open: fields.open,
     /** A sign-up or its payment-code request is out. */
     sending: false,
     /** The latest order's payment state is being watched. */
     polling: false,
   })
-  const checks = createFieldChecks(form, RULES)
   let poll: Poll | undefined
   let closed = false
   /**
@@ -303,29 +347,12 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
       closed = true
       stopPoll()
     },
-    onInput(field: TypedField, value: string) {
-      form[field] = value
-      checks.check(field, 'change')
-    },
-    onBlur(field: TypedField) {
-      checks.check(field, 'blur')
-    },
+    ...fields,
     onSex(value: string) {
       form.sex = value
       checks.check('sex', 'change')
     },
-    onOpenArea() {
-      state.show4 = true
-    },
-    onCloseArea() {
-      state.show4 = false
-    },
-    onChooseArea(choice: Choice) {
-      form.areaCode = choice.label
-      form.areaCodevalue = choice.value
-      checks.check('areaCode', 'change')
-      state.show4 = false
-    },
+    onChooseArea: (choice: Choice) => fields.onChoose('areaCode', choice),
     /** The popup closes; the watch on the payment goes on, and the code can be shown again. */
     onCloseCode() {
       state.showqrcode = false

@@ -1,17 +1,23 @@
 import { reactive } from 'vue'
-import { isSuccess, type ServiceApi } from '@/app/api'
+import type { ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Router } from '@/app/router'
 import {
-  CONTACT_NAME_RULES,
   createFieldChecks,
-  NOTICE,
-  PHONE_RULES,
+  createFormFields,
   required,
+  rulesOf,
   type Choice,
-  type FieldRules,
+  type ChoiceRow,
+  type FieldChecks,
+  type FieldRow,
+} from '@/app/form-fields'
+import {
+  CONTACT_NAME_RULES,
+  createSubmission,
+  PHONE_RULES,
 } from '@/pages/tabbar/shopping/template/form-rules'
 
 // The free custom plan request: basic facts and preference answers, turned into entries of the
@@ -32,13 +38,57 @@ export type ChoiceField =
   | 'isCognitiveScreening'
   | 'screeningResults'
 
-export type PlanForm = Record<TypedField | ChoiceField, string>
+/** The answers as typed and chosen, and the value sent for each chosen label. */
+export type PlanForm = Record<TypedField | ChoiceField, string> &
+  Partial<Record<`${ChoiceField}value`, string>>
 
-export interface Question {
-  field: ChoiceField
-  label: string
-  choices: readonly Choice[]
-}
+export type Question = ChoiceRow<ChoiceField>
+
+/** The basic facts, in the form's order. */
+export const BASIC_ROWS: readonly FieldRow<TypedField>[] = [
+  {
+    kind: 'text',
+    field: 'name',
+    label: '姓名',
+    placeholder: '请输入您的真实姓名',
+    maxlength: 20,
+    rules: CONTACT_NAME_RULES,
+  },
+  {
+    kind: 'text',
+    field: 'age',
+    label: '年龄',
+    placeholder: '请输入年龄',
+    type: 'digit',
+    maxlength: 3,
+    rules: [required('请输入真实年龄', 'blur')],
+  },
+  {
+    kind: 'text',
+    field: 'register',
+    label: '户籍',
+    placeholder: '请输入户籍地址',
+    maxlength: 100,
+    rules: [required('请输入户籍', 'blur')],
+  },
+  {
+    kind: 'text',
+    field: 'address',
+    label: '所在地',
+    placeholder: '请输入目前居住地',
+    maxlength: 100,
+    rules: [required('请输入所在地', 'blur')],
+  },
+  {
+    kind: 'text',
+    field: 'phone',
+    label: '联系方式',
+    placeholder: '请输入联系方式',
+    type: 'digit',
+    maxlength: 11,
+    rules: PHONE_RULES,
+  },
+]
 
 const choices = (...labels: string[]): Choice[] =>
   labels.map((label, index) => ({ label, value: String(index + 1) }))
@@ -47,29 +97,49 @@ const YES_NO: readonly Choice[] = [
   { label: '是', value: '1' },
 ]
 
-/** The eight answer pickers, in the form's order. */
+const question = (
+  field: ChoiceField,
+  label: string,
+  answers: readonly Choice[],
+  message: string,
+): Question => ({
+  kind: 'choice',
+  field,
+  label,
+  placeholder: '请选择',
+  choices: answers,
+  rules: [required(message, 'change')],
+})
+
+/** The eight answer pickers, in the form's order; the last is asked only after a "是". */
 export const QUESTIONS: readonly Question[] = [
-  { field: 'Lookafter', label: '照护需求', choices: choices('自理', '半自理', '不自理') },
-  { field: 'health', label: '健康需求', choices: choices('无基础慢病', '有基础慢病', '不知道') },
-  {
-    field: 'people',
-    label: '人文需求',
-    choices: choices('唱歌跳舞', '读书写字', '与朋友聊天、下棋、打牌'),
-  },
-  {
-    field: 'evc',
-    label: '环境需求',
-    choices: choices('城市商业成熟区域', '城市繁华近郊', '城市静谧近郊'),
-  },
-  {
-    field: 'money',
-    label: '预算需求',
-    choices: choices('3000-6000', '7000-15000', '16000-25000', '不限'),
-  },
-  { field: 'isForgetful', label: '是否有健忘情况', choices: YES_NO },
-  { field: 'isCognitiveScreening', label: '认知筛查', choices: YES_NO },
-  { field: 'screeningResults', label: '结果筛查', choices: choices('早期', '中期', '晚期') },
+  question('Lookafter', '照护需求', choices('自理', '半自理', '不自理'), '请选择照护需求'),
+  question('health', '健康需求', choices('无基础慢病', '有基础慢病', '不知道'), '请选择健康需求'),
+  question(
+    'people',
+    '人文需求',
+    choices('唱歌跳舞', '读书写字', '与朋友聊天、下棋、打牌'),
+    '请选择人文需求',
+  ),
+  question(
+    'evc',
+    '环境需求',
+    choices('城市商业成熟区域', '城市繁华近郊', '城市静谧近郊'),
+    '请选择环境需求',
+  ),
+  question(
+    'money',
+    '预算需求',
+    choices('3000-6000', '7000-15000', '16000-25000', '不限'),
+    '请选择预算范围',
+  ),
+  question('isForgetful', '是否有健忘情况', YES_NO, '请选择是否有健忘情况'),
+  question('isCognitiveScreening', '认知筛查', YES_NO, '请选择认知筛查情况'),
+  question('screeningResults', '结果筛查', choices('早期', '中期', '晚期'), '请选择认知筛查结果'),
 ]
+
+const SCREENING = QUESTIONS.filter((q) => q.field === 'screeningResults')
+const ALWAYS = [...BASIC_ROWS, ...QUESTIONS.filter((q) => q.field !== 'screeningResults')]
 
 /** One entry of the preference catalogue. */
 export interface CatalogueOption {
@@ -147,32 +217,6 @@ export function fillLikes(
   return likes
 }
 
-const REQUIRED: FieldRules<
-  Exclude<ChoiceField, 'screeningResults'> | 'age' | 'register' | 'address'
-> = {
-  age: [required('请输入真实年龄', 'blur')],
-  register: [required('请输入户籍', 'blur')],
-  address: [required('请输入所在地', 'blur')],
-  Lookafter: [required('请选择照护需求', 'change')],
-  health: [required('请选择健康需求', 'change')],
-  people: [required('请选择人文需求', 'change')],
-  evc: [required('请选择环境需求', 'change')],
-  money: [required('请选择预算范围', 'change')],
-  isForgetful: [required('请选择是否有健忘情况', 'change')],
-  isCognitiveScreening: [required('请选择认知筛查情况', 'change')],
-}
-
-export const RULES: FieldRules<Exclude<keyof PlanForm, 'screeningResults'>> = {
-  name: CONTACT_NAME_RULES,
-  phone: PHONE_RULES,
-  ...REQUIRED,
-}
-
-/** Asked only while the screening answer is "是". */
-export const SCREENING_RULES: FieldRules<'screeningResults'> = {
-  screeningResults: [required('请选择认知筛查结果', 'change')],
-}
-
 export interface CustomPageDeps {
   api: Pick<ServiceApi, 'call'>
   store: Pick<LocalStore, 'get'>
@@ -181,7 +225,8 @@ export interface CustomPageDeps {
   router: Pick<Router, 'back'>
 }
 
-export function createCustomPage({ api, store, ui, clock, router }: CustomPageDeps) {
+export function createCustomPage(deps: CustomPageDeps) {
+  const { api, store } = deps
   const ruleForm = reactive<PlanForm>({
     name: '',
     age: '',
@@ -197,30 +242,41 @@ export function createCustomPage({ api, store, ui, clock, router }: CustomPageDe
     isCognitiveScreening: '',
     screeningResults: '',
   })
+  const checks = createFieldChecks(ruleForm, rulesOf(ALWAYS))
+  const screening = createFieldChecks(ruleForm, rulesOf(SCREENING))
+  const screeningShown = () => ruleForm.isCognitiveScreening === '是'
+  // the screening result has checks of its own: it is asked only while the screening answer is "是"
+  const both: FieldChecks = {
+    check(field, trigger) {
+      if (field === 'screeningResults') screening.check(field, trigger)
+      else checks.check(field, trigger)
+    },
+    validate() {
+      const valid = checks.validate()
+      const screened = screeningShown() ? screening.validate() : true
+      if (!screeningShown()) screening.errors.screeningResults = ''
+      return valid && screened
+    },
+  }
+  const fields = createFormFields<TypedField, ChoiceField>(
+    ruleForm,
+    [...ALWAYS, ...SCREENING],
+    both,
+  )
   const state = reactive({
     token: '',
     count: '' as number | string,
-    isForgetfulnum: '',
-    isCognitiveScreening: '',
-    screeningResults: '',
     allidlist: [] as CatalogueCategory[],
     likesJson: emptyLikes(),
-    /** The picker that is open, or none. */
-    open: '' as ChoiceField | '',
-    status: 'idle' as 'idle' | 'sending' | 'sent',
+    /** Which answer picker is open. */
+    open: fields.open,
   })
-  const checks = createFieldChecks(ruleForm, RULES)
-  const screening = createFieldChecks(ruleForm, SCREENING_RULES)
-  let backTimer: number | undefined
+  const submission = createSubmission(deps, { backDelayMs: BACK_DELAY_MS })
   let closed = false
 
-  const notice = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 })
-  const screeningShown = () => ruleForm.isCognitiveScreening === '是'
-
-  const check = (field: TypedField | ChoiceField, trigger: 'blur' | 'change') => {
-    if (field === 'screeningResults') screening.check(field, trigger)
-    else checks.check(field, trigger)
-  }
+  /** The answers by their labels, as the catalogue names its options. */
+  const answers = () =>
+    Object.fromEntries([...ALWAYS, ...SCREENING].map((row) => [row.field, ruleForm[row.field]]))
 
   const body = (): PlanRequest => ({
     name: ruleForm.name,
@@ -229,11 +285,11 @@ export function createCustomPage({ api, store, ui, clock, router }: CustomPageDe
     register: ruleForm.register,
     address: ruleForm.address,
     phone: ruleForm.phone,
-    isForgetful: state.isForgetfulnum,
-    isCognitiveScreening: state.isCognitiveScreening,
+    isForgetful: ruleForm.isForgetfulvalue ?? '',
+    isCognitiveScreening: ruleForm.isCognitiveScreeningvalue ?? '',
     // a result chosen before the screening answer went back to "否" is still sent
-    screeningResults: state.screeningResults,
-    likesJson: JSON.stringify(fillLikes(state.likesJson, state.allidlist, ruleForm)),
+    screeningResults: ruleForm.screeningResultsvalue ?? '',
+    likesJson: JSON.stringify(fillLikes(state.likesJson, state.allidlist, answers())),
   })
 
   return {
@@ -241,6 +297,7 @@ export function createCustomPage({ api, store, ui, clock, router }: CustomPageDe
     state,
     errors: checks.errors,
     screeningErrors: screening.errors,
+    submission: submission.state,
     screeningShown,
     /** What the banner shows between "已帮助" and "个": the stored count, or nothing. */
     countText: () => (state.count === '' || state.count === null ? '' : String(state.count)),
@@ -255,57 +312,11 @@ export function createCustomPage({ api, store, ui, clock, router }: CustomPageDe
     },
     onUnload() {
       closed = true
-      if (backTimer !== undefined) clock.clearTimeout(backTimer)
-      backTimer = undefined
+      submission.dispose()
     },
-    onInput(field: TypedField, value: string) {
-      ruleForm[field] = value
-      check(field, 'change')
-    },
-    onBlur(field: TypedField) {
-      check(field, 'blur')
-    },
-    onOpen(field: ChoiceField) {
-      state.open = field
-    },
-    onClose() {
-      state.open = ''
-    },
-    onChoose(field: ChoiceField, choice: Choice) {
-      ruleForm[field] = choice.label
-      if (field === 'isForgetful') state.isForgetfulnum = choice.value
-      else if (field === 'isCognitiveScreening') state.isCognitiveScreening = choice.value
-      else if (field === 'screeningResults') state.screeningResults = choice.value
-      check(field, 'change')
-      state.open = ''
-    },
-    onBackPress(): boolean {
-      if (!state.open) return false
-      state.open = ''
-      return true
-    },
-    async onSubmit(): Promise<void> {
-      // one request at a time, and none once accepted while the page closes
-      if (state.status !== 'idle') return
-      const valid = checks.validate()
-      const screened = screeningShown() ? screening.validate() : true
-      if (!screeningShown()) screening.errors.screeningResults = ''
-      if (!valid || !screened) return notice(NOTICE.invalid)
-      state.status = 'sending'
-      const reply = await api.call('app/made/save', body())
-      if (closed) return
-      if (isSuccess('app/made/save', reply)) {
-        state.status = 'sent'
-        ui.toast({ title: NOTICE.sent, icon: 'success', duration: 2000 })
-        backTimer = clock.setTimeout(() => {
-          backTimer = undefined
-          router.back()
-        }, BACK_DELAY_MS)
-        return
-      }
-      state.status = 'idle'
-      notice(reply === null ? NOTICE.offline : reply.msg.trim() || NOTICE.refused)
-    },
+    ...fields,
+    // the request needs no account: no token is asked for
+    onSubmit: () => submission.submit({ validate: both.validate, endpoint: 'app/made/save', body }),
   }
 }
 

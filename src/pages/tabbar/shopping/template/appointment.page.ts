@@ -1,19 +1,23 @@
 import { reactive } from 'vue'
+import {
+  createFieldChecks,
+  createFormFields,
+  required,
+  rulesOf,
+  type Choice,
+  type FieldRow,
+  type FieldRule,
+} from '@/app/form-fields'
 import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Query } from '@/app/url'
 import type { OfferRequest } from '@/app/wire/visit'
 import {
-  createFieldHandlers,
   AREA_CODE_RULES,
   AREA_CODES,
   CONTACT_NAME_RULES,
   PHONE_RULES,
-  createFieldChecks,
   createSubmission,
   readInstitution,
-  required,
-  type Choice,
-  type FieldRules,
   type SubmissionDeps,
 } from './form-rules'
 
@@ -56,21 +60,6 @@ export interface OfferForm {
 export type TypedField = 'age' | 'content' | 'contact' | 'phone'
 export type ListField = 'situation' | 'budget' | 'relationship' | 'areaCode'
 
-/** The elder's form; the history of illness and medication is not checked. */
-export const ELDER_RULES: FieldRules<'age' | 'situation' | 'budget'> = {
-  age: [required('请输入真实年龄', 'blur')],
-  situation: [required('请选择老人自理能力', 'change')],
-  budget: [required('请选择预算范围', 'change')],
-}
-
-/** The contact person's form. */
-export const CONTACT_RULES: FieldRules<'contact' | 'relationship' | 'areaCode' | 'phone'> = {
-  contact: CONTACT_NAME_RULES,
-  relationship: [required('请选择关系', 'change')],
-  areaCode: AREA_CODE_RULES,
-  phone: PHONE_RULES,
-}
-
 export const OFFER_LISTS: Readonly<Record<ListField, readonly Choice[]>> = {
   situation: SITUATION_CHOICES,
   budget: BUDGET_CHOICES,
@@ -78,12 +67,66 @@ export const OFFER_LISTS: Readonly<Record<ListField, readonly Choice[]>> = {
   areaCode: AREA_CODES,
 }
 
-const VALUE_FIELD = {
-  situation: 'situationvalue',
-  budget: 'budgetvalue',
-  relationship: 'relationshipvalue',
-  areaCode: 'areaCodevalue',
-} as const
+const list = (
+  field: ListField,
+  label: string,
+  rules: readonly FieldRule[],
+): FieldRow<ListField> => ({
+  kind: 'choice',
+  field,
+  label,
+  placeholder: '请选择',
+  choices: OFFER_LISTS[field],
+  rules,
+})
+
+/** The elder's form; the history of illness and medication is not checked. */
+export const ELDER_ROWS: readonly FieldRow<TypedField | ListField>[] = [
+  {
+    kind: 'text',
+    field: 'age',
+    label: '年龄',
+    type: 'digit',
+    maxlength: 3,
+    placeholder: '请输入年龄',
+    rules: [required('请输入真实年龄', 'blur')],
+  },
+  list('situation', '日常生活能力', [required('请选择老人自理能力', 'change')]),
+  list('budget', '入住预算', [required('请选择预算范围', 'change')]),
+  {
+    kind: 'text',
+    field: 'content',
+    label: '疾病用药史',
+    type: 'textarea',
+    rows: 3,
+    maxlength: 200,
+    wordLimit: true,
+    placeholder: '请简单描述老人疾病史/用药史,没有则填无',
+  },
+]
+
+/** The contact person's form. */
+export const CONTACT_ROWS: readonly FieldRow<TypedField | ListField>[] = [
+  {
+    kind: 'text',
+    field: 'contact',
+    label: '联系人姓名',
+    maxlength: 20,
+    placeholder: '请输入联系人姓名',
+    rules: CONTACT_NAME_RULES,
+  },
+  list('relationship', '与老人关系', [required('请选择关系', 'change')]),
+  list('areaCode', '手机区号', AREA_CODE_RULES),
+  {
+    kind: 'text',
+    field: 'phone',
+    label: '手机号码',
+    type: 'digit',
+    maxlength: 11,
+    placeholder: '请输入手机号码',
+    rules: PHONE_RULES,
+  },
+]
 
 export interface AppointmentPageDeps extends SubmissionDeps {
   store: Pick<LocalStore, 'get'>
@@ -102,16 +145,16 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
     phone: '',
     source: '3',
   })
+  // the two forms' fields are apart, so one check over both shows every failing field at once
+  const rows = [...ELDER_ROWS, ...CONTACT_ROWS]
+  const checks = createFieldChecks(ruleForm, rulesOf(rows))
+  // the back button closes an open list first, as it would a sheet in any app
+  const fields = createFormFields<TypedField, ListField>(ruleForm, rows, checks)
   const state = reactive({
     token: '',
     infoobj: readInstitution(undefined),
-    open: { situation: false, budget: false, relationship: false, areaCode: false } as Record<
-      ListField,
-      boolean
-    >,
+    open: fields.open,
   })
-  // the two forms' fields are apart, so one check over both shows every failing field at once
-  const checks = createFieldChecks(ruleForm, { ...ELDER_RULES, ...CONTACT_RULES })
   const submission = createSubmission(deps)
 
   const body = (): OfferRequest => ({
@@ -127,19 +170,6 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
     agencyId: state.infoobj.id,
   })
 
-  const onClose = (field: ListField) => {
-    state.open[field] = false
-  }
-
-  // the back button closes an open popup first, as it would a sheet in any app
-  const fields = createFieldHandlers<TypedField, ListField, ListField>({
-    form: ruleForm,
-    checks,
-    open: state.open,
-    onClose,
-    valueField: VALUE_FIELD,
-  })
-
   return {
     ruleForm,
     state,
@@ -151,10 +181,6 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
     },
     onUnload: () => submission.dispose(),
     ...fields,
-    onOpen(field: ListField) {
-      state.open[field] = true
-    },
-    onClose,
     onSubmit: () =>
       submission.submit({
         token: state.token,

@@ -1,18 +1,21 @@
 import { reactive } from 'vue'
+import {
+  createFieldChecks,
+  createFormFields,
+  required,
+  rulesOf,
+  type Choice,
+  type FieldRow,
+} from '@/app/form-fields'
 import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Query } from '@/app/url'
 import type { VisitRequest } from '@/app/wire/visit'
 import {
-  createFieldHandlers,
   AREA_CODE_RULES,
   AREA_CODES,
   PHONE_RULES,
-  createFieldChecks,
   createSubmission,
   readInstitution,
-  required,
-  type Choice,
-  type FieldRules,
   type SubmissionDeps,
 } from './form-rules'
 
@@ -33,25 +36,48 @@ export interface VisitForm {
   source: '3'
 }
 
-type CheckedField = 'time' | 'Istogeter' | 'count' | 'areaCode' | 'phone'
 export type TypedField = 'count' | 'phone'
 export type ListField = 'Istogeter' | 'areaCode'
 export type PopupField = 'time' | ListField
 
-export const VISIT_RULES: FieldRules<CheckedField> = {
-  time: [required('请选择参观时间', 'blur')],
-  Istogeter: [required('请选择是否同行', 'change')],
-  count: [required('请填写参观人数', 'change')],
-  areaCode: AREA_CODE_RULES,
-  phone: PHONE_RULES,
-}
-
-export const VISIT_LISTS: Readonly<Record<ListField, readonly Choice[]>> = {
-  Istogeter: TOGETHER_CHOICES,
-  areaCode: AREA_CODES,
-}
-
-const VALUE_FIELD = { Istogeter: 'Istogetervalue', areaCode: 'areaCodevalue' } as const
+/** The visit's form; the time row and its date and time wheels are the page's own. */
+export const VISIT_ROWS: readonly FieldRow<TypedField | PopupField>[] = [
+  { kind: 'own', field: 'time', popup: true, rules: [required('请选择参观时间', 'blur')] },
+  {
+    kind: 'choice',
+    field: 'Istogeter',
+    label: '是否与老人同行',
+    placeholder: '请选择是否与老人同行',
+    choices: TOGETHER_CHOICES,
+    rules: [required('请选择是否同行', 'change')],
+  },
+  {
+    kind: 'text',
+    field: 'count',
+    label: '参观人数',
+    type: 'digit',
+    maxlength: 3,
+    placeholder: '请输入参观人数',
+    rules: [required('请填写参观人数', 'change')],
+  },
+  {
+    kind: 'choice',
+    field: 'areaCode',
+    label: '手机区号',
+    placeholder: '请选择',
+    choices: AREA_CODES,
+    rules: AREA_CODE_RULES,
+  },
+  {
+    kind: 'text',
+    field: 'phone',
+    label: '手机号码',
+    type: 'digit',
+    maxlength: 11,
+    placeholder: '请输入手机号码',
+    rules: PHONE_RULES,
+  },
+]
 
 /** The date-time picker's columns as Vant's date and time pickers hold them. */
 export interface TimePick {
@@ -109,15 +135,18 @@ export function createReservationPage(deps: ReservationPageDeps) {
     phone: '',
     source: '3',
   })
+  const checks = createFieldChecks(ruleForm, rulesOf(VISIT_ROWS))
+  // the back button closes an open sheet first, as it would in any app; closing one is leaving
+  // its field
+  const fields = createFormFields<TypedField, ListField, PopupField>(ruleForm, VISIT_ROWS, checks)
   const state = reactive({
     token: '',
     infoobj: readInstitution(undefined),
-    open: { time: false, Istogeter: false, areaCode: false } as Record<PopupField, boolean>,
+    open: fields.open,
     pick: startingPick('', clock.now()),
     /** The dates the picker offers, taken when it opens. */
     range: visitDateRange(clock.now()),
   })
-  const checks = createFieldChecks(ruleForm, VISIT_RULES)
   const submission = createSubmission(deps)
 
   const body = (): VisitRequest => ({
@@ -128,22 +157,6 @@ export function createReservationPage(deps: ReservationPageDeps) {
     areaCode: ruleForm.areaCodevalue ?? '',
     Istogeter: ruleForm.Istogetervalue ?? '',
     agencyId: state.infoobj.id,
-  })
-
-  /** Closing a popup is leaving its field. */
-  const onClose = (field: PopupField) => {
-    if (!state.open[field]) return
-    state.open[field] = false
-    checks.check(field, 'blur')
-  }
-
-  // the back button closes an open popup first, as it would a sheet in any app
-  const fields = createFieldHandlers<TypedField, ListField, PopupField>({
-    form: ruleForm,
-    checks,
-    open: state.open,
-    onClose,
-    valueField: VALUE_FIELD,
   })
 
   return {
@@ -163,13 +176,12 @@ export function createReservationPage(deps: ReservationPageDeps) {
         state.pick = startingPick(ruleForm.time, clock.now())
         state.range = visitDateRange(clock.now())
       }
-      state.open[field] = true
+      fields.onOpen(field)
     },
-    onClose,
     onConfirmTime() {
       ruleForm.time = formatPick(state.pick)
       checks.check('time', 'change')
-      onClose('time')
+      fields.onClose('time')
     },
     earliestTime: () => earliestTime(state.pick.date, clock.now()),
     onSubmit: () =>
