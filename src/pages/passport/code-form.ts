@@ -9,11 +9,10 @@ import type { Router } from '@/app/router'
 import type { SmsScene } from '@/app/wire/account'
 import type { EventChannel } from '@/platform/types'
 import { createCountdown } from '@/components/FormCodeButton/countdown'
-import { CITYCODE_EVENT } from './dialling-codes'
-import { barePhone, checkPhone, codeInput, CODE_SECONDS, isAreaCode, MESSAGES } from './rules'
+import { createCityChoice } from './dialling-codes'
+import { checkPhone, codeInput, CODE_SECONDS, MESSAGES, numberOf } from './rules'
 import { refuse, whileBusy } from './session'
 
-export const CITYLIST_ROUTE = 'pages/passport/citylist'
 /** How long "验证成功！" stays in view before the popup closes. */
 export const VERIFIED_PAUSE_MS = 500
 
@@ -34,21 +33,15 @@ export interface CodeFormDeps {
 }
 
 export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: CodeFormDeps) {
-  const { api, ui, clock, router, events } = deps
+  const { api, ui, clock } = deps
   const runCode = createCountdown(clock, CODE_SECONDS)
-  let unsubscribe: (() => void) | undefined
-  // the list answers every subscribed screen; only the one that opened it takes the code
-  let awaitingCity = false
+  const city = createCityChoice(state, deps)
   let closing: number | undefined
   let disposed = false
 
   const requestCode = () =>
     whileBusy(state, async () => {
-      const reply = await api.call('appNew/sms/send', {
-        phone: barePhone(state.form.phone),
-        areaCode: state.citycode,
-        scene,
-      })
+      const reply = await api.call('appNew/sms/send', { ...numberOf(state), scene })
       // the screen is gone: no countdown to stop later, no toast over the page now on top
       if (disposed) return
       if (!isSuccess('appNew/sms/send', reply)) return refuse(ui, reply, MESSAGES.codeFailed)
@@ -59,27 +52,12 @@ export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: Code
   return {
     /** The code button's countdown. */
     runCode,
-    onLoad() {
-      unsubscribe = events.on(CITYCODE_EVENT, (payload) => {
-        if (!awaitingCity) return
-        awaitingCity = false
-        if (isAreaCode(payload)) state.citycode = payload
-      })
-    },
-    onShow() {
-      // back on top without a pick: a later pick from another screen is not ours
-      awaitingCity = false
-    },
+    ...city,
     onUnload() {
       disposed = true
-      unsubscribe?.()
-      unsubscribe = undefined
+      city.onUnload()
       runCode.stop()
       if (closing !== undefined) clock.clearTimeout(closing)
-    },
-    selectcity() {
-      awaitingCity = true
-      router.open(`/${CITYLIST_ROUTE}`)
     },
     input1(text: string) {
       state.form.phone = text

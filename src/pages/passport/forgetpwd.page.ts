@@ -3,8 +3,8 @@ import { isSuccess } from '@/app/api'
 import type { AreaCode } from '@/app/phone-number'
 import { createCodeForm } from './code-form'
 import type { LoginPageDeps } from './login.page'
-import { barePhone, checkCode, checkNewPassword, checkPhone, firstProblem, MESSAGES } from './rules'
-import { LOGIN_PWD_ROUTE, LOGIN_ROUTE, refuse, toSibling, whileBusy } from './session'
+import { checkCode, checkNewPassword, checkPhone, MESSAGES, numberOf } from './rules'
+import { LOGIN_PWD_ROUTE, LOGIN_ROUTE, refuse, submitChecked, toSibling } from './session'
 
 export type ForgetPwdPageDeps = Omit<LoginPageDeps, 'store'>
 
@@ -19,29 +19,30 @@ export function createForgetPwdPage(deps: ForgetPwdPageDeps) {
   })
   const code = createCodeForm(state, 'reset', deps)
 
-  const tologin = () => {
-    if (state.showloading) return
-    const problem = firstProblem(
-      checkPhone(state.citycode, state.form.phone),
-      checkNewPassword(state.form.pwd, MESSAGES.newPasswordEmpty),
-      checkCode(state.form.verCode),
+  const tologin = () =>
+    submitChecked(
+      state,
+      ui,
+      () => [
+        checkPhone(state.citycode, state.form.phone),
+        checkNewPassword(state.form.pwd, MESSAGES.newPasswordEmpty),
+        checkCode(state.form.verCode),
+      ],
+      async () => {
+        const reply = await api.call('appNew/password/reset', {
+          ...numberOf(state),
+          code: state.form.verCode,
+          password: state.form.pwd,
+        })
+        if (!isSuccess('appNew/password/reset', reply))
+          return refuse(ui, reply, MESSAGES.resetFailed)
+        ui.toast({ title: MESSAGES.reset, icon: 'success' })
+        // a mainland number goes on to the password screen, whose code starts at +86; other
+        // numbers to the code screen, as they always have
+        const next = state.citycode === '86' ? LOGIN_PWD_ROUTE : LOGIN_ROUTE
+        toSibling(router, next, 'redirect')
+      },
     )
-    if (problem) return ui.toast({ title: problem })
-    return whileBusy(state, async () => {
-      const reply = await api.call('appNew/password/reset', {
-        phone: barePhone(state.form.phone),
-        areaCode: state.citycode,
-        code: state.form.verCode,
-        password: state.form.pwd,
-      })
-      if (!isSuccess('appNew/password/reset', reply)) return refuse(ui, reply, MESSAGES.resetFailed)
-      ui.toast({ title: MESSAGES.reset, icon: 'success' })
-      // a mainland number goes on to the password screen, whose code starts at +86; other
-      // numbers to the code screen, as they always have
-      const next = state.citycode === '86' ? LOGIN_PWD_ROUTE : LOGIN_ROUTE
-      toSibling(router, next, 'redirect')
-    })
-  }
 
   return {
     state,

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AreaCode } from '@/app/phone-number'
 import type { Router } from '@/app/router'
 import { createCodeForm, type CodeFormDeps } from './code-form'
-import { barePhone, checkCode, checkPhone, firstProblem, MESSAGES } from './rules'
-import { LOGIN_PWD_ROUTE, signIn, toSibling, whileBusy, type SessionDeps } from './session'
+import { checkCode, checkPhone, MESSAGES, numberOf } from './rules'
+import { LOGIN_PWD_ROUTE, signIn, submitChecked, toSibling, type SessionDeps } from './session'
 
 export const REGISTER_ROUTE = 'pages/passport/loginreiger'
 export const FORGET_ROUTE = 'pages/passport/forgetpwd'
@@ -15,10 +15,13 @@ export type LoginPageDeps = CodeFormDeps &
   }
 
 /** The agreement row and the links shared by both sign-in screens. */
-export function agreementLinks(router: Pick<Router, 'open'>) {
+export function signInLinks(state: { enablePrivacy: boolean }, router: Pick<Router, 'open'>) {
   return {
+    togglePrivacy: () => (state.enablePrivacy = !state.enablePrivacy),
     openPrivacy: () => router.open(`/${TIPS_ROUTE}?type=PRIVACY_POLICY`),
     openAgreement: () => router.open(`/${TIPS_ROUTE}?type=USER_AGREEMENT`),
+    openRegister: () => router.open(`/${REGISTER_ROUTE}`),
+    openForget: () => router.open(`/${FORGET_ROUTE}`),
   }
 }
 
@@ -34,36 +37,30 @@ export function createLoginPage(deps: LoginPageDeps) {
   })
   const code = createCodeForm(state, 'login', deps)
 
-  const tologin = () => {
-    if (state.showloading) return
-    const problem = firstProblem(
-      checkPhone(state.citycode, state.form.phone),
-      checkCode(state.form.verCode),
-      state.enablePrivacy ? undefined : MESSAGES.agreement,
+  const tologin = () =>
+    submitChecked(
+      state,
+      ui,
+      () => [
+        checkPhone(state.citycode, state.form.phone),
+        checkCode(state.form.verCode),
+        state.enablePrivacy ? undefined : MESSAGES.agreement,
+      ],
+      async () => {
+        await signIn(
+          deps,
+          'appNew/login/sms',
+          { ...numberOf(state), code: state.form.verCode },
+          { failed: MESSAGES.signInFailed, done: MESSAGES.signedIn },
+        )
+      },
     )
-    if (problem) return ui.toast({ title: problem })
-    return whileBusy(state, async () => {
-      await signIn(
-        deps,
-        'appNew/login/sms',
-        {
-          phone: barePhone(state.form.phone),
-          areaCode: state.citycode,
-          code: state.form.verCode,
-        },
-        { failed: MESSAGES.signInFailed, done: MESSAGES.signedIn },
-      )
-    })
-  }
 
   return {
     state,
     ...code,
-    ...agreementLinks(router),
+    ...signInLinks(state, router),
     tologin,
-    togglePrivacy: () => (state.enablePrivacy = !state.enablePrivacy),
-    openRegister: () => router.open(`/${REGISTER_ROUTE}`),
-    openForget: () => router.open(`/${FORGET_ROUTE}`),
     openPasswordLogin: () => toSibling(router, LOGIN_PWD_ROUTE),
   }
 }

@@ -3,9 +3,9 @@ import type { AreaCode } from '@/app/phone-number'
 import type { Clock } from '@/app/clock'
 import type { EventChannel } from '@/platform/types'
 import { createCityChoice } from './dialling-codes'
-import { agreementLinks, FORGET_ROUTE, REGISTER_ROUTE, type LoginPageDeps } from './login.page'
-import { barePhone, checkPassword, checkPhone, firstProblem, MESSAGES } from './rules'
-import { LOGIN_ROUTE, signIn, toSibling, whileBusy } from './session'
+import { signInLinks, type LoginPageDeps } from './login.page'
+import { checkPassword, checkPhone, MESSAGES, numberOf } from './rules'
+import { LOGIN_ROUTE, signIn, submitChecked, toSibling } from './session'
 import { createSlideGate } from './slide-gate'
 
 export type LoginPwdPageDeps = Omit<LoginPageDeps, 'clock' | 'events'> & {
@@ -31,25 +31,25 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
   const slide = createSlideGate(state, deps.clock)
 
   const tologin = () => {
-    if (state.showloading || state.showimg) return
-    const problem = firstProblem(
-      checkPhone(state.citycode, state.form.phone),
-      checkPassword(state.form.password),
-      state.enablePrivacy ? undefined : MESSAGES.agreement,
+    // the slide check asked for by the service is still open
+    if (state.showimg) return
+    return submitChecked(
+      state,
+      ui,
+      () => [
+        checkPhone(state.citycode, state.form.phone),
+        checkPassword(state.form.password),
+        state.enablePrivacy ? undefined : MESSAGES.agreement,
+      ],
+      async () => {
+        await signIn(
+          { ...deps, slide: slide.open },
+          'appNew/login/password',
+          { ...numberOf(state), password: state.form.password },
+          { failed: MESSAGES.signInFailed, done: MESSAGES.signedIn },
+        )
+      },
     )
-    if (problem) return ui.toast({ title: problem })
-    return whileBusy(state, async () => {
-      await signIn(
-        { ...deps, slide: slide.open },
-        'appNew/login/password',
-        {
-          phone: barePhone(state.form.phone),
-          areaCode: state.citycode,
-          password: state.form.password,
-        },
-        { failed: MESSAGES.signInFailed, done: MESSAGES.signedIn },
-      )
-    })
   }
 
   return {
@@ -62,13 +62,10 @@ export function createLoginPwdPage(deps: LoginPwdPageDeps) {
       slide.onUnload()
       city.onUnload()
     },
-    ...agreementLinks(router),
+    ...signInLinks(state, router),
     tologin,
     input1: (text: string) => (state.form.phone = text),
     input2: (text: string) => (state.form.password = text),
-    togglePrivacy: () => (state.enablePrivacy = !state.enablePrivacy),
-    openRegister: () => router.open(`/${REGISTER_ROUTE}`),
-    openForget: () => router.open(`/${FORGET_ROUTE}`),
     openCodeLogin: () => toSibling(router, LOGIN_ROUTE),
   }
 }

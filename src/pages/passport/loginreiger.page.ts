@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AreaCode } from '@/app/phone-number'
 import { createCodeForm } from './code-form'
 import type { LoginPageDeps } from './login.page'
-import { barePhone, checkCode, checkNewPassword, checkPhone, firstProblem, MESSAGES } from './rules'
-import { signIn, whileBusy } from './session'
+import { checkCode, checkNewPassword, checkPhone, MESSAGES, numberOf } from './rules'
+import { signIn, submitChecked } from './session'
 
 export function createRegisterPage(deps: LoginPageDeps) {
   const { ui } = deps
@@ -17,28 +17,24 @@ export function createRegisterPage(deps: LoginPageDeps) {
   const code = createCodeForm(state, 'register', deps)
 
   // registration signs in at once, so the user lands where a sign-in would have taken them
-  const tologin = () => {
-    if (state.showloading) return
-    const problem = firstProblem(
-      checkPhone(state.citycode, state.form.phone),
-      checkNewPassword(state.form.pwd),
-      checkCode(state.form.verCode),
+  const tologin = () =>
+    submitChecked(
+      state,
+      ui,
+      () => [
+        checkPhone(state.citycode, state.form.phone),
+        checkNewPassword(state.form.pwd),
+        checkCode(state.form.verCode),
+      ],
+      async () => {
+        await signIn(
+          deps,
+          'appNew/register',
+          { ...numberOf(state), code: state.form.verCode, password: state.form.pwd },
+          { failed: MESSAGES.registerFailed, done: MESSAGES.registered },
+        )
+      },
     )
-    if (problem) return ui.toast({ title: problem })
-    return whileBusy(state, async () => {
-      await signIn(
-        deps,
-        'appNew/register',
-        {
-          phone: barePhone(state.form.phone),
-          areaCode: state.citycode,
-          code: state.form.verCode,
-          password: state.form.pwd,
-        },
-        { failed: MESSAGES.registerFailed, done: MESSAGES.registered },
-      )
-    })
-  }
 
   return {
     state,

@@ -30,15 +30,14 @@ export const MESSAGES = {
   slideNeeded: '请完成滑动验证后再登录',
 } as const
 
-export const AREA_CODES: readonly AreaCode[] = ['86', '852', '853']
-
-export function isAreaCode(value: unknown): value is AreaCode {
-  return typeof value === 'string' && (AREA_CODES as readonly string[]).includes(value)
-}
-
 /** The number as the service wants it: no spaces, hyphens or dialling code. */
 export function barePhone(text: string): string {
   return splitPhoneNumber(text).number
+}
+
+/** The number and its dialling code as every sign-in request sends them. */
+export function numberOf(state: { form: { phone: string }; citycode: AreaCode }) {
+  return { phone: barePhone(state.form.phone), areaCode: state.citycode }
 }
 
 /** The problem with a number for a dialling code, or undefined when it is a mobile number there. */

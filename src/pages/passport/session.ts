@@ -7,7 +7,7 @@ import type { LocalStore, UserRecord } from '@/app/local-store'
 import type { Router } from '@/app/router'
 import type { ParamsOf } from '@/app/endpoints'
 import type { TokenReply } from '@/app/wire/account'
-import { MESSAGES } from './rules'
+import { firstProblem, MESSAGES } from './rules'
 
 export const PASSPORT_PREFIX = 'pages/passport/'
 export const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -146,6 +146,22 @@ export function toSibling(
   const stack = router.pageStack()
   if (stack[stack.length - 2]?.route === route) router.back(1)
   else router[fresh](`/${route}`)
+}
+
+/**
+ * A screen's main button: nothing while a request is out, the first problem of the fields (in
+ * the order they stand) as a toast, and otherwise the request.
+ */
+export function submitChecked(
+  state: { showloading: boolean },
+  ui: Pick<UiFeedback, 'toast'>,
+  problems: () => Array<string | undefined>,
+  task: () => Promise<void>,
+): Promise<void> | void {
+  if (state.showloading) return
+  const problem = firstProblem(...problems())
+  if (problem) return ui.toast({ title: problem })
+  return whileBusy(state, task)
 }
 
 /** Runs one request at a time: a tap while the busy overlay shows does nothing. */
