@@ -34,6 +34,7 @@ export const QUERIES: Record<string, string> = {
   'pagehljt/pages/purchase/payInfo': 'status=2&clickType=org&orderCode=HL0&money=100',
   'pagehljt/pages/user/myOrder': 'status=0&orderType=0',
   'pages/tabbar/shopping/template/categorydetail': 'good=1',
+  'pages/mine/compare': 'ids=1,2,3',
   'pages/mine/im/index': 'talkId=1',
   'pages/tabbar/shopping/template/appointment': `info=${encodeRecord({ id: 1, name: '机构' })}`,
   'pages/tabbar/shopping/template/reservation': `info=${encodeRecord({ id: 1, name: '机构' })}`,

@@ -223,6 +223,10 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '分销业绩',
     load: page(() => import('@/pages/mine/distribution/achievement.vue')),
   },
+  'pages/mine/compare': {
+    title: '机构对比',
+    load: page(() => import('@/pages/mine/compare.vue')),
+  },
   'pages/mine/myTracks': {
     title: '购物车',
     load: page(() => import('@/pages/mine/myTracks.vue')),

@@ -1,0 +1,2 @@
+export { default as CompareTray } from './CompareTray.vue'
+export type { CompareTrayProps } from './types'
