@@ -24,6 +24,12 @@ export type PlatformName = 'android' | 'ios' | 'web'
 export interface SystemInfo {
   /** The phone's platform name, as the consent rule and the payment bridge need it. */
   platform(): PlatformName
+  /**
+   * The address the app's page is served from on the web (origin and path, without the hash),
+   * which a link of the app's routes is built on; none inside the phone's shell, whose pages no
+   * other phone can open.
+   */
+  webAddress?(): string | undefined
 }
 
 export interface Dialler {
@@ -46,6 +52,22 @@ export interface ShareSheet {
   available(): boolean
   /** Resolves false when the user backed out of the sheet; rejects on any other failure. */
   share(content: { title: string; text: string; url: string }): Promise<boolean>
+}
+
+/** A picture the app drew (a PNG as a data: address) with the file name it is kept under. */
+export interface PictureFile {
+  name: string
+  dataUrl: string
+}
+
+/** Pictures the app makes itself (a share card): kept among the phone's files, or sent on. */
+export interface PictureFiles {
+  /** Keeps the picture where the user finds saved files; rejects when nothing was kept. */
+  save(picture: PictureFile): Promise<void>
+  /** Whether the share sheet can take a picture. */
+  canShare(): boolean
+  /** Hands the picture to the share sheet; false when the user backed out, rejects otherwise. */
+  share(picture: PictureFile, content: { title: string; text: string }): Promise<boolean>
 }
 
 export interface Coordinates {
@@ -286,6 +308,7 @@ export interface Platform {
   payment: PaymentBridge
   clipboard: Clipboard
   share: ShareSheet
+  pictures: PictureFiles
   speech: Speech
   updater: Updater
   imagePicker: ImagePicker

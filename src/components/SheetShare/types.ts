@@ -15,6 +15,12 @@ export interface ShareCapability {
   share: ShareSheet
 }
 
+/** The picture card of a share with the family: the name is `goodsName`, then these lines. */
+export interface ShareFamilyCard {
+  /** The facts under the name, such as "￥3200/月起". */
+  lines: readonly string[]
+}
+
 export interface SheetShareProps {
   show: boolean
   goodsId?: ShareId
@@ -25,6 +31,11 @@ export interface SheetShareProps {
   goodsName?: string
   type?: string
   capability?: ShareCapability
+  /**
+   * Sharing with the family: the panel offers the app's own link beside the web address and
+   * draws a picture card with a QR code of the link, to be saved or sent.
+   */
+  family?: ShareFamilyCard
 }
 
 export interface SheetShareEmits {

@@ -12,6 +12,7 @@ import { createNativeImagePicker } from './image-picker'
 import { createNativeLocation } from './location'
 import { createNativeNetworkStatus } from './network'
 import { createNativePayment } from './payment'
+import { createNativePictures } from './pictures'
 import { createNativeClipboard, createNativeShareSheet } from './share'
 import { createNativeSocketFactory } from './socket'
 import { createNativeSpeech } from './speech'
@@ -45,6 +46,7 @@ export async function createNativePlatform(): Promise<Platform> {
     payment: createNativePayment(),
     clipboard: createNativeClipboard(),
     share,
+    pictures: createNativePictures(() => share.available()),
     speech: createNativeSpeech(),
     updater: createNativeUpdater(),
     socket: createNativeSocketFactory(),

@@ -7,5 +7,7 @@ export function createNativeSystemInfo(): SystemInfo {
       const name = Capacitor.getPlatform()
       return name === 'android' || name === 'ios' ? name : 'web'
     },
+    // the shell's pages live on its own local host, which no other phone reaches
+    webAddress: () => undefined,
   }
 }

@@ -9,6 +9,7 @@ import { createFetchTransport } from './http'
 import { createWebImagePicker } from './image-picker'
 import { createWebLocation } from './location'
 import { createWebNetworkStatus } from './network'
+import { createWebPictures } from './pictures'
 import { lazyPayment, lazySpeech } from './lazy'
 import { createWebSessionStore } from './session-store'
 import { createWebSocketFactory } from './socket'
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     payment: lazyPayment(() => import('./payment').then((m) => m.createSandboxPayment({ http }))),
     clipboard: createWebClipboard(),
     share: createWebShareSheet(),
+    pictures: createWebPictures(),
     speech: lazySpeech(() => import('./speech').then((m) => m.createWebSpeech())),
     updater: lazyUpdater(
       () => import('./updater').then((m) => m.createWebUpdater({ restart: () => app.restart() })),

@@ -8,8 +8,12 @@ export function platformFromUserAgent(userAgent: string, maxTouchPoints = 0): Pl
   return 'web'
 }
 
-export function createWebSystemInfo(nav: Navigator = navigator): SystemInfo {
+export function createWebSystemInfo(
+  nav: Navigator = navigator,
+  place: Pick<Location, 'origin' | 'pathname'> = location,
+): SystemInfo {
   return {
     platform: () => platformFromUserAgent(nav.userAgent, nav.maxTouchPoints),
+    webAddress: () => `${place.origin}${place.pathname}`,
   }
 }
