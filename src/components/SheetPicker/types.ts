@@ -14,7 +14,6 @@ export interface SheetPickerProps {
 }
 
 export interface SheetPickerEmits {
-  'update:show': [show: boolean]
   confirm: [params: PickerConfirmEventParams]
   /** "取消", a tap beside the sheet or the back button. */
   cancel: []
