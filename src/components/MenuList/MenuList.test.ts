@@ -12,7 +12,8 @@ function mount(props: { rows: Row[]; label?: string; title?: string }) {
   const root = document.createElement('div')
   document.body.append(root)
   const app = createApp({
-    render: () => h(MenuList, { ...props, onSelect: (row: Row) => chosen.push(row.target) }),
+    render: () =>
+      h(MenuList, { ...props, onSelect: (row: MenuRow) => chosen.push((row as Row).target) }),
   })
   app.mount(root)
   return { root, chosen, unmount: () => app.unmount() }
@@ -24,7 +25,7 @@ const ROWS: Row[] = [
 ]
 
 describe('MenuList', () => {
-  it.each([
+  it.each<[string, { label?: string; title?: string }, string, string | null]>([
     ['a titled list is a section under its heading', { title: '其他功能' }, 'SECTION', null],
     [
       'an untitled list is a navigation landmark named by its label',
