@@ -27,3 +27,10 @@ describe('web system info', () => {
     expect(system.platform()).toBe(expected)
   })
 })
+
+describe('web address', () => {
+  it("is the page's origin and path, without the route in its hash", () => {
+    const place = { origin: 'https://m.test', pathname: '/h5/' }
+    expect(createWebSystemInfo({} as Navigator, place).webAddress?.()).toBe('https://m.test/h5/')
+  })
+})
