@@ -75,7 +75,12 @@ export function createFieldChecks<K extends string>(
   }
 }
 
-export type FieldChecks = Pick<ReturnType<typeof createFieldChecks>, 'check' | 'validate'>
+/** A form's checks: its messages by field, one field's check and the whole form's. */
+export interface FieldChecks {
+  readonly errors: Readonly<Record<string, string>>
+  check(field: string, trigger: Trigger): void
+  validate(): boolean
+}
 
 interface RowBase<K extends string> {
   field: K
@@ -130,6 +135,14 @@ export interface FieldHandlers {
   onChoose(field: string, choice: Choice): void
 }
 
+/** What FormFields draws the rows from, and calls back: what createFormFields gives. */
+export interface FormFieldsModel extends FieldHandlers {
+  form: Readonly<Record<string, unknown>>
+  errors: Readonly<Record<string, string | undefined>>
+  /** Which lists and sheets are open. */
+  open: Readonly<Record<string, boolean | undefined>>
+}
+
 /** Where the form keeps the value sent for a choice row's label: `areaCode` → `areaCodevalue`. */
 export const valueKey = <K extends string>(field: K): `${K}value` => `${field}value`
 
@@ -168,7 +181,11 @@ export function createFormFields<T extends string, L extends string, P extends s
     checks.check(field, 'blur')
   }
 
+  // the page's own form and messages, under the names FormFields reads; a page that hands them
+  // out itself puts its typed ones after these
   return {
+    form: form as Readonly<Record<string, unknown>>,
+    errors: checks.errors,
     open,
     onInput(field: T, value: string) {
       form[field] = value

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
-import type { FieldHandlers, FieldRow } from '@/app/form-fields'
+import type { FieldRow, FormFieldsModel } from '@/app/form-fields'
 import FormFields from './FormFields.vue'
 
 const ROWS: readonly FieldRow[] = [
@@ -30,24 +30,21 @@ function mount() {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push([name, ...args])
-  const handlers: FieldHandlers = {
+  const model: FormFieldsModel = {
+    form: reactive({ name: '', idnumber: '', areaCode: '澳门', areaCodevalue: '853' }),
+    errors: reactive({ name: '请输入姓名' }),
+    open: { areaCode: false },
     onInput: record('input'),
     onBlur: record('blur'),
     onOpen: record('open'),
     onClose: record('close'),
     onChoose: record('choose'),
   }
-  const form = reactive({ name: '', idnumber: '', areaCode: '澳门', areaCodevalue: '853' })
-  const errors = reactive({ name: '请输入姓名' })
   const root = document.createElement('div')
   document.body.append(root)
   const app = createApp({
     render: () =>
-      h(
-        FormFields,
-        { rows: ROWS, form, errors, open: { areaCode: false }, handlers },
-        { sex: () => h('p', { class: 'own-row' }, '性别') },
-      ),
+      h(FormFields, { rows: ROWS, model }, { sex: () => h('p', { class: 'own-row' }, '性别') }),
   })
   app.mount(root)
   return { root, calls, unmount: () => app.unmount() }

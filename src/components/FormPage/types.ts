@@ -6,10 +6,13 @@ export interface FormPageProps {
   subject?: string
   /** What the platform promises to do with the answers, under the button. */
   pledge?: string
-  /** A request is out: the button spins and takes no taps. */
-  sending: boolean
-  /** The form was accepted: the button takes no more taps while the page closes. */
-  sent: boolean
+  /**
+   * `sending`: a request is out, the button spins and takes no taps; `sent`: the form was
+   * accepted, the button takes no more taps while the page closes.
+   */
+  status: 'idle' | 'sending' | 'sent'
+  /** Why the page cannot offer the form (a link without its record); the form shows otherwise. */
+  missing?: string
 }
 
 export interface FormPageEmits {

@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
 import { isSuccess } from '@/app/api'
-import type { AreaCode } from '@/app/phone-number'
+import { screenState } from './screen-state'
 import { createCodeForm } from './code-form'
 import type { LoginPageDeps } from './login.page'
 import { checkCode, checkNewPassword, checkPhone, MESSAGES, numberOf } from './rules'
@@ -10,13 +9,7 @@ export type ForgetPwdPageDeps = Omit<LoginPageDeps, 'store'>
 
 export function createForgetPwdPage(deps: ForgetPwdPageDeps) {
   const { api, ui, router } = deps
-  const state = reactive({
-    form: { phone: '', pwd: '', verCode: '' },
-    citycode: '86' as AreaCode,
-    showimg: false,
-    verified: false,
-    showloading: false,
-  })
+  const state = screenState({ phone: '', pwd: '', verCode: '' })
   const code = createCodeForm(state, 'reset', deps)
 
   const tologin = () =>

@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
-import type { AreaCode } from '@/app/phone-number'
 import type { Router } from '@/app/router'
+import { screenState } from './screen-state'
 import { createCodeForm, type CodeFormDeps } from './code-form'
 import { checkCode, checkPhone, MESSAGES, numberOf } from './rules'
 import { LOGIN_PWD_ROUTE, signIn, submitChecked, toSibling, type SessionDeps } from './session'
@@ -27,14 +26,7 @@ export function signInLinks(state: { enablePrivacy: boolean }, router: Pick<Rout
 
 export function createLoginPage(deps: LoginPageDeps) {
   const { ui, router } = deps
-  const state = reactive({
-    form: { phone: '', verCode: '' },
-    citycode: '86' as AreaCode,
-    enablePrivacy: false,
-    showimg: false,
-    verified: false,
-    showloading: false,
-  })
+  const state = screenState({ phone: '', verCode: '' }, { enablePrivacy: false })
   const code = createCodeForm(state, 'login', deps)
 
   const tologin = () =>

@@ -1,11 +1,10 @@
-import { reactive } from 'vue'
-import type { AreaCode } from '@/app/phone-number'
 import type { Clock } from '@/app/clock'
 import type { EventChannel } from '@/platform/types'
 import { createCityChoice } from './dialling-codes'
 import { signInLinks, type LoginPageDeps } from './login.page'
 import { checkPassword, checkPhone, MESSAGES, numberOf } from './rules'
 import { LOGIN_ROUTE, signIn, submitChecked, toSibling } from './session'
+import { screenState } from './screen-state'
 import { createSlideGate } from './slide-gate'
 
 export type LoginPwdPageDeps = Omit<LoginPageDeps, 'clock' | 'events'> & {
@@ -16,17 +15,10 @@ export type LoginPwdPageDeps = Omit<LoginPageDeps, 'clock' | 'events'> & {
 
 export function createLoginPwdPage(deps: LoginPwdPageDeps) {
   const { ui, router } = deps
-  const state = reactive({
-    form: { phone: '', password: '' },
-    // Hong Kong and Macau accounts sign in with their own code, picked from the list as on the
-    // code screen; the number is checked for, and sent with, the code shown
-    citycode: '86' as AreaCode,
-    enablePrivacy: false,
-    // the slide check shows only when a service under pressure asks for it
-    showimg: false,
-    verified: false,
-    showloading: false,
-  })
+  // Hong Kong and Macau accounts sign in with their own code, picked from the list as on the
+  // code screen; the number is checked for, and sent with, the code shown. The slide check shows
+  // only when a service under pressure asks for it
+  const state = screenState({ phone: '', password: '' }, { enablePrivacy: false })
   const city = createCityChoice(state, deps)
   const slide = createSlideGate(state, deps.clock)
 

@@ -1,5 +1,4 @@
-import { reactive } from 'vue'
-import type { AreaCode } from '@/app/phone-number'
+import { screenState } from './screen-state'
 import { createCodeForm } from './code-form'
 import type { LoginPageDeps } from './login.page'
 import { checkCode, checkNewPassword, checkPhone, MESSAGES, numberOf } from './rules'
@@ -7,13 +6,7 @@ import { signIn, submitChecked } from './session'
 
 export function createRegisterPage(deps: LoginPageDeps) {
   const { ui } = deps
-  const state = reactive({
-    form: { phone: '', pwd: '', verCode: '' },
-    citycode: '86' as AreaCode,
-    showimg: false,
-    verified: false,
-    showloading: false,
-  })
+  const state = screenState({ phone: '', pwd: '', verCode: '' })
   const code = createCodeForm(state, 'register', deps)
 
   // registration signs in at once, so the user lands where a sign-in would have taken them

@@ -322,6 +322,7 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
   }
 
   return {
+    ...fields,
     form,
     state,
     errors: checks.errors,
@@ -347,7 +348,6 @@ export function createActivityPage({ api, ui, clock, config }: ActivityPageDeps)
       closed = true
       stopPoll()
     },
-    ...fields,
     onSex(value: string) {
       form.sex = value
       checks.check('sex', 'change')

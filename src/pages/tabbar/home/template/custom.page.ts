@@ -247,6 +247,7 @@ export function createCustomPage(deps: CustomPageDeps) {
   const screeningShown = () => ruleForm.isCognitiveScreening === '是'
   // the screening result has checks of its own: it is asked only while the screening answer is "是"
   const both: FieldChecks = {
+    errors: checks.errors,
     check(field, trigger) {
       if (field === 'screeningResults') screening.check(field, trigger)
       else checks.check(field, trigger)
@@ -293,6 +294,7 @@ export function createCustomPage(deps: CustomPageDeps) {
   })
 
   return {
+    ...fields,
     ruleForm,
     state,
     errors: checks.errors,
@@ -314,7 +316,6 @@ export function createCustomPage(deps: CustomPageDeps) {
       closed = true
       submission.dispose()
     },
-    ...fields,
     // the request needs no account: no token is asked for
     onSubmit: () => submission.submit({ validate: both.validate, endpoint: 'app/made/save', body }),
   }

@@ -1,24 +1,13 @@
 import { reactive } from 'vue'
-import {
-  createFieldChecks,
-  createFormFields,
-  required,
-  rulesOf,
-  type Choice,
-  type FieldRow,
-  type FieldRule,
-} from '@/app/form-fields'
-import { storedToken, type LocalStore } from '@/app/local-store'
-import type { Query } from '@/app/url'
+import { required, type Choice, type FieldRow, type FieldRule } from '@/app/form-fields'
 import type { OfferRequest } from '@/app/wire/visit'
 import {
   AREA_CODE_RULES,
   AREA_CODES,
   CONTACT_NAME_RULES,
+  createInstitutionForm,
   PHONE_RULES,
-  createSubmission,
-  readInstitution,
-  type SubmissionDeps,
+  type InstitutionFormDeps,
 } from './form-rules'
 
 export const SITUATION_CHOICES: readonly Choice[] = [
@@ -128,12 +117,9 @@ export const CONTACT_ROWS: readonly FieldRow<TypedField | ListField>[] = [
   },
 ]
 
-export interface AppointmentPageDeps extends SubmissionDeps {
-  store: Pick<LocalStore, 'get'>
-}
+export type AppointmentPageDeps = InstitutionFormDeps
 
 export function createAppointmentPage(deps: AppointmentPageDeps) {
-  const { store } = deps
   const ruleForm = reactive<OfferForm>({
     age: '',
     situation: '',
@@ -146,49 +132,28 @@ export function createAppointmentPage(deps: AppointmentPageDeps) {
     source: '3',
   })
   // the two forms' fields are apart, so one check over both shows every failing field at once
-  const rows = [...ELDER_ROWS, ...CONTACT_ROWS]
-  const checks = createFieldChecks(ruleForm, rulesOf(rows))
-  // the back button closes an open list first, as it would a sheet in any app
-  const fields = createFormFields<TypedField, ListField>(ruleForm, rows, checks)
-  const state = reactive({
-    token: '',
-    infoobj: readInstitution(undefined),
-    open: fields.open,
-  })
-  const submission = createSubmission(deps)
-
-  const body = (): OfferRequest => ({
-    age: ruleForm.age,
-    source: '3',
-    situation: ruleForm.situationvalue ?? '',
-    phone: ruleForm.phone,
-    content: ruleForm.content,
-    contact: ruleForm.contact,
-    budget: ruleForm.budgetvalue ?? '',
-    areaCode: ruleForm.areaCodevalue ?? '',
-    relationship: ruleForm.relationshipvalue ?? '',
-    agencyId: state.infoobj.id,
-  })
-
-  return {
-    ruleForm,
-    state,
-    errors: checks.errors,
-    submission: submission.state,
-    onLoad(query: Query) {
-      state.token = storedToken(store)
-      state.infoobj = readInstitution(query.info)
-    },
-    onUnload: () => submission.dispose(),
-    ...fields,
-    onSubmit: () =>
-      submission.submit({
-        token: state.token,
-        validate: checks.validate,
-        endpoint: 'app/offer/save',
-        body,
+  const page = createInstitutionForm<TypedField, ListField, ListField, 'app/offer/save', object>(
+    deps,
+    {
+      form: ruleForm,
+      rows: [...ELDER_ROWS, ...CONTACT_ROWS],
+      endpoint: 'app/offer/save',
+      body: (institution): OfferRequest => ({
+        age: ruleForm.age,
+        source: '3',
+        situation: ruleForm.situationvalue ?? '',
+        phone: ruleForm.phone,
+        content: ruleForm.content,
+        contact: ruleForm.contact,
+        budget: ruleForm.budgetvalue ?? '',
+        areaCode: ruleForm.areaCodevalue ?? '',
+        relationship: ruleForm.relationshipvalue ?? '',
+        agencyId: institution.id,
       }),
-  }
+      extra: {},
+    },
+  )
+  return { ...page, ruleForm }
 }
 
 export type AppointmentPage = ReturnType<typeof createAppointmentPage>

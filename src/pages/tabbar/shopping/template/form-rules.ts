@@ -6,10 +6,19 @@ import { isSuccess, type ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { EndpointName, ParamsOf } from '@/app/endpoints'
 import type { UiFeedback } from '@/app/feedback'
-import { required, type Choice, type FieldRule } from '@/app/form-fields'
+import {
+  createFieldChecks,
+  createFormFields,
+  required,
+  rulesOf,
+  type Choice,
+  type FieldRow,
+  type FieldRule,
+} from '@/app/form-fields'
+import { storedToken, type LocalStore } from '@/app/local-store'
 import { isValidPhoneNumber } from '@/app/phone-number'
 import type { Router } from '@/app/router'
-import { decodeRecord } from '@/app/url'
+import { decodeRecord, type Query } from '@/app/url'
 
 // the engine's rule helpers, for the forms that read them from here
 export {
@@ -131,5 +140,69 @@ export function createSubmission(
       if (backTimer !== undefined) clock.clearTimeout(backTimer)
       backTimer = undefined
     },
+  }
+}
+
+/** What the page says instead of the form when `info` names no institution. */
+export const INSTITUTION_MISSING = '机构信息有误，请返回重新选择'
+
+export interface InstitutionFormDeps extends SubmissionDeps {
+  store: Pick<LocalStore, 'get'>
+}
+
+/**
+ * A form about the institution the detail page passed in `info`, sent only when signed in: its
+ * rows with their checks and sheets, the token and institution read on load, and the submit
+ * button. `extra` is the page's own state beside them.
+ */
+export function createInstitutionForm<
+  T extends string,
+  L extends string,
+  P extends string,
+  E extends EndpointName,
+  S extends object,
+>(
+  deps: InstitutionFormDeps,
+  options: {
+    form: Record<T | L | P, string> & Record<string, unknown>
+    rows: readonly FieldRow<T | L | P>[]
+    endpoint: E
+    body(institution: InstitutionRef): ParamsOf<E>
+    extra: S
+  },
+) {
+  const { form, rows, endpoint, body } = options
+  const checks = createFieldChecks(form, rulesOf(rows))
+  // the back button closes an open sheet first, as it would in any app
+  const fields = createFormFields<T, L, P>(form, rows, checks)
+  const state = reactive({
+    ...options.extra,
+    token: '',
+    infoobj: readInstitution(undefined),
+    open: fields.open,
+  })
+  const submission = createSubmission(deps)
+
+  return {
+    ...fields,
+    errors: checks.errors,
+    check: checks.check,
+    state,
+    submission: submission.state,
+    /** Why the form cannot be offered, or '' when it can. */
+    missing: () => (state.infoobj.id === '' ? INSTITUTION_MISSING : ''),
+    onLoad(query: Query) {
+      // read once: signing in elsewhere takes effect when the page is opened again
+      state.token = storedToken(deps.store)
+      state.infoobj = readInstitution(query.info)
+    },
+    onUnload: () => submission.dispose(),
+    onSubmit: () =>
+      submission.submit({
+        token: state.token,
+        validate: checks.validate,
+        endpoint,
+        body: () => body(state.infoobj),
+      }),
   }
 }

@@ -1,22 +1,12 @@
 import { reactive } from 'vue'
-import {
-  createFieldChecks,
-  createFormFields,
-  required,
-  rulesOf,
-  type Choice,
-  type FieldRow,
-} from '@/app/form-fields'
-import { storedToken, type LocalStore } from '@/app/local-store'
-import type { Query } from '@/app/url'
+import { required, type Choice, type FieldRow } from '@/app/form-fields'
 import type { VisitRequest } from '@/app/wire/visit'
 import {
   AREA_CODE_RULES,
   AREA_CODES,
+  createInstitutionForm,
   PHONE_RULES,
-  createSubmission,
-  readInstitution,
-  type SubmissionDeps,
+  type InstitutionFormDeps,
 } from './form-rules'
 
 export const TOGETHER_CHOICES: readonly Choice[] = [
@@ -94,6 +84,12 @@ const pickOfDate = (d: Date): TimePick => ({
   time: [pad(d.getHours()), pad(d.getMinutes()), pad(d.getSeconds())],
 })
 
+/** The time sheet's wheels: where they stand, and the dates they offer (taken when it opens). */
+interface Wheels {
+  pick: TimePick
+  range: { minDate: Date; maxDate: Date }
+}
+
 export const formatPick = (pick: TimePick): string =>
   `${pick.date.join('-')} ${pick.time.join(':')}`
 
@@ -120,13 +116,12 @@ export function earliestTime(date: readonly string[], now: number): string | und
   return date.join('-') === current.date.join('-') ? current.time.join(':') : undefined
 }
 
-export interface ReservationPageDeps extends SubmissionDeps {
-  store: Pick<LocalStore, 'get'>
-  clock: SubmissionDeps['clock'] & { now(): number }
+export interface ReservationPageDeps extends InstitutionFormDeps {
+  clock: InstitutionFormDeps['clock'] & { now(): number }
 }
 
 export function createReservationPage(deps: ReservationPageDeps) {
-  const { store, clock } = deps
+  const { clock } = deps
   const ruleForm = reactive<VisitForm>({
     time: '',
     Istogeter: '',
@@ -135,62 +130,43 @@ export function createReservationPage(deps: ReservationPageDeps) {
     phone: '',
     source: '3',
   })
-  const checks = createFieldChecks(ruleForm, rulesOf(VISIT_ROWS))
-  // the back button closes an open sheet first, as it would in any app; closing one is leaving
-  // its field
-  const fields = createFormFields<TypedField, ListField, PopupField>(ruleForm, VISIT_ROWS, checks)
-  const state = reactive({
-    token: '',
-    infoobj: readInstitution(undefined),
-    open: fields.open,
-    pick: startingPick('', clock.now()),
-    /** The dates the picker offers, taken when it opens. */
-    range: visitDateRange(clock.now()),
-  })
-  const submission = createSubmission(deps)
-
-  const body = (): VisitRequest => ({
-    number: ruleForm.count,
-    source: '3',
-    phone: ruleForm.phone,
-    visitTime: ruleForm.time,
-    areaCode: ruleForm.areaCodevalue ?? '',
-    Istogeter: ruleForm.Istogetervalue ?? '',
-    agencyId: state.infoobj.id,
-  })
+  // closing a sheet is leaving its field
+  const page = createInstitutionForm<TypedField, ListField, PopupField, 'app/visit/save', Wheels>(
+    deps,
+    {
+      form: ruleForm,
+      rows: VISIT_ROWS,
+      endpoint: 'app/visit/save',
+      body: (institution): VisitRequest => ({
+        number: ruleForm.count,
+        source: '3',
+        phone: ruleForm.phone,
+        visitTime: ruleForm.time,
+        areaCode: ruleForm.areaCodevalue ?? '',
+        Istogeter: ruleForm.Istogetervalue ?? '',
+        agencyId: institution.id,
+      }),
+      extra: { pick: startingPick('', clock.now()), range: visitDateRange(clock.now()) },
+    },
+  )
+  const { state } = page
 
   return {
+    ...page,
     ruleForm,
-    state,
-    errors: checks.errors,
-    submission: submission.state,
-    onLoad(query: Query) {
-      // read once: signing in elsewhere takes effect when the page is opened again
-      state.token = storedToken(store)
-      state.infoobj = readInstitution(query.info)
-    },
-    onUnload: () => submission.dispose(),
-    ...fields,
     onOpen(field: PopupField) {
       if (field === 'time') {
         state.pick = startingPick(ruleForm.time, clock.now())
         state.range = visitDateRange(clock.now())
       }
-      fields.onOpen(field)
+      page.onOpen(field)
     },
     onConfirmTime() {
       ruleForm.time = formatPick(state.pick)
-      checks.check('time', 'change')
-      fields.onClose('time')
+      page.check('time', 'change')
+      page.onClose('time')
     },
     earliestTime: () => earliestTime(state.pick.date, clock.now()),
-    onSubmit: () =>
-      submission.submit({
-        token: state.token,
-        validate: checks.validate,
-        endpoint: 'app/visit/save',
-        body,
-      }),
   }
 }
 
