@@ -1,7 +1,7 @@
 // What the phone keeps for the family choosing a home: a favourite kept from a finder card is
 // on 我的收藏 after a reload and can be removed there; an opened detail is on 最近浏览, which
 // 清空 empties only once the question is answered.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import {
   appUrl,
@@ -11,7 +11,8 @@ import {
   waitForApiReply,
   type Phone,
 } from './helpers'
-import { skipAdvert } from './screen'
+import { MINIMUMS, MODES, modeContext, offenders, settled, skipAdvert } from './screen'
+import { lookAtScreen } from './visual-checks'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -45,9 +46,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
+let context: BrowserContext | undefined
+
 afterEach(async () => {
   await phone?.close()
   phone = undefined
+  await context?.close()
+  context = undefined
 })
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
@@ -127,5 +132,54 @@ describe('recently viewed', () => {
     await question.getByRole('button', { name: '清空' }).tap()
     await recent.getByText('还没有浏览过的机构和商品').waitFor()
     expect(await recent.getByRole('button', { name: new RegExp(first.name) }).count()).toBe(0)
+  })
+})
+
+describe.each(MODES)('with entries, in %s', (mode) => {
+  it('我的收藏 and 最近浏览 look right', async () => {
+    context = await modeContext(browser, mode)
+    const page = await context.newPage()
+    await page.goto(appUrl(baseUrl))
+    if (mode === 'standard') await skipAdvert(page)
+    await page.getByRole('tab', { name: '找机构' }).tap()
+    const finder = host(page, FINDER_ROUTE)
+    const keep = finder.getByRole('button', { name: '收藏', exact: true })
+    const kept = finder.getByRole('button', { name: '取消收藏', exact: true })
+    for (const count of [1, 2]) {
+      await keep.first().tap()
+      await expect.poll(() => kept.count()).toBe(count)
+    }
+    const keptCard = finder
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: '取消收藏', exact: true }) })
+      .first()
+    await keptCard.getByRole('button').filter({ hasText: '已认证' }).tap()
+    await expect.poll(() => currentRoute(page).split('?')[0]).toBe(DETAIL_ROUTE)
+    await host(page, DETAIL_ROUTE).getByRole('heading').first().waitFor()
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
+
+    const problems: string[] = []
+    const look = async (route: string) => {
+      await page.waitForFunction(settled, route, { timeout: 15_000 })
+      const found = [
+        ...(await lookAtScreen(page)),
+        ...(await page.evaluate(offenders, MINIMUMS[mode])),
+      ]
+      problems.push(...found.map((problem) => `[${route}] ${problem}`))
+    }
+    await openMineEntry(page, '我的收藏', FAVORITES_ROUTE)
+    await expect
+      .poll(() =>
+        host(page, FAVORITES_ROUTE)
+          .getByRole('button', { name: /^从收藏中移除/ })
+          .count(),
+      )
+      .toBe(2)
+    await look(FAVORITES_ROUTE)
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
+    await openMineEntry(page, '最近浏览', RECENT_ROUTE)
+    await host(page, RECENT_ROUTE).getByRole('button', { name: '清空', exact: true }).waitFor()
+    await look(RECENT_ROUTE)
+    expect(problems).toEqual([])
   })
 })
