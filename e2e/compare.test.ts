@@ -10,6 +10,7 @@ import {
   waitForApiReply,
   type Phone,
 } from './helpers'
+import { startInMode } from './screen'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -201,6 +202,22 @@ describe('sharing with the family', () => {
     const family = await openPhone(link)
     await expect.poll(() => currentRoute(family)).toBe(`${DETAIL_ROUTE}?good=${row.id}`)
     await host(family, DETAIL_ROUTE).getByRole('heading', { name: row.name }).waitFor()
+  })
+
+  it('gives every control of the family panel a full 长辈版 tap height', async () => {
+    const [row] = await serviceRows()
+    if (!row) throw new Error('no institution')
+    const phone = await newPhone(browser)
+    phones.push(phone)
+    await startInMode(phone.page, 'elder')
+    await phone.page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${row.id}`))
+    await sharedLink(phone.page, DETAIL_ROUTE)
+    const heights = await phone.page
+      .getByRole('dialog', { name: '分享给家人' })
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().height)))
+    expect(heights.length).toBeGreaterThan(2)
+    expect(heights.filter((height) => height < 60)).toEqual([])
   })
 
   it('shares a comparison as a link that opens the same comparison', async () => {

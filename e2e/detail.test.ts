@@ -222,7 +222,7 @@ describe('institution detail', () => {
     const { page } = phone
     await startInMode(page, 'elder')
     await page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${institution.id}`))
-    await page.getByRole('button', { name: '分享' }).filter({ visible: true }).tap()
+    await page.getByRole('button', { name: '分享', exact: true }).filter({ visible: true }).tap()
     const sheet = page.getByRole('dialog', { name: '分享给好友' }).filter({ visible: true })
     const cancel = sheet.getByRole('button', { name: '取消' })
     await cancel.waitFor()
