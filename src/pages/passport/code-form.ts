@@ -1,5 +1,6 @@
 // The part the code sign-in, registration and reset screens share: the dialling code with its
-// list, the slide check in front of every code request, and the code button's countdown.
+// list, the slide check in front of every code request, and the code button's countdown; and the
+// whole of the two screens that choose a password with a code (registration and reset).
 
 import { isSuccess, type ServiceApi } from '@/app/api'
 import type { Clock } from '@/app/clock'
@@ -10,8 +11,17 @@ import type { SmsScene } from '@/app/wire/account'
 import type { EventChannel } from '@/platform/types'
 import { createCountdown } from '@/components/FormCodeButton/countdown'
 import { createCityChoice } from './dialling-codes'
-import { checkPhone, codeInput, CODE_SECONDS, MESSAGES, numberOf } from './rules'
-import { refuse, whileBusy } from './session'
+import {
+  checkCode,
+  checkNewPassword,
+  checkPhone,
+  codeInput,
+  CODE_SECONDS,
+  MESSAGES,
+  numberOf,
+} from './rules'
+import { screenState } from './screen-state'
+import { refuse, submitChecked, whileBusy } from './session'
 
 /** How long "验证成功！" stays in view before the popup closes. */
 export const VERIFIED_PAUSE_MS = 500
@@ -99,3 +109,47 @@ export function createCodeForm(state: CodeFormState, scene: SmsScene, deps: Code
 }
 
 export type CodeForm = ReturnType<typeof createCodeForm>
+
+/** The request of a screen that chooses a password: the number, the code and the password. */
+export interface PasswordRequest {
+  phone: string
+  areaCode: AreaCode
+  code: string
+  password: string
+}
+
+/**
+ * A screen of the number, a new password and the code: the button checks the three in that
+ * order, then sends `request`.
+ */
+export function createPasswordCodeForm(
+  scene: SmsScene,
+  deps: CodeFormDeps,
+  options: {
+    /** What an empty password field is told. */
+    passwordEmpty?: string
+    send(request: PasswordRequest, state: { citycode: AreaCode }): Promise<unknown>
+  },
+) {
+  const state = screenState({ phone: '', pwd: '', verCode: '' })
+  const code = createCodeForm(state, scene, deps)
+  return {
+    state,
+    ...code,
+    tologin: () =>
+      submitChecked(
+        state,
+        deps.ui,
+        () => [
+          checkPhone(state.citycode, state.form.phone),
+          checkNewPassword(state.form.pwd, options.passwordEmpty),
+          checkCode(state.form.verCode),
+        ],
+        async () => {
+          const request = { ...numberOf(state), code: state.form.verCode, password: state.form.pwd }
+          await options.send(request, state)
+        },
+      ),
+    input2: (text: string) => (state.form.pwd = text),
+  }
+}

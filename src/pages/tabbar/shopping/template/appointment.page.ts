@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { required, type Choice, type FieldRow, type FieldRule } from '@/app/form-fields'
 import type { OfferRequest } from '@/app/wire/visit'
 import {
-  AREA_CODE_RULES,
+  AREA_CODE_ROW,
   AREA_CODES,
   CONTACT_NAME_RULES,
   createInstitutionForm,
-  PHONE_RULES,
+  PHONE_ROW,
   type InstitutionFormDeps,
 } from './form-rules'
 
@@ -105,16 +105,8 @@ export const CONTACT_ROWS: readonly FieldRow<TypedField | ListField>[] = [
     rules: CONTACT_NAME_RULES,
   },
   list('relationship', '与老人关系', [required('请选择关系', 'change')]),
-  list('areaCode', '手机区号', AREA_CODE_RULES),
-  {
-    kind: 'text',
-    field: 'phone',
-    label: '手机号码',
-    type: 'digit',
-    maxlength: 11,
-    placeholder: '请输入手机号码',
-    rules: PHONE_RULES,
-  },
+  AREA_CODE_ROW,
+  PHONE_ROW,
 ]
 
 export type AppointmentPageDeps = InstitutionFormDeps

@@ -54,6 +54,26 @@ export const CONTACT_NAME_RULES: readonly FieldRule[] = [
   { test: isChineseName, message: '姓名输入不正确', on: ['change', 'blur'] },
 ]
 
+/** The two rows that end both institution forms: the area code and the mobile number. */
+export const AREA_CODE_ROW: FieldRow<'areaCode'> = {
+  kind: 'choice',
+  field: 'areaCode',
+  label: '手机区号',
+  placeholder: '请选择',
+  choices: AREA_CODES,
+  rules: AREA_CODE_RULES,
+}
+
+export const PHONE_ROW: FieldRow<'phone'> = {
+  kind: 'text',
+  field: 'phone',
+  label: '手机号码',
+  type: 'digit',
+  maxlength: 11,
+  placeholder: '请输入手机号码',
+  rules: PHONE_RULES,
+}
+
 /** The institution the form is about, as the detail page passes it in `info`. */
 export interface InstitutionRef {
   id: number | string

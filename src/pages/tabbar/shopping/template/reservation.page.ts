@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import { required, type Choice, type FieldRow } from '@/app/form-fields'
 import type { VisitRequest } from '@/app/wire/visit'
 import {
-  AREA_CODE_RULES,
-  AREA_CODES,
+  AREA_CODE_ROW,
   createInstitutionForm,
-  PHONE_RULES,
+  PHONE_ROW,
   type InstitutionFormDeps,
 } from './form-rules'
 
@@ -50,23 +49,8 @@ export const VISIT_ROWS: readonly FieldRow<TypedField | PopupField>[] = [
     placeholder: '请输入参观人数',
     rules: [required('请填写参观人数', 'change')],
   },
-  {
-    kind: 'choice',
-    field: 'areaCode',
-    label: '手机区号',
-    placeholder: '请选择',
-    choices: AREA_CODES,
-    rules: AREA_CODE_RULES,
-  },
-  {
-    kind: 'text',
-    field: 'phone',
-    label: '手机号码',
-    type: 'digit',
-    maxlength: 11,
-    placeholder: '请输入手机号码',
-    rules: PHONE_RULES,
-  },
+  AREA_CODE_ROW,
+  PHONE_ROW,
 ]
 
 /** The date-time picker's columns as Vant's date and time pickers hold them. */
