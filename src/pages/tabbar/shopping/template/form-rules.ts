@@ -1,5 +1,6 @@
-// What the visit reservation, the quote request and the custom plan share: the contact rules, the
-// area codes, the institution passed in `info`, and the submission with its notices.
+// What the visit reservation, the quote request and the custom plan share: the contact rules and
+// rows, the area codes, the submission with its notices, and for the two institution forms the
+// institution passed in `info` and the whole of their load and submit.
 
 import { reactive } from 'vue'
 import { isSuccess, type ServiceApi } from '@/app/api'
