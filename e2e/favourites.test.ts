@@ -5,9 +5,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import {
   appUrl,
+  centreOf,
   currentRoute,
   launchChromium,
   newPhone,
+  touchDrag,
   waitForApiReply,
   type Phone,
 } from './helpers'
@@ -136,7 +138,7 @@ describe('recently viewed', () => {
 })
 
 describe.each(MODES)('with entries, in %s', (mode) => {
-  it('我的收藏 and 最近浏览 look right', async () => {
+  it('我的收藏 and 最近浏览 look right, and a swipe removes a favourite', async () => {
     context = await modeContext(browser, mode)
     const page = await context.newPage()
     await page.goto(appUrl(baseUrl))
@@ -176,6 +178,19 @@ describe.each(MODES)('with entries, in %s', (mode) => {
       )
       .toBe(2)
     await look(FAVORITES_ROUTE)
+    // a swipe to the left shows 删除, which removes the card too
+    const rows = host(page, FAVORITES_ROUTE).getByRole('listitem').filter({ hasText: '移除' })
+    const from = await centreOf(rows.first())
+    await touchDrag(page, from, { x: from.x - 200, y: from.y })
+    await host(page, FAVORITES_ROUTE).getByText('删除', { exact: true }).first().tap()
+    await expect
+      .poll(() =>
+        host(page, FAVORITES_ROUTE)
+          .getByRole('button', { name: /^从收藏中移除/ })
+          .count(),
+      )
+      .toBe(1)
+    expect(currentRoute(page)).toBe(FAVORITES_ROUTE)
     await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
     await openMineEntry(page, '最近浏览', RECENT_ROUTE)
     await host(page, RECENT_ROUTE).getByRole('button', { name: '清空', exact: true }).waitFor()
