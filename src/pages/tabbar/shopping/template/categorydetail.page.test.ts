@@ -85,6 +85,7 @@ async function setup({
   detail = ok(institution()) as ServiceResponse | 'fail' | 'hold',
   platform = 'android' as PlatformName,
   dial = async (_number: string) => {},
+  seen = undefined as ((detail: InstitutionDetail) => void) | undefined,
 } = {}) {
   const { api, transport, store } = await fakeApi()
   const ui = fakeUi()
@@ -112,6 +113,7 @@ async function setup({
       enablePullDown: (on) => void pullDown.enabled.push(on),
       stopPullDown: () => void pullDown.stops++,
     },
+    seen,
   })
   const settle = async () => {
     await flush()
@@ -134,6 +136,16 @@ function infoOf<T>(url: string | undefined): { route: string; info: T | undefine
 const priceLine = (page: Awaited<ReturnType<typeof setup>>['page']) => page.state.goodinfo.price
 
 describe('loading the institution', () => {
+  it('tells what it saw with the starting price of the reply, before the first room type price replaces it', async () => {
+    const seen: Array<[InstitutionDetail['id'], InstitutionDetail['price']]> = []
+    const { page, load } = await setup({
+      seen: (detail) => void seen.push([detail.id, detail.price]),
+    })
+    await load('12')
+    expect(seen).toEqual([[12, 3000]])
+    expect(priceLine(page)).toBe(4200)
+  })
+
   it('asks for the id of the query, with the token header, and shows pictures and texts', async () => {
     const { page, sent, load } = await setup()
     await load('12')
