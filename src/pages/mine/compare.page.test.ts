@@ -292,7 +292,7 @@ describe('compare page', () => {
     expect(names()).toEqual(['颐园1', '颐园2', '颐园3'])
   })
 
-  it('opens a column detail and the finder from the empty state', async () => {
+  it('opens a column detail once however often it is tapped, and the finder', async () => {
     const { page, opened, tabs } = await setup(['8', '9'])
     page.onLoad({})
     await flush()
