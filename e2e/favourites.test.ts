@@ -103,6 +103,10 @@ describe('favourites', () => {
     await favourites.getByRole('button', { name: `从收藏中移除${first.name}` }).tap()
     await toast(page, '已取消收藏').waitFor()
     await favourites.getByText('还没有收藏的机构').waitFor()
+    // the pressed button went with its card: the focus is on the way to the finder
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('去找机构')
     expect(await favourites.getByText(first.name, { exact: true }).count()).toBe(0)
   })
 })
