@@ -1,7 +1,9 @@
 export interface SheetPopupProps {
   show: boolean
-  /** What a screen reader announces for the sheet. */
-  label: string
+  /** What a screen reader announces for the sheet; or name it by `aria-labelledby`. */
+  label?: string
+  /** From the bottom, or a dialog in the middle. */
+  position?: 'bottom' | 'center'
   /** Where the sheet is drawn; by default in place, inside the page. */
   teleport?: string
 }
