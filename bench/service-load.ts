@@ -274,10 +274,11 @@ async function homeList(url: string, pid: number): Promise<HomeListFigures> {
   const label = (text: string) => text.padEnd(30)
   console.log(`\n${label('home list, 100 connections')} ${'plain'.padEnd(45)} compressed`)
   console.log(`${label('  reply')} ${sizes[0]!.padEnd(45)} ${sizes[1]}`)
-  console.log(`${label('  computed for each request')} ${cell(plain)}   ${cell(compressed)}`)
-  console.log(
-    `${label('  from the reply cache')} ${cell(plainCached)}   ${cell(compressedCached)}\n`,
-  )
+  const row = (name: string, a: typeof plain, b: typeof plain) =>
+    console.log(`${label(name)} ${cell(a)}   ${cell(b)}`.trimEnd())
+  row('  computed for each request', plain, compressed)
+  row('  from the reply cache', plainCached, compressedCached)
+  console.log('')
   return {
     plain: plain.figure,
     compressed: compressed.figure,

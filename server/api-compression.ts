@@ -25,7 +25,7 @@ export const INLINE_UP_TO = 64 * 1024
 /**
  * Gzip 6, inline: the home list computed for each request (about 6 KB, 1.3 KB in gzip) took
  * about 300 µs of CPU per request against 350 µs with brotli 4 and 375 µs with brotli 5 inline,
- * and 750 to 900 µs with any of them streamed, which also waits for the worker threads that
+ * and 700 to 930 µs with any of them streamed, which also waits for the worker threads that
  * password hashing keeps busy; brotli saved at most 280 bytes a reply. See server/README.md.
  */
 export const DEFAULT_API_COMPRESSION: ApiCompression = 'gzip-6-inline'
