@@ -4,6 +4,7 @@
  * and client build named by DATA_DIR and CLIENT_DIR, prints "ready <url>" and stops on SIGTERM
  * or when its parent goes away.
  */
+import { API_COMPRESSIONS, type ApiCompression } from '../server/api-compression.ts'
 import { startServer } from '../server/app.ts'
 
 const dataDir = process.env.DATA_DIR
@@ -18,6 +19,12 @@ if (!dataDir || !clientDir) {
 const LIFTED = { max: 1_000_000_000, windowMs: 60_000 }
 const NEVER_LOCKED = { failures: 1_000_000_000, firstLockMs: 60_000, maxLockMs: 60_000 }
 const lifted = process.env.BENCH_RATE_LIMITS === 'lifted'
+// BENCH_API_COMPRESSION=br-4 (or another setting): how API replies are compressed on the fly
+const compression = process.env.BENCH_API_COMPRESSION
+if (compression && !(API_COMPRESSIONS as readonly string[]).includes(compression)) {
+  console.error(`BENCH_API_COMPRESSION must be one of ${API_COMPRESSIONS.join(', ')}`)
+  process.exit(2)
+}
 const options = {
   port: 0,
   host: '127.0.0.1',
@@ -26,6 +33,7 @@ const options = {
   trustProxy: process.env.BENCH_TRUST_PROXY === '1' ? ['127.0.0.1'] : false,
   dataDir,
   clientDir,
+  ...(compression ? { apiCompression: compression as ApiCompression } : {}),
   log: false,
   dev: true,
   // the checkout bench buys through the mall

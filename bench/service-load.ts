@@ -4,10 +4,16 @@
  *   npm run bench:service                       against the client build in dist/
  *   CLIENT_DIR=/tmp/my-dist npm run bench:service   against another build
  *   BENCH_SECONDS=5 npm run bench:service       seconds per load (default 10, at most 30)
+ *   BENCH_COMPRESSIONS=br-5,br-4,gzip-6 npm run bench:service
+ *                                               first compares those settings of the API's
+ *                                               compression on the home list
+ *   BENCH_API_COMPRESSION=gzip-6 npm run bench:service   the whole run with another setting
  *
  * The service runs in a process of its own (bench/service-host.ts) on a free 127.0.0.1 port with
  * an empty data folder, so the load generator does not share its event loop. First with its rate
- * limits lifted, to measure the work behind each request, at 100 connections each: the home list,
+ * limits lifted, to measure the work behind each request, at 100 connections each: the home list
+ * plain and compressed, each computed for every request (the bench sends Cache-Control: no-store,
+ * which the reply cache leaves alone) and then as the phones ask for it, from the reply cache;
  * an institution detail and a signed-in visit reservation; index.html and the main script alone
  * (10 connections each, Accept-Encoding br, gzip as a browser sends); then a flood of
  * wrong-password sign-ins, every one hashed, beside those two static loads. Then a fresh service
@@ -22,9 +28,15 @@
  */
 import autocannon, { type Options, type Result } from 'autocannon'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import {
+  API_COMPRESSIONS,
+  DEFAULT_API_COMPRESSION,
+  type ApiCompression,
+} from '../server/api-compression.ts'
 import { startHost, stopHost } from './host-process'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -56,6 +68,22 @@ const OWNERS = 12
 /** How often each owner signs in: well inside a known phone's 20 a minute. */
 const OWNER_EVERY_MS = 4000
 const BROWSER_ENCODING = { 'accept-encoding': 'br, gzip' }
+/** Asks past the reply cache, so the reply is computed (and compressed) for every request. */
+const UNCACHED = { 'cache-control': 'no-store' }
+const HOME_LIST = '/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1'
+
+const compressionSetting = (process.env.BENCH_API_COMPRESSION ||
+  DEFAULT_API_COMPRESSION) as ApiCompression
+const comparedSettings = (process.env.BENCH_COMPRESSIONS ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean) as ApiCompression[]
+for (const setting of [compressionSetting, ...comparedSettings]) {
+  if (!API_COMPRESSIONS.includes(setting)) {
+    console.error(`unknown compression setting ${setting}: one of ${API_COMPRESSIONS.join(', ')}`)
+    process.exit(1)
+  }
+}
 
 interface Figure {
   name: string
@@ -154,6 +182,18 @@ function tomorrowAt10(): string {
   return `${day} 10:00:00`
 }
 
+/** The bytes of one reply's body as sent, and the encoding it was sent in. */
+function replySize(url: string, headers: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+      res.on('end', () => resolve(`${bytes} B ${res.headers['content-encoding'] ?? 'plain'}`))
+      res.on('error', reject)
+    }).on('error', reject)
+  })
+}
+
 const load = (options: Options): Promise<Result> =>
   autocannon({ connections: CONNECTIONS, duration: seconds, timeout: 10, ...options })
 
@@ -173,17 +213,119 @@ async function run(name: string, options: Options): Promise<Figure> {
 /** Runs `measure` against a service of its own (fresh data folder), stopped afterwards. */
 async function withHost<T>(
   limits: 'lifted' | 'default',
-  measure: (url: string) => Promise<T>,
+  measure: (url: string, pid: number) => Promise<T>,
+  compression: ApiCompression = compressionSetting,
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hls-service-bench-'))
+  process.env.BENCH_API_COMPRESSION = compression
   const { url, child } = await startHost(dataDir, clientDir, limits)
   try {
-    console.log(`\nservice ${url}, rate limits ${limits}`)
-    return await measure(url)
+    console.log(`\nservice ${url}, rate limits ${limits}, API compression ${compression}`)
+    return await measure(url, child.pid!)
   } finally {
     await stopHost(child)
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+interface HomeListFigures {
+  plain: Figure
+  compressed: Figure
+  plainCached: Figure
+  compressedCached: Figure
+}
+
+/** `run`, and the service's CPU time per answer meanwhile. */
+async function runWithCpu(
+  name: string,
+  options: Options,
+  pid: number,
+): Promise<{ figure: Figure; cpu: string }> {
+  const before = cpuMs(pid)
+  const figure = await run(name, options)
+  const after = cpuMs(pid)
+  const served = Object.values(figure.statuses).reduce((a, b) => a + b, 0)
+  const cpu =
+    before === null || after === null || served === 0
+      ? 'n/a'
+      : `${Math.round(((after - before) * 1000) / served)} µs CPU/request`
+  return { figure, cpu }
+}
+
+/** The home list plain and compressed, computed for each request and then from the cache. */
+async function homeList(url: string, pid: number): Promise<HomeListFigures> {
+  const target = `${url}${HOME_LIST}`
+  const compressedHeaders = { ...BROWSER_ENCODING, ...UNCACHED }
+  const plain = await runWithCpu('home list, plain', { url: target, headers: UNCACHED }, pid)
+  const compressed = await runWithCpu(
+    'home list, compressed',
+    { url: target, headers: compressedHeaders },
+    pid,
+  )
+  const plainCached = await runWithCpu('home list, plain, cached', { url: target }, pid)
+  const compressedCached = await runWithCpu(
+    'home list, compressed, cached',
+    { url: target, headers: BROWSER_ENCODING },
+    pid,
+  )
+  const sizes = await Promise.all([replySize(target, {}), replySize(target, BROWSER_ENCODING)])
+  const cell = ({ figure: f, cpu }: { figure: Figure; cpu: string }) =>
+    `${String(f.rps).padStart(6)} req/s p99 ${String(f.p99).padStart(4)} ms ${cpu.padEnd(19)}`
+  const label = (text: string) => text.padEnd(30)
+  console.log(`\n${label('home list, 100 connections')} ${'plain'.padEnd(45)} compressed`)
+  console.log(`${label('  reply')} ${sizes[0]!.padEnd(45)} ${sizes[1]}`)
+  const row = (name: string, a: typeof plain, b: typeof plain) =>
+    console.log(`${label(name)} ${cell(a)}   ${cell(b)}`.trimEnd())
+  row('  computed for each request', plain, compressed)
+  row('  from the reply cache', plainCached, compressedCached)
+  console.log('')
+  return {
+    plain: plain.figure,
+    compressed: compressed.figure,
+    plainCached: plainCached.figure,
+    compressedCached: compressedCached.figure,
+  }
+}
+
+/**
+ * CPU time a process has used so far (its own threads and the worker threads), in ms; null
+ * where /proc does not tell. Unlike requests a second, it hardly moves with what else the
+ * machine runs.
+ */
+function cpuMs(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // the fields after the command's closing parenthesis; utime and stime are the 12th and 13th
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return null
+  }
+}
+
+/** The home list compressed with each setting named, each on a service of its own. */
+async function compareCompressions(settings: readonly ApiCompression[]): Promise<void> {
+  const rows: string[] = []
+  for (const setting of settings) {
+    await withHost(
+      'lifted',
+      async (url, pid) => {
+        const target = `${url}${HOME_LIST}`
+        const { figure: f, cpu } = await runWithCpu(
+          `home list, compressed with ${setting}`,
+          { url: target, headers: { ...BROWSER_ENCODING, ...UNCACHED } },
+          pid,
+        )
+        const size = await replySize(target, BROWSER_ENCODING)
+        rows.push(
+          `  ${setting.padEnd(14)} ${String(f.rps).padStart(7)} req/s   p99 ${String(f.p99).padStart(5)} ms   ${cpu.padEnd(20)} ${size}`,
+        )
+      },
+      setting,
+    )
+  }
+  console.log('\nhome list compressed, computed for each request, at 100 connections')
+  for (const row of rows) console.log(row)
 }
 
 const staticLoads = (url: string, script: string, label: string) =>
@@ -400,9 +542,10 @@ async function main(): Promise<number> {
   }
   const script = mainScriptPath()
   console.log(`client ${clientDir}, ${seconds} s per load, ${CONNECTIONS} connections`)
+  if (comparedSettings.length > 0) await compareCompressions(comparedSettings)
 
   // the work behind each request: every sign-in hashed, every write stored
-  const alone = await withHost('lifted', async (url) => {
+  const alone = await withHost('lifted', async (url, pid) => {
     const token = await register(url, '13900000001', 'Songshe2026')
     const visit = JSON.stringify({
       agencyId: 1,
@@ -422,11 +565,9 @@ async function main(): Promise<number> {
     const probe = await call(writeRequest.url, { ...writeRequest })
     if (probe.code !== 200) throw new Error(`visit/save refused: ${probe.msg}`)
 
+    const home = await homeList(url, pid)
     const reads = [
-      await run('home list (page 1 of 10)', {
-        url: `${url}/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1`,
-        headers: BROWSER_ENCODING,
-      }),
+      ...Object.values(home),
       await run('institution detail', {
         url: `${url}/api/app/server/info?id=1`,
         headers: BROWSER_ENCODING,
@@ -501,7 +642,7 @@ const deadline = setTimeout(
     console.error('the service bench ran past its time bound')
     process.exit(1)
   },
-  (seconds * 10 + 120) * 1000,
+  (seconds * (13 + comparedSettings.length) + 120 + 10 * comparedSettings.length) * 1000,
 )
 deadline.unref()
 

@@ -203,13 +203,13 @@ describe('serving the built client', () => {
     },
   )
 
-  it('compresses API replies too', async () => {
+  it('compresses API replies too, with gzip', async () => {
     const res = await server.app.inject({
       url: '/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1',
-      headers: { 'accept-encoding': 'br' },
+      headers: { 'accept-encoding': 'br, gzip' },
     })
-    expect(res.headers['content-encoding']).toBe('br')
-    expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).data).toHaveLength(10)
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data).toHaveLength(10)
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { constants as zlib } from 'node:zlib'
+import { apiCompressor, type ApiCompression } from './api-compression.ts'
 import { createSessions } from './auth.ts'
 import { clientMessage, createClientErrors } from './client-errors.ts'
 import {
@@ -22,6 +22,7 @@ import { createFileUrl, type RouteContext } from './context.ts'
 import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
 import { openDatabase } from './db.ts'
 import { createServiceLimits, rateLimitsOf, type RateLimits } from './rate-limits.ts'
+import { registerReplyCache } from './reply-cache.ts'
 import { loadOrCreateSecret } from './secret-file.ts'
 import { createSecurityHeaders, originOf, registerSecurityHeaders } from './security-headers.ts'
 import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
@@ -90,6 +91,8 @@ export interface ServerOptions {
   hotUpdateNumber?: number | string
   /** The release the version history shows; each field left out keeps its default. */
   release?: Partial<ReleaseInfo>
+  /** How API replies are compressed on the fly; the service bench compares the settings. */
+  apiCompression?: ApiCompression
 }
 
 export interface Timeouts {
@@ -245,14 +248,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (signedIn) await serviceLimits.writesPerUser(request, reply, `user:${signedIn.userId}`)
   })
 
+  // gzip 6 in the request's own turn: the cheapest per request of the settings the service
+  // bench compares, see api-compression.ts
+  const compressor = apiCompressor(opts.apiCompression)
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
     // most API answers are a few hundred bytes, which compression would only make slower to
-    // send; a reply already encoded (a precompressed file) is passed on as it is
+    // send; a reply already encoded (a precompressed file, a kept list) is passed on as it is
     threshold: COMPRESS_THRESHOLD,
-    // quality 11 is too slow to run on every request of a large bundle
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    ...compressor.pluginOptions,
+  })
+  // public lists are kept compressed for a few seconds; any write drops them
+  registerReplyCache(app, {
+    prefixes: API_PREFIXES,
+    compressor,
+    threshold: COMPRESS_THRESHOLD,
+    now,
   })
 
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'

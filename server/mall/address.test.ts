@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { countRows, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import { MAX_ADDRESSES } from './address.ts'
+import { SHENZHEN_ADDRESS } from './test-helpers.ts'
 
 let server: TestServer
 let alice: string
@@ -39,11 +40,7 @@ async function call<T = unknown>(
 }
 
 const address = (over: Record<string, unknown> = {}) => ({
-  name: '王秀兰',
-  mobile: '13812345678',
-  consigneeAddressIdPath: ['440000', '440300', '440305'],
-  consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-  detail: '南海大道1088号3栋502',
+  ...SHENZHEN_ADDRESS,
   isDefault: false,
   lat: '22.533',
   lon: '113.93',

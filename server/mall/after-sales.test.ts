@@ -1,7 +1,4 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
 import { fakeClock, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import {
   AFTER_SALE_TEXTS,
@@ -10,16 +7,10 @@ import {
   type RefundableLine,
 } from './after-sales.ts'
 import { SHIPPING_TRACES } from './logistics.ts'
+import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
 
 // After-sales requests and logistics: only a paid order's line, never more than was paid for it,
 // one open request per line, the order "refunding" from then on, and nobody else's orders.
-
-interface Mall<T = unknown> {
-  success: boolean
-  message: string
-  code: number
-  result: T
-}
 
 const clock = fakeClock()
 let server: TestServer
@@ -29,37 +20,15 @@ let aliceAddress: number
 let goodsA: { id: number; priceFen: number }
 let goodsB: { id: number; priceFen: number }
 
-function sql<T>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(join(server.dataDir, DB_FILE))
-  try {
-    const statement = db.prepare(query)
-    if (statement.reader) return statement.all(...params) as T[]
-    statement.run(...params)
-    return []
-  } finally {
-    db.close()
-  }
-}
+const sql = <T>(query: string, ...params: unknown[]) => runSql<T>(server, query, ...params)
 
-async function call<T = unknown>(
+const call = <T = unknown>(
   method: 'GET' | 'POST',
   url: string,
   token: string | undefined,
   body?: unknown,
   remoteAddress?: string,
-): Promise<Mall<T>> {
-  const res = await server.app.inject({
-    method,
-    url: `/mall/buyer/${url}`,
-    ...(remoteAddress ? { remoteAddress } : {}),
-    headers: {
-      ...(token ? { AppNewToken: token } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return res.json<Mall<T>>()
-}
+) => callBuyer<T>(server, method, url, token, body, remoteAddress)
 
 /** An order of alice's with two lines of one shop, put in the given state. */
 async function order(status: string, nums = [2, 1]): Promise<string> {
@@ -95,14 +64,7 @@ beforeAll(async () => {
   server = await openTestServer({ now: clock.now })
   alice = await signUp(server.app, '13900000301')
   bob = await signUp(server.app, '13900000302')
-  const address = await call<{ id: string }>('POST', 'member/address/add', alice, {
-    name: '王秀兰',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
+  const address = await call<{ id: string }>('POST', 'member/address/add', alice, SHENZHEN_ADDRESS)
   aliceAddress = Number(address.result.id)
   // the orders are paid at list prices, so what each line may get back is its subtotal
   sql('DELETE FROM mall_flash_sale')

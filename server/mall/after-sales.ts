@@ -2,10 +2,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, choice, identifier, MULTILINE, optionalText, text } from '../body.ts'
 import type { RouteContext } from '../context.ts'
 import type { Db } from '../db.ts'
-import { positiveInt, type Query } from '../params.ts'
+import type { Query } from '../params.ts'
 import { formatDateTime } from '../time.ts'
-import { mallOk, mallRefusal, type MallPage } from './response.ts'
-import { newSn, orderBookOf, type OrderRow, type OrderStatus } from './orders-model.ts'
+import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
+import {
+  newSn,
+  orderBookOf,
+  type OrderItemRow,
+  type OrderRow,
+  type OrderStatus,
+} from './orders-model.ts'
 
 // After-sales requests under /mall/buyer/after-sales: the signed-in user's refund requests, the
 // lines of one of their orders with what each may still get back, and a new request for one line.
@@ -47,26 +53,21 @@ export const AFTER_SALE_TEXTS = {
   badAmount: '请填写正确的退款金额',
 } as const
 
-const MAX_PAGE_SIZE = 50
-
-interface ItemRow {
+interface ItemRow extends Omit<OrderItemRow, 'orderSn'> {
   id: number
-  goodsId: number
-  goodsName: string
-  image: string
-  options: string
-  priceFen: number
-  num: number
-  subtotalFen: number
 }
 
-export interface RefundableLine {
+/** The order line a request is about, as the after-sales pages show it. */
+interface LineGoods {
   itemId: number
   goodsId: number
   goodsName: string
   image: string
   options: string
   num: number
+}
+
+export interface RefundableLine extends LineGoods {
   /** What was paid for the line. */
   paidPrice: number
   /** What the line's earlier requests (open or granted) already take of it. */
@@ -77,15 +78,9 @@ export interface RefundableLine {
   openSn: string
 }
 
-export interface AfterSaleView {
+export interface AfterSaleView extends LineGoods {
   sn: string
   orderSn: string
-  itemId: number
-  goodsId: number
-  goodsName: string
-  image: string
-  options: string
-  num: number
   applyRefundPrice: number
   reason: string
   description: string
@@ -238,23 +233,12 @@ const afterSaleRoutes: FastifyPluginAsync<RouteContext> = async (
 
   app.get<{ Querystring: Query }>('/after-sales', async (request) => {
     const { userId } = sessions.require(request)
-    const pageNumber = positiveInt(
-      { pageNumber: request.query.pageNumber ?? '1' },
-      'pageNumber',
-      1_000_000,
-    )
-    const pageSize = positiveInt(
-      { pageSize: request.query.pageSize ?? '10' },
-      'pageSize',
-      MAX_PAGE_SIZE,
-    )
-    const records = page
-      .all(userId, pageSize, (pageNumber - 1) * pageSize)
-      .map(({ createdAt, ...row }) => ({
-        ...row,
-        serviceStatusText: AFTER_SALE_STATUS_TEXT[row.serviceStatus] ?? row.serviceStatus,
-        createTime: formatDateTime(createdAt, timeZone),
-      }))
+    const { limit, offset } = mallPageOf(request.query)
+    const records = page.all(userId, limit, offset).map(({ createdAt, ...row }) => ({
+      ...row,
+      serviceStatusText: AFTER_SALE_STATUS_TEXT[row.serviceStatus] ?? row.serviceStatus,
+      createTime: formatDateTime(createdAt, timeZone),
+    }))
     const result: MallPage<AfterSaleView> = { records, total: count.get(userId) ?? 0 }
     return mallOk(result)
   })

@@ -3,6 +3,7 @@ import type { Db } from '../db.ts'
 import { BUSINESS_TIME_ZONE, compactDateTime } from '../time.ts'
 import { releaseCoupon } from './coupons.ts'
 import { mallRefusal } from './response.ts'
+import type { DeliveryCopy } from './trade-address.ts'
 
 // The mall's orders as every route module sees them: one book per database, so the trade, order,
 // payment and sandbox routes share the same prepared statements and the same rules. SQLite runs
@@ -36,20 +37,14 @@ export const EXPIRED_REASON = '超时未支付，订单已自动取消'
 export const NOT_PAYABLE = '订单已支付或已失效'
 export const NOT_ENOUGH_MONEY = '余额不足'
 
-export interface OrderRow {
+/** An order as stored, with its copy of where the goods go. */
+export interface OrderRow extends DeliveryCopy {
   sn: string
   tradeSn: string
   userId: number
   storeId: number
   storeName: string
   status: OrderStatus
-  deliveryMethod: 'LOGISTICS' | 'SELF_PICK_UP'
-  consigneeName: string
-  consigneeMobile: string
-  consigneeAddressPath: string
-  consigneeDetail: string
-  storeAddressPath: string
-  storeAddressMobile: string
   goodsFen: number
   freightFen: number
   discountFen: number

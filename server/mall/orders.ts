@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, text } from '../body.ts'
 import type { RouteContext } from '../context.ts'
-import { positiveInt, type Query } from '../params.ts'
+import type { Query } from '../params.ts'
 import { badRequest } from '../response.ts'
 import { formatDateTime } from '../time.ts'
-import { mallOk, mallRefusal, type MallPage } from './response.ts'
+import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
+import type { DeliveryCopy } from './trade-address.ts'
 import {
   ORDER_STATUSES,
   orderBookOf,
@@ -40,20 +41,13 @@ export interface OrderItemView {
   complainStatus: string
 }
 
-export interface OrderView {
+export interface OrderView extends DeliveryCopy {
   sn: string
   tradeSn: string
   orderStatus: OrderStatus
   payStatus: 'UNPAID' | 'PAID'
   orderType: 'NORMAL'
   orderPromotionType: 'NORMAL'
-  deliveryMethod: OrderRow['deliveryMethod']
-  consigneeName: string
-  consigneeMobile: string
-  consigneeAddressPath: string
-  consigneeDetail: string
-  storeAddressPath: string
-  storeAddressMobile: string
   storeId: number
   storeName: string
   goodsPrice: number
@@ -180,16 +174,11 @@ const orderRoutes: FastifyPluginAsync<RouteContext> = async (
   app.get<{ Querystring: Query }>('/orders', async (request) => {
     const { userId } = sessions.require(request)
     const status = statusOf(request.query)
-    const pageNumber = positiveInt(
-      { pageNumber: request.query.pageNumber ?? '1' },
-      'pageNumber',
-      1_000_000,
-    )
-    const pageSize = positiveInt({ pageSize: request.query.pageSize ?? '10' }, 'pageSize', 50)
+    const { limit, offset } = mallPageOf(request.query)
     book.expireDue(now())
     const records = page
       .pluck()
-      .all(userId, status, status, pageSize, (pageNumber - 1) * pageSize)
+      .all(userId, status, status, limit, offset)
       .map((sn) => view(book.order(sn)!, itemsOf.all(userId, sn), timeZone))
     const result: MallPage<OrderView> = {
       records,

@@ -1,5 +1,6 @@
 // The mall API's own envelope. Route modules return `mallOk(...)` or throw a ServiceError (or
 // `mallRefusal`), which the mall's error handler turns into `{ success: false, ... }`.
+import { positiveInt, type Query } from '../params.ts'
 import { ServiceError } from '../response.ts'
 
 export interface MallResponse<T> {
@@ -12,6 +13,16 @@ export interface MallResponse<T> {
 export interface MallPage<T> {
   records: T[]
   total: number
+}
+
+/** The most records one page of a mall list holds. */
+export const MALL_MAX_PAGE_SIZE = 50
+
+/** The page a mall list asks for: `pageNumber` from 1 and `pageSize`, 10 unless told. */
+export function mallPageOf(query: Query): { limit: number; offset: number } {
+  const pageNumber = positiveInt({ pageNumber: query.pageNumber ?? '1' }, 'pageNumber', 1_000_000)
+  const limit = positiveInt({ pageSize: query.pageSize ?? '10' }, 'pageSize', MALL_MAX_PAGE_SIZE)
+  return { limit, offset: (pageNumber - 1) * limit }
 }
 
 export function mallOk<T>(result: T, message = ''): MallResponse<T> {

@@ -24,15 +24,10 @@ export interface PickupRecord {
   lon: number
 }
 
-interface PickupRow {
+/** A pick-up point as stored: the same fields, with numbers for ids. */
+interface PickupRow extends Omit<PickupRecord, 'id' | 'storeId'> {
   id: number
   storeId: number
-  name: string
-  address: string
-  mobile: string
-  businessHours: string
-  lat: number
-  lon: number
 }
 
 // the kind of order is the client's own word (CART, BUY_NOW, ...), kept as it came

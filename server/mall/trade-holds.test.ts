@@ -1,52 +1,18 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import { PURCHASE_CLOSED } from './index.ts'
+import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
 import { HOLD_LIMITS } from './trade.ts'
 
 // One new account with an empty wallet took the whole stock of 46 goods for half an hour, then
 // again at once; and the default build's service sold through every route.
 
-interface Mall<T = unknown> {
-  success: boolean
-  message: string
-  result: T
-}
-
 let server: TestServer
 let serial = 0
 let goods: { id: number; storeId: number }[]
 
-async function call<T = unknown>(
-  on: TestServer,
-  method: 'GET' | 'POST',
-  url: string,
-  token: string,
-  body?: unknown,
-): Promise<Mall<T> & { status: number }> {
-  const res = await on.app.inject({
-    method,
-    url: `/mall/buyer/${url}`,
-    headers: {
-      AppNewToken: token,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return { ...res.json<Mall<T>>(), status: res.statusCode }
-}
-
-function sql<T>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(join(server.dataDir, DB_FILE))
-  try {
-    const statement = db.prepare(query)
-    return statement.reader ? (statement.all(...params) as T[]) : (statement.run(...params), [])
-  } finally {
-    db.close()
-  }
-}
+const call = callBuyer
+const sql = <T>(query: string, ...params: unknown[]) => runSql<T>(server, query, ...params)
 
 const setStock = (id: number, stock: number) =>
   sql('UPDATE goods SET stock = ? WHERE business_id = ?', stock, id)
@@ -57,14 +23,13 @@ const stockOf = (id: number) =>
 async function buyer(on = server): Promise<{ token: string; addressId: number }> {
   serial += 1
   const token = await signUp(on.app, `1370000${String(serial).padStart(4, '0')}`)
-  const added = await call<{ id: string }>(on, 'POST', 'member/address/add', token, {
-    name: '王秀兰',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
+  const added = await call<{ id: string }>(
+    on,
+    'POST',
+    'member/address/add',
+    token,
+    SHENZHEN_ADDRESS,
+  )
   return { token, addressId: Number(added.result.id) }
 }
 

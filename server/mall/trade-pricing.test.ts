@@ -1,20 +1,11 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
 import { fakeClock, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import type { CartDetail, CartLine } from './cart.ts'
+import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
 
 // A checkout is charged what the cart showed: flash-sale prices, each shop's full reduction, a
 // coupon on what is left, and goods with options settled straight from their cart lines, which
 // then leave the cart.
-
-interface Mall<T = unknown> {
-  success: boolean
-  message: string
-  code: number
-  result: T
-}
 
 interface Created {
   sn: string
@@ -50,35 +41,10 @@ let plain: GoodsRow
 /** A goods item with colours and sizes. */
 let optioned: GoodsRow
 
-function sql<T>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(join(server.dataDir, DB_FILE))
-  try {
-    const statement = db.prepare(query)
-    if (statement.reader) return statement.all(...params) as T[]
-    statement.run(...params)
-    return []
-  } finally {
-    db.close()
-  }
-}
+const sql = <T>(query: string, ...params: unknown[]) => runSql<T>(server, query, ...params)
 
-async function call<T = unknown>(
-  method: 'GET' | 'POST',
-  url: string,
-  token: string,
-  body?: unknown,
-): Promise<Mall<T>> {
-  const res = await server.app.inject({
-    method,
-    url: `/mall/buyer/${url}`,
-    headers: {
-      AppNewToken: token,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return res.json<Mall<T>>()
-}
+const call = <T = unknown>(method: 'GET' | 'POST', url: string, token: string, body?: unknown) =>
+  callBuyer<T>(server, method, url, token, body)
 
 const buy = (lines: unknown[], extra = {}) =>
   call<Created>('POST', 'trade/create', alice, { lines, addressId: aliceAddress, ...extra })
@@ -112,14 +78,7 @@ beforeAll(async () => {
   server = await openTestServer({ now: clock.now })
   alice = await signUp(server.app, '13900000401')
   bob = await signUp(server.app, '13900000402')
-  const address = await call<{ id: string }>('POST', 'member/address/add', alice, {
-    name: '王秀兰',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
+  const address = await call<{ id: string }>('POST', 'member/address/add', alice, SHENZHEN_ADDRESS)
   aliceAddress = Number(address.result.id)
   const goods = sql<GoodsRow & { salePrice: number | null; options: number }>(`
     SELECT b.id, CAST(ROUND(b.price * 100) AS INTEGER) AS price, m.store_id AS storeId,

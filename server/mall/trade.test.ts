@@ -1,20 +1,11 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
 import { fakeClock, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import { PAY_WINDOW_MS } from './orders-model.ts'
+import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
 
 // The trade, order, cashier and wallet routes of the mall, and the invariants that must hold
 // when many requests arrive at once: stock never below zero, an order paid once, a wallet never
 // below zero, and every amount the sum of its lines.
-
-interface Mall<T = unknown> {
-  success: boolean
-  message: string
-  code: number
-  result: T
-}
 
 const clock = fakeClock()
 let server: TestServer
@@ -28,56 +19,23 @@ let plainB: { id: number; priceFen: number; storeId: number }
 /** Bought only by the expiry test, so no other order's expiry gives it stock. */
 let plainC: { id: number; priceFen: number; storeId: number }
 
-const writable = () => new Database(join(server.dataDir, DB_FILE))
+const sql = <T>(query: string, ...params: unknown[]) => runSql<T>(server, query, ...params)
 
-function sql<T>(query: string, ...params: unknown[]): T[] {
-  const db = writable()
-  try {
-    return db.prepare(query).all(...params) as T[]
-  } finally {
-    db.close()
-  }
-}
-
-function setStock(goodsId: number, stock: number) {
-  const db = writable()
-  try {
-    db.prepare('UPDATE goods SET stock = ? WHERE business_id = ?').run(stock, goodsId)
-  } finally {
-    db.close()
-  }
-}
+const setStock = (goodsId: number, stock: number) =>
+  sql('UPDATE goods SET stock = ? WHERE business_id = ?', stock, goodsId)
 
 const stockOf = (goodsId: number) =>
   sql<{ stock: number }>('SELECT stock FROM goods WHERE business_id = ?', goodsId)[0]!.stock
 
-async function call<T = unknown>(
+const call = <T = unknown>(
   method: 'GET' | 'POST',
   url: string,
   token: string | undefined,
   body?: unknown,
-): Promise<Mall<T>> {
-  const res = await server.app.inject({
-    method,
-    url: `/mall/buyer/${url}`,
-    headers: {
-      ...(token ? { AppNewToken: token } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return res.json<Mall<T>>()
-}
+) => callBuyer<T>(server, method, url, token, body)
 
 async function addAddress(token: string): Promise<number> {
-  const reply = await call<{ id: string }>('POST', 'member/address/add', token, {
-    name: '王秀兰',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
+  const reply = await call<{ id: string }>('POST', 'member/address/add', token, SHENZHEN_ADDRESS)
   if (!reply.success) throw new Error(`address refused: ${reply.message}`)
   return Number(reply.result.id)
 }
@@ -137,9 +95,8 @@ beforeAll(async () => {
   aliceAddress = await addAddress(alice)
   bobAddress = await addAddress(bob)
   // these checkouts are charged list prices; the promotions are priced in trade-pricing.test.ts
-  const db = writable()
-  db.exec('DELETE FROM mall_flash_sale; DELETE FROM mall_store_promotion')
-  db.close()
+  sql('DELETE FROM mall_flash_sale')
+  sql('DELETE FROM mall_store_promotion')
   const plain = sql<{ id: number; priceFen: number; storeId: number }>(`
     SELECT b.id, CAST(ROUND(b.price * 100) AS INTEGER) AS priceFen, m.store_id AS storeId
     FROM business b JOIN goods g ON g.business_id = b.id JOIN mall_goods m ON m.business_id = b.id

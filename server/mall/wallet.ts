@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf } from '../body.ts'
 import type { RouteContext } from '../context.ts'
-import { positiveInt, type Query } from '../params.ts'
+import type { Query } from '../params.ts'
 import { formatDateTime } from '../time.ts'
-import { mallOk, mallRefusal, type MallPage } from './response.ts'
+import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
 import { newSn, orderBookOf } from './orders-model.ts'
 
 // The buyer's wallet under /mall/buyer: its balance, its records (newest first) and recharges.
@@ -48,13 +48,8 @@ const walletRoutes: FastifyPluginAsync<RouteContext> = async (
 
   app.get<{ Querystring: Query }>('/wallet/records', async (request) => {
     const { userId } = sessions.require(request)
-    const pageNumber = positiveInt(
-      { pageNumber: request.query.pageNumber ?? '1' },
-      'pageNumber',
-      1_000_000,
-    )
-    const pageSize = positiveInt({ pageSize: request.query.pageSize ?? '10' }, 'pageSize', 50)
-    const rows = records.all(userId, pageSize, (pageNumber - 1) * pageSize)
+    const { limit, offset } = mallPageOf(request.query)
+    const rows = records.all(userId, limit, offset)
     const result: MallPage<WalletRecordView> = {
       records: rows.map(({ createdAt, ...row }) => ({
         ...row,
