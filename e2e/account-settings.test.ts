@@ -1,37 +1,14 @@
 // The settings pages against the reference service: feedback, the account-cancellation request,
 // the version history's update check, the web page view's refusal and the system messages.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
-import { startInMode } from './screen'
+import type { Locator, Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { advertFrame, appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
 const text = (page: Page, words: string | RegExp) =>
@@ -40,12 +17,7 @@ const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }))
 
 async function open(route: string, user?: TestUser): Promise<Page> {
-  phone = await newPhone(browser)
-  if (user) await signInContext(phone.context, user)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  const page = await phone.start(route, { user })
   return page
 }
 
@@ -71,7 +43,7 @@ describe('feedback', () => {
     })
     expect((await replyOf(saved)).code).toBe(200)
     await text(page, '提交成功!感谢您的反馈~').waitFor()
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('refuses a wrong number before anything is sent', async () => {
@@ -138,15 +110,11 @@ describe('web page view', () => {
   it.each(['standard', 'elder'] as const)(
     'in %s fills the page below the navigation bar with the page shown',
     async (mode) => {
-      phone = await newPhone(browser)
-      await startInMode(phone.context, mode)
+      await phone.open({ mode })
       const { page } = phone
       const shown = `${baseUrl}/files/img/advertise.svg`
       await page.goto(appUrl(baseUrl, `pages/tabbar/home/web-view?src=${shown}`))
-      if (mode === 'standard') {
-        await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-        await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-      }
+      if (mode === 'standard') await skipLaunchAdvert(page)
       const frame = visible(page.locator('iframe[title="网页内容"]'))
       await frame.contentFrame().locator('svg').waitFor()
       const bar = await visible(page.getByRole('heading', { level: 1, name: '网页' }))
@@ -181,8 +149,7 @@ describe('web page view', () => {
 describe('system messages', () => {
   it('lists the seeded messages and moves one to 已读 once it is marked', async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
+    await phone.open({ user })
     const { page } = phone
     const first = page.waitForResponse(
       (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
@@ -213,15 +180,13 @@ describe('system messages', () => {
   // a tap on a system message opened nothing: its whole text had no page of its own
   it('opens a message on its own page with its whole text, and marks it read', async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
+    await phone.open({ user })
     const { page } = phone
     const first = page.waitForResponse(
       (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
     )
     await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+    await skipLaunchAdvert(page)
     const body = (await (await first).json()) as {
       result: { records: { title: string; content: string }[] }
     }

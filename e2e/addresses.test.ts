@@ -1,38 +1,18 @@
 // Delivery addresses from the address list: one added with a region from the picker and a place
 // from the map (the phone's own permission with no question of the app's before it, the phone's
 // position, the service's own tiles and geocoder), then edited and deleted after the question.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext } from './account'
+import type { Locator, Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import { appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import { usePhone } from './phone'
 
 const LIST_ROUTE = 'pages/mine/address/addressManage'
 const EDIT_ROUTE = 'pages/mine/address/add'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const visible = (locator: Locator) => locator.filter({ visible: true })
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
@@ -80,16 +60,14 @@ async function expectNoViolations(page: Page, where: string): Promise<void> {
 describe('delivery addresses', () => {
   it('adds an address with a region and a map position, edits it and deletes it', async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser, { platform: 'android' })
-    await signInContext(phone.context, user)
+    await phone.open({ platform: 'android', user })
     await phone.context.grantPermissions(['geolocation'], { origin: baseUrl })
     await phone.context.setGeolocation({ latitude: 22.54, longitude: 113.94 })
     const { page } = phone
 
     const listed = mallReply(page, '', 'GET')
     await page.goto(appUrl(baseUrl, LIST_ROUTE))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+    await skipLaunchAdvert(page)
     await listed
     const list = host(page, LIST_ROUTE)
     await visible(list.getByText('还没有收货地址')).waitFor()
@@ -178,16 +156,14 @@ describe('delivery addresses', () => {
 
   it("records the pick-up point chosen from a shop's list and steps back", async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser, { platform: 'ios' })
-    await signInContext(phone.context, user)
+    await phone.open({ platform: 'ios', user })
     const { page } = phone
     const route = 'pages/mine/address/storeAddress'
     const listed = page.waitForResponse((r) =>
       new URL(r.url()).pathname.startsWith('/mall/buyer/store/address/2'),
     )
     await page.goto(appUrl(baseUrl, `${route}?storeId=2&way=BUY_NOW`))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+    await skipLaunchAdvert(page)
     const points = (await (await listed).json()) as {
       result: { records: Array<{ id: string; name: string }> }
     }

@@ -1,17 +1,15 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
 import {
   appUrl,
   cashierSheet,
   currentRoute,
-  launchChromium,
-  newPhone,
   tapInCashier,
   waitForApiReply,
   watchAdvert,
-  type Phone,
 } from './helpers'
+import { usePhone } from './phone'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
 // under a stay's amount: the order charges one month's price whatever the stay's length
@@ -115,27 +113,15 @@ const visible = (page: Page, text: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 let user: TestUser
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
 })
 
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
 async function openBooking(info: string, title: string): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
+  await phone.open({ user })
   const { page } = phone
   const advertTimes = await watchAdvert(page)
   await page.goto(appUrl(baseUrl, `${BOOKING_ROUTE}?info=${info}`))
@@ -195,7 +181,7 @@ describe('stay booking', () => {
     expect(await visible(page, '付款时间').count()).toBe(1)
     const result = page.locator(`[data-route="${RESULT_ROUTE}"]`)
     await expect.poll(() => result.getByText(AMOUNT_NOTE, { exact: true }).count()).toBe(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('a cancelled payment says "支付失败" and shows the failed result', async () => {
@@ -225,7 +211,7 @@ describe('stay booking', () => {
     ['cut off', '%7Bbad'],
     ['without a room type', encodeURIComponent(JSON.stringify({ id: 1, price: 100 }))],
   ])('a link whose record is %s says so and offers a way back, not a form', async (_c, info) => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, pageErrors } = phone
     await page.goto(appUrl(baseUrl, `${BOOKING_ROUTE}?info=${info}`))
     await expect
@@ -318,6 +304,6 @@ describe('unpaid stay orders', () => {
     // the paid order is untouched by the other one's cancelling
     expect(await statusOf(first)).toBe('1')
     await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

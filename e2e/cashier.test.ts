@@ -1,18 +1,10 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
-import {
-  appUrl,
-  cashierSheet,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  tapInCashier,
-  watchAdvert,
-  type Phone,
-} from './helpers'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { appUrl, cashierSheet, currentRoute, tapInCashier, watchAdvert } from './helpers'
 import { mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'
+import { usePhone } from './phone'
 
 // The mall's cashier in the browser: an order made through the mall API is paid with the wallet
 // or in the WeChat Pay sandbox up to the success page, and a recharge raises the balance.
@@ -100,30 +92,18 @@ const visible = (page: Page, text: string) =>
 const button = (page: Page, name: RegExp | string) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true })
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 let user: TestUser
 let addressId: number
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
   addressId = await addAddress(user.token)
 })
 
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
 /** Opens a route signed in, once the launch advertisement has left the screen. */
 async function openSignedIn(route: string): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
+  await phone.open({ user })
   const { page } = phone
   const advertTimes = await watchAdvert(page)
   await page.goto(appUrl(baseUrl, route))

@@ -394,6 +394,15 @@ export function advertFrame(page: Page): FrameLocator {
   return page.locator(ADVERT_FRAME_SELECTOR).first().contentFrame()
 }
 
+/**
+ * Taps 跳过 on the launch advertisement and waits until the layer is gone, so the page behind it
+ * is the one the test sees.
+ */
+export async function skipLaunchAdvert(page: Page, timeoutMs = 10_000): Promise<void> {
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: timeoutMs })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: timeoutMs })
+}
+
 export interface AdvertTimes {
   /** performance.now() when the layer was first seen on screen. */
   shownAt: number | null

@@ -1,15 +1,14 @@
-import type { Browser, Locator, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { freshPhone, latestCode, registerUser, signInContext, type TestUser } from './account'
 import {
   advertOverlay,
   appUrl,
   fetchBusinessPage,
-  launchChromium,
-  newPhone,
   type BusinessRecord,
   type Phone,
 } from './helpers'
+import { usePhone } from './phone'
 
 // Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
 // Space, the arrows and typed digits. Nothing is clicked or tapped.
@@ -18,26 +17,15 @@ const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const LIVE_REGION = '.app-live-region'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
+const phone = usePhone(baseUrl)
 let user: TestUser
 let institution: BusinessRecord
-let phone: Phone | undefined
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
   const [first] = await fetchBusinessPage(baseUrl, 1, 1)
   if (!first) throw new Error('the service has no care institution')
   institution = first
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
 })
 
 type LiveRecord = Window & { __liveTexts?: string[] }
@@ -46,7 +34,7 @@ type LiveRecord = Window & { __liveTexts?: string[] }
 const liveTexts = (page: Page) => page.evaluate(() => (window as LiveRecord).__liveTexts ?? [])
 
 async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) => Promise<void>) {
-  phone = await newPhone(browser)
+  await phone.open()
   await phone.context.addInitScript((selector) => {
     const record: string[] = ((window as LiveRecord).__liveTexts = [])
     new MutationObserver(() => {
@@ -64,7 +52,7 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
   await phone.page.goto(appUrl(baseUrl, `${RESERVATION}?info=${info}`))
   // the launch advertisement of 标准版 has its own tests; these begin once it has gone
   await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 10_000 })
-  await expect.poll(() => phone?.page.getByRole('button', { name: '提交信息' }).count()).toBe(1)
+  await expect.poll(() => phone.page.getByRole('button', { name: '提交信息' }).count()).toBe(1)
   return phone.page
 }
 
@@ -244,7 +232,7 @@ describe('how long a toast stays', () => {
 
 describe('the home tabs by keyboard', () => {
   it('are one Tab stop, and the arrow keys choose the next and the previous tab', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
     const { page } = phone
     await page.goto(appUrl(baseUrl))
@@ -290,8 +278,7 @@ async function bookingAddress(): Promise<string> {
 
 describe('the booking page by keyboard', () => {
   it('opens the stay picker with Enter, turns it with the arrows and confirms it', async () => {
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
+    await phone.open({ user })
     await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
     const { page } = phone
     await page.goto(await bookingAddress())
@@ -326,8 +313,7 @@ async function openRoute(
     before,
   }: { mode?: Mode; signedIn?: boolean; before?: (phone: Phone) => Promise<void> } = {},
 ): Promise<Page> {
-  phone = await newPhone(browser)
-  if (signedIn) await signInContext(phone.context, user)
+  await phone.open({ user: signedIn ? user : undefined })
   if (mode !== 'unchosen') {
     await phone.context.addInitScript((stored) => {
       localStorage.setItem('hls:uiMode', JSON.stringify(stored))

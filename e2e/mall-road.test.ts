@@ -3,24 +3,14 @@
 // new address, the wallet filled at the cashier and the trade paid from it, the orders in the list
 // and one's detail; then an order paid in the WeChat sandbox from the list, shipped and received,
 // and an unpaid order cancelled with a reason, its stock given back.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import type { Locator, Page, Response } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  tapInCashier,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import { appUrl, currentRoute, tapInCashier, waitForApiReply } from './helpers'
 import { mallCall, mallGoods as seededGoods, type MallReply as Mall } from './mall-api'
 import { lineCount } from './mall-looks'
-import { startInMode } from './screen'
+import { usePhone } from './phone'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -37,20 +27,7 @@ const AFTER_SALES_ROUTE = 'pages/order/afterSales/afterSales'
 const CHAIR = { name: '防滑洗澡椅', shop: '禾岚松舍自营', fen: 15_900 }
 const GLASSES = { name: '防蓝光老花镜', shop: '康乐家居旗舰店', fen: 8_900 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  if (!baseUrl) throw new Error('no build with purchasing on: set E2E_PURCHASE_CLIENT_DIR')
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
   mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
@@ -86,12 +63,7 @@ async function succeeded<T = unknown>(reply: Promise<Response>): Promise<T> {
 }
 
 async function start(user: TestUser, route: string): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+  const page = await phone.start(route, { user })
   return page
 }
 
@@ -367,9 +339,7 @@ describe('the mall road', () => {
 
 /** A phone in 长辈版 (which has no launch advertisement), signed in. */
 async function startElder(user: TestUser): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  await startInMode(phone.context, 'elder')
+  await phone.open({ user, mode: 'elder' })
   return phone.page
 }
 

@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { appUrl, skipLaunchAdvert } from './helpers'
+import { usePhone } from './phone'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const PAY_RESULT_ROUTE = 'pages/tabbar/org/payInfo'
@@ -84,28 +85,13 @@ function installFakeSpeech(page: Page, voiceLangs: string[]) {
 const spokenText = (page: Page) =>
   page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(''))
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 async function open(route: string, voiceLangs: string[]): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   await installFakeSpeech(phone.page, voiceLangs)
   await phone.page.goto(appUrl(baseUrl, route))
-  await advertFrame(phone.page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(phone.page)
   return phone.page
 }
 
@@ -133,7 +119,7 @@ describe('read-aloud', () => {
     const spoken = await spokenText(page)
     expect(spoken).toContain(institution.name)
     expect(spoken).not.toMatch(/undefined|NaN/)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('says there is no Chinese voice when the browser has none', async () => {

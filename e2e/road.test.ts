@@ -1,19 +1,16 @@
-import type { Browser, Locator, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import type { Locator, Page, Request } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
 import {
-  advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
   fetchBusinessPage,
   HOME_ROUTE,
-  launchChromium,
-  newPhone,
   recordApiCalls,
   tapInCashier,
-  type Phone,
+  skipLaunchAdvert,
 } from './helpers'
+import { usePhone } from './phone'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -80,32 +77,17 @@ const finderRows = () =>
     })}`,
   )
 
-let browser: Browser
-let phone: Phone | undefined
 let user: TestUser
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 /** A fresh phone signed in as a new user, on the home tab with the launch advert gone. */
 async function openHome(): Promise<Page> {
   user = await registerUser(baseUrl)
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
+  await phone.open({ user })
   const { page } = phone
   await page.goto(appUrl(baseUrl))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(page)
   return page
 }
 
@@ -219,7 +201,7 @@ describe('the main road', () => {
 
     await expectDetailOf(page, first)
     expect(api.of('app/visit/save')).toHaveLength(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('books a room from the home list, pays for it and finds the paid order', async () => {
@@ -297,6 +279,6 @@ describe('the main road', () => {
     await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^${ORDERS_ROUTE}\\?`))
     const orders = screen(page, ORDERS_ROUTE)
     await expect.poll(() => shown(orders, orderCode).count(), { timeout: 10_000 }).toBe(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

@@ -1,18 +1,10 @@
 // The app shell in a browser: links typed into the address bar, back with a sheet or the cashier
 // open, and the page stack kept across a reload.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext, type TestUser } from './account'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  HOME_ROUTE,
-  launchChromium,
-  newPhone,
-  type Phone,
-} from './helpers'
+import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert } from './helpers'
+import { usePhone } from './phone'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const VISIT_ROUTE = 'pages/tabbar/shopping/template/reservation'
@@ -55,22 +47,9 @@ async function institutionWithRoom(): Promise<{ institution: Institution; room: 
   throw new Error('no seeded institution has a room in stock')
 }
 
-let browser: Browser
-let phone: Phone | undefined
 let user: TestUser | undefined
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true })
@@ -86,7 +65,7 @@ async function waitForTop(page: Page, route: string): Promise<void> {
 }
 
 async function open(route: string, { signedIn = false } = {}): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   if (signedIn) {
     user ??= await registerUser(baseUrl)
     await signInContext(phone.context, user)
@@ -94,8 +73,7 @@ async function open(route: string, { signedIn = false } = {}): Promise<Page> {
   const { page } = phone
   await page.goto(appUrl(baseUrl, route))
   // the launch advertisement lies over the app for its first seconds
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+  await skipLaunchAdvert(page)
   await waitForTop(page, route.split('?')[0] as string)
   return page
 }
@@ -130,7 +108,7 @@ describe('links into the running app', () => {
     // closed for good, not hidden, and not opened again by the address the app wrote back
     await expect.poll(() => page.locator(`[data-route="${SETTINGS_ROUTE}"]`).count()).toBe(0)
     expect(currentRoute(page)).toBe(HOME_ROUTE)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('a tab route switches tabs and closes the pages above the tabs', async () => {
@@ -244,6 +222,6 @@ describe('back with the cashier open', () => {
     await page.goBack()
     await waitForTop(page, BOOKING_ROUTE)
     expect(await visible(page, institution.title).count()).toBe(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })
