@@ -1,6 +1,6 @@
 // The agreements the sign-in screens link to, signing out from the settings, and a Hong Kong
 // account signing in with its password.
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { latestCode, registerUser, type TestUser } from './account'
 import {
@@ -12,6 +12,7 @@ import {
   skipLaunchAdvert,
 } from './helpers'
 import { usePhone } from './phone'
+import { button, field, text, visible } from './steps'
 
 const LOGIN_ROUTE = 'pages/passport/login'
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -20,12 +21,6 @@ const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const text = (page: Page, words: string | RegExp) =>
-  visible(page.getByText(words, { exact: typeof words === 'string' }))
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }))
-const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder))
 // the navigation bar's title: the page's own heading, not a word that its content may also hold
 const title = (page: Page, words: string) =>
   visible(page.getByRole('heading', { level: 1, name: words, exact: true }))

@@ -1,20 +1,15 @@
 // The settings pages against the reference service: feedback, the account-cancellation request,
 // the version history's update check, the web page view's refusal and the system messages.
-import type { Locator, Page, Response } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
 import { advertFrame, appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { button, text, visible } from './steps'
 
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const text = (page: Page, words: string | RegExp) =>
-  visible(page.getByText(words, { exact: typeof words === 'string' }))
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }))
 
 async function open(route: string, user?: TestUser): Promise<Page> {
   const page = await phone.start(route, { user })

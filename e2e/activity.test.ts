@@ -2,6 +2,7 @@ import type { Page, Response } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { appUrl, recordApiCalls, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
+import { shownText as shown, textbox as field } from './steps'
 
 const ACTIVITY = 'pages/tabbar/home/template/activity'
 const baseUrl = inject('baseUrl')
@@ -13,10 +14,6 @@ interface Reply {
   msg: string
   data: unknown
 }
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 
 async function openActivity(): Promise<{ page: Page; price: number }> {
   await phone.open()

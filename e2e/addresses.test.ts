@@ -1,12 +1,18 @@
 // Delivery addresses from the address list: one added with a region from the picker and a place
 // from the map (the phone's own permission with no question of the app's before it, the phone's
 // position, the service's own tiles and geocoder), then edited and deleted after the question.
-import type { Locator, Page, Response } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser } from './account'
-import { blockingViolations, describeProblems } from './axe'
-import { appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import {
+  appUrl,
+  currentRoute,
+  waitForApiReply,
+  skipLaunchAdvert,
+  waitForMallReply,
+} from './helpers'
 import { usePhone } from './phone'
+import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
 
 const LIST_ROUTE = 'pages/mine/address/addressManage'
 const EDIT_ROUTE = 'pages/mine/address/add'
@@ -14,48 +20,11 @@ const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 
 /** The mall's reply to the next request of an address operation. */
-function mallReply(page: Page, path: string, method: 'GET' | 'POST' = 'POST'): Promise<Response> {
-  return page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === `/mall/buyer/member/address${path}` &&
-      response.request().method() === method,
-    { timeout: 10_000 },
-  )
-}
-
-async function succeeded(reply: Promise<Response>): Promise<void> {
-  const body = (await (await reply).json()) as { success: boolean; message: string }
-  expect(body, body.message).toMatchObject({ success: true })
-}
-
-async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
-  const wheel = picker.locator('.van-picker-column').nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
-    .toBe(entry)
-}
-
-/** Waits until no sheet is halfway through sliding in, then runs axe over the page. */
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        ),
-  )
-  const problems = await blockingViolations(page)
-  expect(problems, describeProblems(where, problems)).toEqual([])
-}
+const mallReply = (page: Page, path: string, method = 'POST'): Promise<Response> =>
+  waitForMallReply(page, `member/address${path}`, { method })
 
 describe('delivery addresses', () => {
   it('adds an address with a region and a map position, edits it and deletes it', async () => {

@@ -1,13 +1,14 @@
 // Goods of two shops put in the cart from the goods detail, the cart opened from 我的商城 on the
 // Mine tab, a quantity changed and a line deleted with its confirmation, the total following.
 // Runs on the build with purchasing on (`npm run build:purchase`), served at `purchaseUrl`.
-import type { Locator, Page, Response } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
-import { appUrl, skipLaunchAdvert } from './helpers'
+import { appUrl, skipLaunchAdvert, waitForMallReply } from './helpers'
 import { mallGoods as seededGoods } from './mall-api'
 import { inkOf, lineCount } from './mall-looks'
 import { usePhone } from './phone'
+import { visible } from './steps'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -18,8 +19,6 @@ const WALKER = '四脚助行器（可调高度）' // 康乐家居旗舰店, 189
 
 const phone = usePhone(baseUrl)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
-
 interface Goods {
   id: number
   name: string
@@ -27,13 +26,8 @@ interface Goods {
 
 const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 
-function mallReply(page: Page, path: string, method: string): Promise<Response> {
-  return page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === `/mall/buyer/${path}` &&
-      response.request().method() === method,
-  )
-}
+const mallReply = (page: Page, path: string, method: string): Promise<Response> =>
+  waitForMallReply(page, path, { method })
 
 async function openDetail(page: Page, good: Goods): Promise<void> {
   const info = page.waitForResponse((r) => r.url().includes('/api/app/sku/info'))

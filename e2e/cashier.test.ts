@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
-import { appUrl, cashierSheet, currentRoute, tapInCashier, watchAdvert } from './helpers'
+import {
+  appUrl,
+  cashierSheet,
+  currentRoute,
+  tapInCashier,
+  watchAdvert,
+  waitForMallReply,
+} from './helpers'
 import { mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'
 import { usePhone } from './phone'
@@ -112,10 +119,7 @@ async function openSignedIn(route: string): Promise<Page> {
 }
 
 /** Waits for the mall's reply to `path`, started before the action that sends it. */
-const mallReply = (page: Page, path: string) =>
-  page.waitForResponse((response) => new URL(response.url()).pathname === `/mall/buyer/${path}`, {
-    timeout: 10_000,
-  })
+const mallReply = (page: Page, path: string) => waitForMallReply(page, path)
 
 async function expectSuccessPage(page: Page, method: string, fen: number, kind: string) {
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(SUCCESS_ROUTE)

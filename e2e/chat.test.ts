@@ -9,13 +9,12 @@ import { blockingViolations, describeProblems } from './axe'
 import { advertFrame, appUrl, currentRoute, skipLaunchAdvert } from './helpers'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
+import { visible } from './steps'
 
 const baseUrl = inject('baseUrl')
 const purchaseUrl = inject('purchaseUrl')
 
 const phone = usePhone(baseUrl)
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
 
 async function open(route: string, user: TestUser): Promise<Page> {
   const page = await phone.start(route, { user })

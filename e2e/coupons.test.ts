@@ -1,11 +1,18 @@
 // Collecting a coupon in the coupon centre and finding it under "未使用" in 我的优惠券, and what
 // both pages do for a phone that is not signed in.
-import type { Locator, Page, Response } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser } from './account'
-import { appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import {
+  appUrl,
+  currentRoute,
+  waitForApiReply,
+  skipLaunchAdvert,
+  waitForMallReply,
+} from './helpers'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
+import { visible } from './steps'
 
 const CENTRE_ROUTE = 'pages/cart/coupon/couponCenter'
 const MINE_ROUTE = 'pages/cart/coupon/myCoupon'
@@ -14,23 +21,12 @@ const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
-
-/** The mall's reply to `path` under the buyer base, with the query pairs given. */
-function mallReply(
+const mallReply = (
   page: Page,
   path: string,
   query: Record<string, string> = {},
   method = 'GET',
-): Promise<Response> {
-  return page.waitForResponse((response) => {
-    const url = new URL(response.url())
-    if (url.pathname !== `/mall/buyer/${path}` || response.request().method() !== method) {
-      return false
-    }
-    return Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
-  })
-}
+): Promise<Response> => waitForMallReply(page, path, { method, query })
 
 async function openCentre(signedIn: boolean): Promise<Page> {
   await phone.open({ user: signedIn ? await registerUser(baseUrl) : undefined })

@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
+import { choiceRow, chooseEntry, shownText as shown, textbox as field } from './steps'
 
 const CUSTOM = 'pages/tabbar/home/template/custom'
 const baseUrl = inject('baseUrl')
@@ -14,18 +15,9 @@ interface Category {
   treeList: { id: number; costName: string }[]
 }
 
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
-
-async function choose(page: Page, label: string, entry: string) {
-  await choiceRow(page, label).click()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByText(entry, { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => sheet.isVisible()).toBe(false)
+/** Picks the entry of a choice list and waits until its row shows it. */
+async function choose(page: Page, label: string, entry: string): Promise<void> {
+  await chooseEntry(page, label, entry)
   await expect.poll(() => choiceRow(page, label).innerText()).toBe(entry)
 }
 

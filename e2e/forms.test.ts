@@ -11,6 +11,7 @@ import {
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
 import { usePhone } from './phone'
+import { choiceRow, chooseEntry as choose, shownText as shown, textbox as field } from './steps'
 
 const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
@@ -32,23 +33,6 @@ async function openForm(route: string, { signedIn }: { signedIn: boolean }): Pro
   const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
   await phone.page.goto(appUrl(baseUrl, `${route}?info=${info}`))
   return phone.page
-}
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-/** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
-const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
-
-/** Opens a choice list by its field label, taps the entry and confirms it. */
-async function choose(page: Page, label: string, entry: string) {
-  await choiceRow(page, label).click()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByText(entry, { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => sheet.isVisible()).toBe(false)
 }
 
 /** Confirms the date-time picker where it opens: the next full hour. */

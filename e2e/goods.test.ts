@@ -12,6 +12,7 @@ import {
 import { lineCount } from './mall-looks'
 import { startInMode } from './screen'
 import { usePhone } from './phone'
+import { installFakeSpeech, spokenText } from './speech'
 
 const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
 const LIST = 'appNew/service/productList'
@@ -96,52 +97,6 @@ async function hasAnySpecs(id: number): Promise<boolean> {
   const body = (await reply.json()) as { data?: { pmsSkuSpecValueList?: unknown[] } }
   return (body.data?.pmsSkuSpecValueList?.length ?? 0) > 0
 }
-
-/** Records what the page asks the speech engine to read; each reading ends at once. */
-function installFakeSpeech(page: Page) {
-  return page.addInitScript(() => {
-    const spoken: string[] = []
-    Object.assign(window, { __spoken: spoken })
-    class FakeUtterance extends EventTarget {
-      lang = ''
-      rate = 1
-      pitch = 1
-      volume = 1
-      voice: unknown = null
-      onend: ((event: Event) => void) | null = null
-      onerror: ((event: Event) => void) | null = null
-      constructor(public text: string) {
-        super()
-      }
-    }
-    const voice = { lang: 'zh-CN', name: 'fake', voiceURI: 'fake', localService: true }
-    const synthesis = Object.assign(new EventTarget(), {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => [{ ...voice, default: true }],
-      speak(utterance: FakeUtterance) {
-        spoken.push(utterance.text)
-        setTimeout(() => {
-          const end = new Event('end')
-          utterance.onend?.(end)
-          utterance.dispatchEvent(end)
-        }, 0)
-      },
-      cancel() {},
-      pause() {},
-      resume() {},
-    })
-    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-      value: FakeUtterance,
-      configurable: true,
-    })
-  })
-}
-
-const spokenText = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(''))
 
 const phone = usePhone(baseUrl)
 

@@ -9,6 +9,7 @@ import {
   type Phone,
 } from './helpers'
 import { usePhone } from './phone'
+import { textbox as field } from './steps'
 
 // Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
 // Space, the arrows and typed digits. Nothing is clicked or tapped.
@@ -56,7 +57,6 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
   return phone.page
 }
 
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 /** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
 const row = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label}(\\s|$)`) })

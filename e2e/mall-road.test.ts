@@ -3,14 +3,14 @@
 // new address, the wallet filled at the cashier and the trade paid from it, the orders in the list
 // and one's detail; then an order paid in the WeChat sandbox from the list, shipped and received,
 // and an unpaid order cancelled with a reason, its stock given back.
-import type { Locator, Page, Response } from 'playwright-core'
+import type { Page, Response } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
-import { blockingViolations, describeProblems } from './axe'
-import { appUrl, currentRoute, tapInCashier, waitForApiReply } from './helpers'
-import { mallCall, mallGoods as seededGoods, type MallReply as Mall } from './mall-api'
+import { appUrl, currentRoute, tapInCashier, waitForApiReply, waitForMallReply } from './helpers'
+import { mallCall, mallGoods as seededGoods } from './mall-api'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
+import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -32,7 +32,6 @@ const phone = usePhone(baseUrl)
 const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
   mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const routeOf = (page: Page) => currentRoute(page).split('?')[0]
 const yuan = (fen: number) => `￥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
@@ -44,23 +43,8 @@ interface Goods {
 
 const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 
-function mallReply(page: Page, path: string | RegExp, method = 'POST'): Promise<Response> {
-  return page.waitForResponse(
-    (response) => {
-      const pathname = new URL(response.url()).pathname
-      const matches =
-        typeof path === 'string' ? pathname === `/mall/buyer/${path}` : path.test(pathname)
-      return matches && response.request().method() === method
-    },
-    { timeout: 10_000 },
-  )
-}
-
-async function succeeded<T = unknown>(reply: Promise<Response>): Promise<T> {
-  const body = (await (await reply).json()) as Mall<T>
-  expect(body, body.message).toMatchObject({ success: true })
-  return body.result
-}
+const mallReply = (page: Page, path: string | RegExp, method = 'POST'): Promise<Response> =>
+  waitForMallReply(page, path, { method })
 
 async function start(user: TestUser, route: string): Promise<Page> {
   const page = await phone.start(route, { user })
@@ -80,31 +64,6 @@ async function addToCart(page: Page, good: Goods): Promise<void> {
   await sheet.getByRole('button', { name: '加入购物车' }).tap()
   await succeeded(added)
   await sheet.waitFor({ state: 'hidden' })
-}
-
-/** Waits until nothing is halfway through sliding in, then runs axe over the page. */
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        ),
-  )
-  const problems = await blockingViolations(page)
-  expect(problems, describeProblems(where, problems)).toEqual([])
-}
-
-async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
-  const wheel = picker.locator('.van-picker-column').nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
-    .toBe(entry)
 }
 
 /** Adds an address in the editor opened from the choosing list, and picks it there. */

@@ -1,13 +1,13 @@
 // The profile from the Mine tab: a new avatar picked from a file (drawn smaller before it is
 // sent), nickname, sex, birthday and city changed, saved, and seen on the Mine tab after a reload.
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
-import { blockingViolations, describeProblems } from './axe'
 import { appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { button, chooseInWheel, expectNoViolations, visible } from './steps'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const PROFILE_ROUTE = 'pages/mine/set/personMsg'
@@ -50,40 +50,9 @@ function photoPng(width: number, height: number): Buffer {
   ])
 }
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }))
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const profileHost = (page: Page) => page.locator(`section.page-host[data-route="${PROFILE_ROUTE}"]`)
 const mineHost = (page: Page) => page.locator(`section.page-host[data-route="${MINE_ROUTE}"]`)
-
-/** Waits until no sheet is halfway through sliding in, then runs axe over the page. */
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        ),
-  )
-  const problems = await blockingViolations(page)
-  expect(problems, describeProblems(where, problems)).toEqual([])
-}
-
-/** Taps an entry of one wheel of a picker sheet and waits until the wheel stands on it. */
-async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
-  const wheel = picker.locator('.van-picker-column').nth(column)
-  // the wheel draws its far entries outside its window, where no finger can reach: the entry's
-  // own click is what a tap on it gives
-  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
-    .toBe(entry)
-}
 
 async function openProfile(
   user: TestUser,

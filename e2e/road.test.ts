@@ -11,6 +11,7 @@ import {
   skipLaunchAdvert,
 } from './helpers'
 import { usePhone } from './phone'
+import { choiceRow, chooseEntry, textbox as field } from './steps'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -104,18 +105,9 @@ const button = (scope: Page | Locator, name: string) =>
 const institutionCards = (scope: Locator) =>
   scope.getByRole('button').filter({ hasText: '已认证', visible: true })
 
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-/** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
-const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
-
-/** Opens a choice list by its field label, taps the entry and confirms it. */
+/** Picks the entry of a choice list and waits until its row shows it. */
 async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await choiceRow(page, label).tap()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByText(entry, { exact: true }).tap()
-  await sheet.getByRole('button', { name: '确认' }).tap()
-  await expect.poll(() => sheet.isVisible()).toBe(false)
+  await chooseEntry(page, label, entry, 'tap')
   await expect.poll(() => choiceRow(page, label).innerText()).toBe(entry)
 }
 

@@ -1,8 +1,9 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { freshPhone, latestCode, registerUser, type TestUser } from './account'
 import { advertOverlay, centreOf, currentRoute, HOME_ROUTE, touchDrag } from './helpers'
 import { usePhone } from './phone'
+import { button, field, text, visible } from './steps'
 
 const LOGIN_ROUTE = 'pages/passport/login'
 const baseUrl = inject('baseUrl')
@@ -20,13 +21,6 @@ beforeAll(async () => {
 })
 
 const phone = usePhone(baseUrl)
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const text = (page: Page, words: string | RegExp) =>
-  visible(page.getByText(words, { exact: typeof words === 'string' }))
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }))
-const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder))
 
 /** Opens the code sign-in screen above the home tab, as a reload of that screen leaves it. */
 async function openSignIn(): Promise<Page> {
