@@ -11,10 +11,7 @@ const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
 
-async function open(route: string, user?: TestUser): Promise<Page> {
-  const page = await phone.start(route, { user })
-  return page
-}
+const open = (route: string, user?: TestUser): Promise<Page> => phone.start(route, { user })
 
 async function replyOf(response: Promise<Response>): Promise<{ code: number; msg: string }> {
   return (await (await response).json()) as { code: number; msg: string }

@@ -10,6 +10,7 @@ import {
   watchAdvert,
 } from './helpers'
 import { usePhone } from './phone'
+import { institutionWithRoom, serviceData, type Institution, type Room } from './service-api'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
 // under a stay's amount: the order charges one month's price whatever the stay's length
@@ -17,20 +18,6 @@ const AMOUNT_NOTE = '订单金额为首月费用，不随入住时长变化'
 const RESULT_ROUTE = 'pagehljt/pages/purchase/payInfo'
 const ORDERS_ROUTE = 'pagehljt/pages/user/myOrder'
 const baseUrl = inject('baseUrl')
-
-interface Room {
-  id: number
-  name: string
-  currentPrice: number
-  stock: number
-}
-
-interface Institution {
-  id: number
-  title: string
-  specList: Array<{ children: Room[] }>
-  [field: string]: unknown
-}
 
 interface OrderRow {
   orderCode: string
@@ -42,24 +29,13 @@ interface OrderRow {
   telephone: string
 }
 
-async function service<T>(path: string, token = ''): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api/${path}`, { headers: { AppNewToken: token } })
-  const body = (await reply.json()) as { data?: T; msg?: string }
-  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
+const service = <T>(path: string, token = ''): Promise<T> => serviceData<T>(baseUrl, path, token)
 
 /** The booking record the detail page sends: the institution, its first room type chosen. */
 async function bookingRecord(): Promise<{ info: string; detail: Institution; room: Room }> {
-  const rows = await service<Array<{ id: number }>>('app/server/list?pageNum=1&pageSize=10')
-  for (const row of rows) {
-    const detail = await service<Institution>(`app/server/info?id=${row.id}`)
-    const room = detail.specList?.[0]?.children?.find((r) => r.stock > 0)
-    if (!room) continue
-    const record = { ...detail, price: room.currentPrice, roomid: room.id }
-    return { info: encodeURIComponent(JSON.stringify(record)), detail, room }
-  }
-  throw new Error('no seeded institution has a room in stock')
+  const { institution: detail, room } = await institutionWithRoom(baseUrl)
+  const record = { ...detail, price: room.currentPrice, roomid: room.id }
+  return { info: encodeURIComponent(JSON.stringify(record)), detail, room }
 }
 
 /** Saves a stay order on the service for the user, as the booking page would, and returns its code. */

@@ -9,7 +9,7 @@ import {
   watchAdvert,
   waitForMallReply,
 } from './helpers'
-import { mallCall, type MallReply as Mall } from './mall-api'
+import { addDeliveryAddress, mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'
 import { usePhone } from './phone'
 
@@ -25,17 +25,7 @@ const baseUrl = inject('purchaseUrl')
 const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
   mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
-async function addAddress(token: string): Promise<number> {
-  const added = await mall<{ id: string }>('POST', 'member/address/add', token, {
-    name: '李淑珍',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
-  return Number(added.id)
-}
+const addAddress = (token: string): Promise<number> => addDeliveryAddress(baseUrl, token)
 
 interface Trade {
   sn: string

@@ -10,16 +10,14 @@ import { advertFrame, appUrl, currentRoute, skipLaunchAdvert } from './helpers'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
 import { visible } from './steps'
+import { DELIVERY_ADDRESS } from './mall-api'
 
 const baseUrl = inject('baseUrl')
 const purchaseUrl = inject('purchaseUrl')
 
 const phone = usePhone(baseUrl)
 
-async function open(route: string, user: TestUser): Promise<Page> {
-  const page = await phone.start(route, { user })
-  return page
-}
+const open = (route: string, user: TestUser): Promise<Page> => phone.start(route, { user })
 
 /** The development hooks of the reference service, answered to this machine only. */
 async function dev(path: string, body: unknown): Promise<void> {
@@ -219,13 +217,8 @@ describe('customer-service chat', () => {
 type Mode = 'standard' | 'elder'
 
 /** Opens a route signed in, in 标准版 (past the advertisement) or 长辈版 (which has none). */
-async function openIn(origin: string, route: string, user: TestUser, mode: Mode): Promise<Page> {
-  await phone.open({ user, mode })
-  const { page } = phone
-  await page.goto(appUrl(origin, route))
-  if (mode === 'standard') await skipLaunchAdvert(page)
-  return page
-}
+const openIn = (origin: string, route: string, user: TestUser, mode: Mode): Promise<Page> =>
+  phone.start(route, { user, mode, origin })
 
 /** Taps `control` and resolves with what the phone asked talk/open for. */
 async function opensTalk(page: Page, control: Locator): Promise<Record<string, unknown>> {
@@ -356,14 +349,7 @@ async function placeOrder(token: string): Promise<string> {
     if (!reply.success) throw new Error(`${path}: ${reply.message}`)
     return reply.result
   }
-  const address = await mall<{ id: string }>('member/address/add', {
-    name: '李淑珍',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
+  const address = await mall<{ id: string }>('member/address/add', DELIVERY_ADDRESS)
   const res = await fetch(
     `${purchaseUrl}/api/app/mall/recommendGoodsList?pageNum=1&pageSize=20&recommendTags=`,
   )

@@ -46,10 +46,7 @@ const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 const mallReply = (page: Page, path: string | RegExp, method = 'POST'): Promise<Response> =>
   waitForMallReply(page, path, { method })
 
-async function start(user: TestUser, route: string): Promise<Page> {
-  const page = await phone.start(route, { user })
-  return page
-}
+const start = (user: TestUser, route: string): Promise<Page> => phone.start(route, { user })
 
 async function addToCart(page: Page, good: Goods): Promise<void> {
   const info = page.waitForResponse((r) => r.url().includes('/api/app/sku/info'))

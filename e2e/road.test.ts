@@ -2,16 +2,15 @@ import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
 import {
-  appUrl,
   currentRoute,
   fetchBusinessPage,
   HOME_ROUTE,
   recordApiCalls,
   tapInCashier,
-  skipLaunchAdvert,
 } from './helpers'
 import { usePhone } from './phone'
 import { choiceRow, chooseEntry, textbox as field } from './steps'
+import { serviceData, type Institution } from './service-api'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -32,20 +31,6 @@ interface ListedInstitution {
   name: string
 }
 
-interface Room {
-  id: number
-  name: string
-  stock: number | string
-  currentPrice: number
-}
-
-interface Institution {
-  id: number
-  name: string
-  title: string
-  specList?: Array<{ children?: Room[] }> | null
-}
-
 interface OrderRow {
   orderCode: string
   status: string
@@ -56,12 +41,7 @@ interface OrderRow {
   stayTime: string
 }
 
-async function service<T>(path: string, token = ''): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api/${path}`, { headers: { AppNewToken: token } })
-  const body = (await reply.json()) as Partial<Reply<T>>
-  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
+const service = <T>(path: string, token = ''): Promise<T> => serviceData<T>(baseUrl, path, token)
 
 /** The first page of the finder as the service answers it with no filter chosen. */
 const finderRows = () =>
@@ -85,11 +65,7 @@ const phone = usePhone(baseUrl)
 /** A fresh phone signed in as a new user, on the home tab with the launch advert gone. */
 async function openHome(): Promise<Page> {
   user = await registerUser(baseUrl)
-  await phone.open({ user })
-  const { page } = phone
-  await page.goto(appUrl(baseUrl))
-  await skipLaunchAdvert(page)
-  return page
+  return phone.start(HOME_ROUTE, { user })
 }
 
 // every stacked page stays in the document, hidden; each one is looked into on its own

@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext, type TestUser } from './account'
 import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { institutionWithRoom } from './service-api'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const VISIT_ROUTE = 'pages/tabbar/shopping/template/reservation'
@@ -13,39 +14,6 @@ const RESULT_ROUTE = 'pagehljt/pages/purchase/payInfo'
 const SETTINGS_ROUTE = 'pages/mine/set/setUp'
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const baseUrl = inject('baseUrl')
-
-interface Room {
-  id: number
-  name: string
-  currentPrice: number
-  stock: number
-}
-
-interface Institution {
-  id: number
-  name: string
-  title: string
-  specList?: Array<{ children?: Room[] }> | null
-  [field: string]: unknown
-}
-
-async function service<T>(path: string): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api/${path}`)
-  const body = (await reply.json()) as { data?: T; msg?: string }
-  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
-
-/** The first seeded institution with a room type in stock, and that room type. */
-async function institutionWithRoom(): Promise<{ institution: Institution; room: Room }> {
-  const rows = await service<Array<{ id: number }>>('app/server/list?pageNum=1&pageSize=10')
-  for (const row of rows) {
-    const institution = await service<Institution>(`app/server/info?id=${row.id}`)
-    const room = institution.specList?.[0]?.children?.find((r) => r.stock > 0)
-    if (room) return { institution, room }
-  }
-  throw new Error('no seeded institution has a room in stock')
-}
 
 let user: TestUser | undefined
 
@@ -129,7 +97,7 @@ describe('links into the running app', () => {
 describe('back with a sheet open', () => {
   // the fault: back closed the detail page under the open room-type sheet
   it('closes only the room-type sheet', async () => {
-    const { institution } = await institutionWithRoom()
+    const { institution } = await institutionWithRoom(baseUrl)
     const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
     await visible(page, '房型').first().tap()
     const sheet = page.getByRole('dialog', { name: '选择房型' })
@@ -145,7 +113,7 @@ describe('back with a sheet open', () => {
   })
 
   it('a page opened over the sheet closes it: it is not left over the new page', async () => {
-    const { institution } = await institutionWithRoom()
+    const { institution } = await institutionWithRoom(baseUrl)
     const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
     await visible(page, '房型').first().tap()
     const sheet = page.getByRole('dialog', { name: '选择房型' })
@@ -164,7 +132,7 @@ describe('back with a sheet open', () => {
 describe('a reload keeps the page stack', () => {
   // the fault: after a reload back landed on the home tab
   it('back after reloading the visit form lands on the institution detail', async () => {
-    const { institution } = await institutionWithRoom()
+    const { institution } = await institutionWithRoom(baseUrl)
     const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
     await visible(page, '预约参观').tap()
     await waitForTop(page, VISIT_ROUTE)
@@ -184,7 +152,7 @@ describe('a reload keeps the page stack', () => {
 describe('back with the cashier open', () => {
   // the fault: back closed the booking page and left the cashier and "请求中..." over the detail
   it('cancels the payment and leaves the booking page where it was', async () => {
-    const { institution, room } = await institutionWithRoom()
+    const { institution, room } = await institutionWithRoom(baseUrl)
     const record = { ...institution, price: room.currentPrice, roomid: room.id }
     const route = `${BOOKING_ROUTE}?info=${encodeURIComponent(JSON.stringify(record))}`
     const page = await open(route, { signedIn: true })
