@@ -1,15 +1,15 @@
 // The agreements the sign-in screens link to, signing out from the settings, and a Hong Kong
 // account signing in with its password.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { latestCode, registerUser, type TestUser } from './account'
+import { latestCode, registerUser, signInOnce, type TestUser } from './account'
 import {
   appUrl,
   currentRoute,
   HOME_ROUTE,
   recordApiCalls,
-  type ApiRecorder,
   skipLaunchAdvert,
+  type ApiRecorder,
 } from './helpers'
 import { usePhone } from './phone'
 import { button, field, text, visible } from './steps'
@@ -35,22 +35,6 @@ async function open(route: string, user?: TestUser): Promise<{ page: Page; api: 
   await page.goto(appUrl(baseUrl, route))
   await skipLaunchAdvert(page)
   return { page, api }
-}
-
-/**
- * Starts the phone signed in as the sign-in flow leaves it, on the first page load only: a
- * sign-out must stay signed out when the app is opened again in the same tab.
- */
-async function signInOnce(context: BrowserContext, user: TestUser): Promise<void> {
-  await context.addInitScript(
-    ({ token, userinfo }) => {
-      if (sessionStorage.getItem('e2e:signed-in')) return
-      sessionStorage.setItem('e2e:signed-in', '1')
-      localStorage.setItem('hls:token', JSON.stringify(token))
-      localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
-    },
-    { token: user.token, userinfo: user.userinfo },
-  )
 }
 
 async function stored(page: Page): Promise<{ token: unknown; userinfo: unknown }> {

@@ -3,7 +3,7 @@
 import type { Page, Response } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
-import { advertFrame, appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
 import { button, text, visible } from './steps'
 
@@ -138,19 +138,25 @@ describe('web page view', () => {
   )
 })
 
+interface Messages {
+  result: { records: { title: string; content: string }[]; total: number }
+}
+
+/** A new user's phone on the system messages, once their unread page has come. */
+async function openMessages(): Promise<{ page: Page; body: Messages }> {
+  await phone.open({ user: await registerUser(baseUrl) })
+  const { page } = phone
+  const first = page.waitForResponse(
+    (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
+  )
+  await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
+  await skipLaunchAdvert(page)
+  return { page, body: (await (await first).json()) as Messages }
+}
+
 describe('system messages', () => {
   it('lists the seeded messages and moves one to 已读 once it is marked', async () => {
-    const user = await registerUser(baseUrl)
-    await phone.open({ user })
-    const { page } = phone
-    const first = page.waitForResponse(
-      (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
-    )
-    await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    const body = (await (await first).json()) as {
-      result: { records: { title: string }[]; total: number }
-    }
+    const { page, body } = await openMessages()
     expect(body.result.records.length).toBeGreaterThan(0)
     const newest = body.result.records[0]!.title
     await visible(page.getByRole('heading', { name: newest, exact: true })).waitFor()
@@ -171,17 +177,7 @@ describe('system messages', () => {
 
   // a tap on a system message opened nothing: its whole text had no page of its own
   it('opens a message on its own page with its whole text, and marks it read', async () => {
-    const user = await registerUser(baseUrl)
-    await phone.open({ user })
-    const { page } = phone
-    const first = page.waitForResponse(
-      (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
-    )
-    await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
-    await skipLaunchAdvert(page)
-    const body = (await (await first).json()) as {
-      result: { records: { title: string; content: string }[] }
-    }
+    const { page, body } = await openMessages()
     const newest = body.result.records[0]!
     const list = page.locator('section.page-host[data-route="pages/tabbar/home/title"]')
     const marked = page.waitForResponse((r) => r.url().includes('/read'))

@@ -7,8 +7,8 @@ import { registerUser } from './account'
 import {
   appUrl,
   currentRoute,
-  waitForApiReply,
   skipLaunchAdvert,
+  waitForApiReply,
   waitForMallReply,
 } from './helpers'
 import { usePhone } from './phone'

@@ -6,8 +6,8 @@ import {
   cashierSheet,
   currentRoute,
   tapInCashier,
-  watchAdvert,
   waitForMallReply,
+  watchAdvert,
 } from './helpers'
 import { addDeliveryAddress, mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'

@@ -11,6 +11,7 @@ import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
 import { visible } from './steps'
 import { DELIVERY_ADDRESS } from './mall-api'
+import { SERVICE_GOODS } from './route-queries'
 
 const baseUrl = inject('baseUrl')
 const purchaseUrl = inject('purchaseUrl')
@@ -237,15 +238,7 @@ async function expectTappable(control: Locator, mode: Mode) {
   expect(await lineCount(control)).toBe(1)
 }
 
-const GOODS = {
-  id: 8001,
-  name: '上门护理（基础护理2小时）',
-  label: '生命关怀',
-  subtitle: '',
-  price: 168,
-  originalPrice: 198,
-  url: '/files/img/service-8001.svg',
-}
+const GOODS = SERVICE_GOODS
 
 // the chat was reachable only by typing its address
 describe('联系客服 where users look for it', () => {

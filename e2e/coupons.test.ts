@@ -6,8 +6,8 @@ import { registerUser } from './account'
 import {
   appUrl,
   currentRoute,
-  waitForApiReply,
   skipLaunchAdvert,
+  waitForApiReply,
   waitForMallReply,
 } from './helpers'
 import { lineCount } from './mall-looks'

@@ -6,8 +6,8 @@ import {
   currentRoute,
   HOME_ROUTE,
   recordApiCalls,
-  type Phone,
   skipLaunchAdvert,
+  type Phone,
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
 import { startInMode } from './screen'

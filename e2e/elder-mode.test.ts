@@ -4,15 +4,9 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser } from './account'
-import {
-  appUrl,
-  currentRoute,
-  fetchBusinessPage,
-  HOME_ROUTE,
-  watchAdvert,
-  skipLaunchAdvert,
-} from './helpers'
+import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert, watchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { firstInstitution } from './service-api'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -47,13 +41,6 @@ const uiMode = (page: Page) =>
 
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
-
-/** The first institution of the home list, as the service answers it. */
-async function firstInstitution() {
-  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
-  if (!first) throw new Error('the service has no institutions')
-  return first
-}
 
 interface TextProblem {
   text: string
@@ -114,7 +101,7 @@ function measure(page: Page, min: number, tap: number) {
 
 describe('switching to 长辈版', () => {
   it('on the Mine tab enlarges the home cards, the text and the tab bar at once', async () => {
-    const institution = await firstInstitution()
+    const institution = await firstInstitution(baseUrl)
     const page = await open(HOME_ROUTE)
     const name = visible(shownPage(page, HOME_ROUTE), institution.name).first()
     await name.waitFor()
@@ -148,7 +135,7 @@ describe('switching to 长辈版', () => {
   })
 
   it('from the settings page keeps the page stack, and a reload keeps it without an advertisement', async () => {
-    const institution = await firstInstitution()
+    const institution = await firstInstitution(baseUrl)
     const page = await open(HOME_ROUTE)
     // a mark on the window that only survives if the switch does not reload the page
     await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true))
@@ -193,7 +180,7 @@ describe('switching to 长辈版', () => {
 
 describe('the first-launch banner', () => {
   it('shows on the first launch beside the cards and never again once closed', async () => {
-    const institution = await firstInstitution()
+    const institution = await firstInstitution(baseUrl)
     const page = await open(HOME_ROUTE)
     const home = shownPage(page, HOME_ROUTE)
     const banner = visible(home, BANNER_TEXT)
@@ -229,13 +216,13 @@ describe('the first-launch banner', () => {
 describe('标准版 minimums', () => {
   // text below 14 px and targets below 44x44 px on the screens most people see first
   it.each<[string, () => Promise<string>, string | (() => Promise<string>)]>([
-    ['home', async () => HOME_ROUTE, async () => (await firstInstitution()).name],
+    ['home', async () => HOME_ROUTE, async () => (await firstInstitution(baseUrl)).name],
     ['the finder', async () => FINDER_ROUTE, '已认证'],
     ['the Mine tab', async () => MINE_ROUTE, '其他功能'],
     [
       'the institution detail',
-      async () => `${DETAIL_ROUTE}?good=${(await firstInstitution()).id}`,
-      async () => (await firstInstitution()).name,
+      async () => `${DETAIL_ROUTE}?good=${(await firstInstitution(baseUrl)).id}`,
+      async () => (await firstInstitution(baseUrl)).name,
     ],
   ])('%s has no text below 14 px and no control below 44x44 px', async (_, route, shows) => {
     const target = await route()

@@ -4,12 +4,13 @@ import {
   appUrl,
   currentRoute,
   recordApiCalls,
+  skipLaunchAdvert,
   waitForApiReply,
   type ApiRecorder,
-  skipLaunchAdvert,
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
 import { usePhone } from './phone'
+import { NO_FILTERS } from './service-api'
 
 const LIST = 'app/server/list'
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -25,15 +26,6 @@ interface Region {
   value: number | string
   label: string
   children?: Region[]
-}
-
-const NO_FILTERS = {
-  provinceId: '',
-  cityId: '',
-  type: '',
-  institutionalLocation: '',
-  startPrice: '',
-  endPrice: '',
 }
 
 async function serviceData<T>(path: string, query: Record<string, string> = {}): Promise<T> {

@@ -1,17 +1,11 @@
 import type { Page, Request } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
-import {
-  appUrl,
-  currentRoute,
-  fetchBusinessPage,
-  HOME_ROUTE,
-  recordApiCalls,
-  type BusinessRecord,
-} from './helpers'
+import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls, type BusinessRecord } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
 import { usePhone } from './phone'
 import { choiceRow, chooseEntry as choose, shownText as shown, textbox as field } from './steps'
+import { firstInstitution, formInfo } from './service-api'
 
 const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
@@ -23,14 +17,12 @@ let institution: BusinessRecord
 
 beforeAll(async () => {
   user = await registerUser(baseUrl)
-  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
-  if (!first) throw new Error('the service has no care institution')
-  institution = first
+  institution = await firstInstitution(baseUrl)
 })
 
 async function openForm(route: string, { signedIn }: { signedIn: boolean }): Promise<Page> {
   await phone.open({ user: signedIn ? user : undefined })
-  const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
+  const info = formInfo(institution)
   await phone.page.goto(appUrl(baseUrl, `${route}?info=${info}`))
   return phone.page
 }

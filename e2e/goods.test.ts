@@ -6,8 +6,8 @@ import {
   appUrl,
   currentRoute,
   scrollContainerOf,
-  waitForApiReply,
   skipLaunchAdvert,
+  waitForApiReply,
 } from './helpers'
 import { lineCount } from './mall-looks'
 import { startInMode } from './screen'

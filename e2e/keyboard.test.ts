@@ -1,15 +1,10 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { freshPhone, latestCode, registerUser, signInContext, type TestUser } from './account'
-import {
-  advertOverlay,
-  appUrl,
-  fetchBusinessPage,
-  type BusinessRecord,
-  type Phone,
-} from './helpers'
+import { advertOverlay, appUrl, type BusinessRecord, type Phone } from './helpers'
 import { usePhone } from './phone'
 import { textbox as field } from './steps'
+import { firstInstitution, formInfo } from './service-api'
 
 // Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
 // Space, the arrows and typed digits. Nothing is clicked or tapped.
@@ -24,9 +19,7 @@ let institution: BusinessRecord
 
 beforeAll(async () => {
   user = await registerUser(baseUrl)
-  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
-  if (!first) throw new Error('the service has no care institution')
-  institution = first
+  institution = await firstInstitution(baseUrl)
 })
 
 type LiveRecord = Window & { __liveTexts?: string[] }
@@ -49,7 +42,7 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
     localStorage.setItem('hls:uiModeOffered', 'true')
   }, mode)
   await beforeLoad?.(phone.page)
-  const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
+  const info = formInfo(institution)
   await phone.page.goto(appUrl(baseUrl, `${RESERVATION}?info=${info}`))
   // the launch advertisement of 标准版 has its own tests; these begin once it has gone
   await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 10_000 })
@@ -435,8 +428,7 @@ async function goodsAddress(): Promise<string> {
   return `pages/tabbar/shopping/template/goodsdetail?good=${encodeURIComponent(JSON.stringify(good))}`
 }
 
-const visitAddress = (): string =>
-  `${RESERVATION}?info=${encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))}`
+const visitAddress = (): string => `${RESERVATION}?info=${formInfo(institution)}`
 const routeOf = (address: string): string => address.slice(address.indexOf('#/') + 2)
 
 describe('Escape on an open sheet', () => {

@@ -7,7 +7,7 @@ import type { Page, Response } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, type TestUser } from './account'
 import { appUrl, currentRoute, tapInCashier, waitForApiReply, waitForMallReply } from './helpers'
-import { mallCall, mallGoods as seededGoods } from './mall-api'
+import { DELIVERY_ADDRESS, mallCall, mallGoods as seededGoods } from './mall-api'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
 import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
@@ -212,12 +212,9 @@ describe('the mall road', () => {
     const user = await registerUser(baseUrl)
     const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
     const address = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
-      name: '李淑珍',
+      ...DELIVERY_ADDRESS,
       mobile: '13900001234',
-      consigneeAddressIdPath: ['440000', '440300', '440305'],
-      consigneeAddressPath: ['广东省', '深圳市', '南山区'],
       detail: '科技园路1号',
-      isDefault: true,
     })
     const buy = (goodsId: number) =>
       mall<Created>('POST', 'trade/create', user.token, {
@@ -304,12 +301,9 @@ async function userWithOrders(): Promise<{ user: TestUser; address: string; paid
   const user = await registerUser(baseUrl)
   const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
   const { id: address } = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
-    name: '李淑珍',
+    ...DELIVERY_ADDRESS,
     mobile: '13900001234',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
     detail: '科技园路1号',
-    isDefault: true,
   })
   const buy = (goodsId: number) =>
     mall<Created>('POST', 'trade/create', user.token, {

@@ -4,8 +4,8 @@ import {
   appUrl,
   currentRoute,
   scrollContainerOf,
-  waitForApiReply,
   skipLaunchAdvert,
+  waitForApiReply,
 } from './helpers'
 import { usePhone } from './phone'
 

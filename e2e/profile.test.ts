@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, inject, it } from 'vitest'
-import { registerUser, type TestUser } from './account'
-import { appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import { registerUser, signInOnce, type TestUser } from './account'
+import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
 import { button, chooseInWheel, expectNoViolations, visible } from './steps'
 
@@ -62,15 +62,7 @@ async function openProfile(
   await phone.open()
   // signed in as the sign-in flow leaves the phone, on the first load only: the reload must
   // read the record the save stored, not the one the test started with
-  await phone.context.addInitScript(
-    ({ token, userinfo }) => {
-      if (sessionStorage.getItem('e2e:signed-in')) return
-      sessionStorage.setItem('e2e:signed-in', '1')
-      localStorage.setItem('hls:token', JSON.stringify(token))
-      localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
-    },
-    { token: user.token, userinfo: user.userinfo },
-  )
+  await signInOnce(phone.context, user)
   await phone.context.addInitScript(
     ([uiMode]) => {
       localStorage.setItem('hls:uiModeOffered', 'true')

@@ -10,7 +10,7 @@ import {
 } from './helpers'
 import { usePhone } from './phone'
 import { choiceRow, chooseEntry, textbox as field } from './steps'
-import { serviceData, type Institution } from './service-api'
+import { NO_FILTERS, serviceData, type Institution } from './service-api'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -46,16 +46,7 @@ const service = <T>(path: string, token = ''): Promise<T> => serviceData<T>(base
 /** The first page of the finder as the service answers it with no filter chosen. */
 const finderRows = () =>
   service<ListedInstitution[]>(
-    `app/server/list?${new URLSearchParams({
-      pageNum: '1',
-      pageSize: '10',
-      provinceId: '',
-      cityId: '',
-      type: '',
-      institutionalLocation: '',
-      startPrice: '',
-      endPrice: '',
-    })}`,
+    `app/server/list?${new URLSearchParams({ pageNum: '1', pageSize: '10', ...NO_FILTERS })}`,
   )
 
 let user: TestUser

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { pinyinForms } from '../server/search'
-import { appUrl, scrollContainerOf, waitForApiReply, skipLaunchAdvert } from './helpers'
+import { appUrl, scrollContainerOf, skipLaunchAdvert, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
 
 const SEARCH_ROUTE = 'pages/navigation/search/searchPage'

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { blockingViolations, describeProblems } from './axe'
-import { appUrl, currentRoute, waitForApiReply, skipLaunchAdvert } from './helpers'
+import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
 
 const HEALTHY_ROUTE = 'pages/tabbar/home/template/healthy'
