@@ -120,6 +120,21 @@ async function chooseStay(page: Page, label: string): Promise<void> {
   await expect.poll(() => visible(page, label).count()).toBe(1)
 }
 
+/** Books a month's stay of the first room in stock and cancels the payment in the cashier. */
+async function bookThenCancel() {
+  const { info, detail, room } = await bookingRecord()
+  const page = await openBooking(info, detail.title)
+  await chooseStart(page)
+  await chooseStay(page, '1个月')
+  await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
+  await page.getByPlaceholder('请输入手机号码').fill('13912345679')
+  const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
+  await button(page, '立即支付').click()
+  const { msg: orderCode } = (await (await saved).json()) as { msg: string }
+  await tapInCashier(page, '取消')
+  return { page, orderCode, detail, room }
+}
+
 describe('stay booking', () => {
   it('books a stay, pays in the sandbox cashier and shows the paid order', async () => {
     const { info, detail, room } = await bookingRecord()
@@ -161,16 +176,7 @@ describe('stay booking', () => {
   })
 
   it('a cancelled payment says "支付失败" and shows the failed result', async () => {
-    const { info, detail, room } = await bookingRecord()
-    const page = await openBooking(info, detail.title)
-    await chooseStart(page)
-    await chooseStay(page, '1个月')
-    await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
-    await page.getByPlaceholder('请输入手机号码').fill('13912345679')
-    const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
-    await button(page, '立即支付').click()
-    const { msg: orderCode } = (await (await saved).json()) as { msg: string }
-    await tapInCashier(page, '取消')
+    const { page, orderCode, room } = await bookThenCancel()
 
     await expect.poll(() => visible(page, '支付失败').count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => visible(page, '订单支付失败').count()).toBe(1)
@@ -226,16 +232,7 @@ describe('unpaid stay orders', () => {
   }
 
   it('a cancelled booking is paid later from the stay orders; another unpaid one is cancelled', async () => {
-    const { info, detail, room } = await bookingRecord()
-    const page = await openBooking(info, detail.title)
-    await chooseStart(page)
-    await chooseStay(page, '1个月')
-    await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
-    await page.getByPlaceholder('请输入手机号码').fill('13912345679')
-    const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
-    await button(page, '立即支付').click()
-    const { msg: first } = (await (await saved).json()) as { msg: string }
-    await tapInCashier(page, '取消')
+    const { page, orderCode: first, detail, room } = await bookThenCancel()
     await expect.poll(() => visible(page, '订单支付失败').count(), { timeout: 10_000 }).toBe(1)
     const failed = page.getByRole('dialog').filter({ hasText: '支付失败', visible: true })
     await failed.getByRole('button').click()
