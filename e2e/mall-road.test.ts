@@ -209,18 +209,7 @@ describe('the mall road', () => {
   }, 120_000)
 
   it('pays an order from the list in the WeChat sandbox, receives it, and a cancel gives stock back', async () => {
-    const user = await registerUser(baseUrl)
-    const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
-    const address = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
-      ...DELIVERY_ADDRESS,
-      mobile: '13900001234',
-      detail: '科技园路1号',
-    })
-    const buy = (goodsId: number) =>
-      mall<Created>('POST', 'trade/create', user.token, {
-        lines: [{ goodsId, num: 1 }],
-        addressId: address.id,
-      })
+    const { user, chair, glasses, buy } = await newBuyer()
     // the stock is read through the cart, which shows each line's goods with its stock
     await mall('POST', 'cart/add', user.token, { goodsId: chair.id, num: 1 })
     const stock = async () => {
@@ -296,8 +285,8 @@ async function startElder(user: TestUser): Promise<Page> {
   return phone.page
 }
 
-/** A user with a default address, one paid order of the chair and one cancelled of the glasses. */
-async function userWithOrders(): Promise<{ user: TestUser; address: string; paid: string }> {
+/** A new user with a default address, the chair and the glasses, and a way to buy one of them. */
+async function newBuyer() {
   const user = await registerUser(baseUrl)
   const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
   const { id: address } = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
@@ -310,6 +299,12 @@ async function userWithOrders(): Promise<{ user: TestUser; address: string; paid
       lines: [{ goodsId, num: 1 }],
       addressId: address,
     })
+  return { user, chair, glasses, address, buy }
+}
+
+/** A user with a default address, one paid order of the chair and one cancelled of the glasses. */
+async function userWithOrders(): Promise<{ user: TestUser; address: string; paid: string }> {
+  const { user, chair, glasses, address, buy } = await newBuyer()
   // the wallet is filled in the sandbox, then the chair paid from it
   const { recharge_sn } = await mall<{ recharge_sn: string }>(
     'POST',
