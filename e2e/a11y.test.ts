@@ -3,14 +3,15 @@
 // carries the title of the page on screen. A route joins by being in the table. The launch
 // advertisement is checked once: while it is up the app behind it cannot be reached, the layer
 // is titled and its skip button has the focus.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
 import { blockingViolations, describeProblems } from './axe'
 import { QUERIES, rendered } from './route-queries'
-import { ADVERT_SELECTOR, advertFrame, appUrl, launchChromium, newAppContext } from './helpers'
-import { settled, startInMode } from './screen'
+import { ADVERT_SELECTOR, advertFrame, appUrl } from './helpers'
+import { settled, skipAdvert } from './screen'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 
@@ -22,45 +23,11 @@ const CASES: Array<[string, UiMode]> = MODES.flatMap((mode) =>
 
 const ROUTES_PER_CONTEXT = 10
 
-let browser: Browser
-let context: BrowserContext | undefined
-let contextMode: UiMode | undefined
-let opened = 0
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-})
-
-/** A context whose pages start in `mode`, the stored choice being in place before the app boots. */
-async function newContext(mode: UiMode): Promise<BrowserContext> {
-  const created = await newAppContext(browser)
-  await startInMode(created, mode)
-  return created
-}
-
-async function freshPage(mode: UiMode): Promise<Page> {
-  if (!context || contextMode !== mode || opened % ROUTES_PER_CONTEXT === 0) {
-    await context?.close()
-    context = await newContext(mode)
-    contextMode = mode
-    opened = 0
-  }
-  opened += 1
-  return context.newPage()
-}
-
-/** Skips the launch advertisement of 标准版, so the page behind it is the one checked. */
-async function skipAdvert(page: Page): Promise<void> {
-  const layer = page.locator(ADVERT_SELECTOR).first()
-  await layer.waitFor({ state: 'attached' })
-  await advertFrame(page).locator('#skip').click()
-  await layer.waitFor({ state: 'detached' })
-}
+// the stored mode is in place before the app boots
+const freshPage = (mode: UiMode): Promise<Page> =>
+  phone.sharedPage({ mode, pagesPerContext: ROUTES_PER_CONTEXT })
 
 /** The text of the top page's navigation bar title, or '' for a page that draws its own header. */
 function navTitle(route: string): string {

@@ -1,83 +1,40 @@
 // The agreements the sign-in screens link to, signing out from the settings, and a Hong Kong
 // account signing in with its password.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { latestCode, registerUser, type TestUser } from './account'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { latestCode, registerUser, signInOnce, type TestUser } from './account'
 import {
-  advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
   HOME_ROUTE,
-  launchChromium,
-  newPhone,
   recordApiCalls,
+  skipLaunchAdvert,
   type ApiRecorder,
-  type Phone,
 } from './helpers'
+import { usePhone } from './phone'
+import { button, field, text, visible } from './steps'
 
 const LOGIN_ROUTE = 'pages/passport/login'
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const COVENANT = 'app/user/covenant'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const text = (page: Page, words: string | RegExp) =>
-  visible(page.getByText(words, { exact: typeof words === 'string' }))
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }))
-const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder))
 // the navigation bar's title: the page's own heading, not a word that its content may also hold
 const title = (page: Page, words: string) =>
   visible(page.getByRole('heading', { level: 1, name: words, exact: true }))
 
 /** Opens a route with the launch advertisement skipped; `user` starts the phone signed in. */
 async function open(route: string, user?: TestUser): Promise<{ page: Page; api: ApiRecorder }> {
-  phone = await newPhone(browser)
+  await phone.open()
   if (user) await signInOnce(phone.context, user)
   const { page } = phone
   // recording from the start, so a request sent while the page loads is seen too
   const api = recordApiCalls(page)
   await page.goto(appUrl(baseUrl, route))
-  await skipAdvert(page)
+  await skipLaunchAdvert(page)
   return { page, api }
-}
-
-/**
- * Starts the phone signed in as the sign-in flow leaves it, on the first page load only: a
- * sign-out must stay signed out when the app is opened again in the same tab.
- */
-async function signInOnce(context: BrowserContext, user: TestUser): Promise<void> {
-  await context.addInitScript(
-    ({ token, userinfo }) => {
-      if (sessionStorage.getItem('e2e:signed-in')) return
-      sessionStorage.setItem('e2e:signed-in', '1')
-      localStorage.setItem('hls:token', JSON.stringify(token))
-      localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
-    },
-    { token: user.token, userinfo: user.userinfo },
-  )
-}
-
-async function skipAdvert(page: Page): Promise<void> {
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
 }
 
 async function stored(page: Page): Promise<{ token: unknown; userinfo: unknown }> {
@@ -138,7 +95,7 @@ describe('agreements', () => {
       expect(currentRoute(page)).toBe(
         `pages/mine/help/tips?type=${type === '5' ? 'PRIVACY_POLICY' : 'USER_AGREEMENT'}`,
       )
-      expect(phone?.pageErrors).toEqual([])
+      expect(phone.pageErrors).toEqual([])
     },
   )
 
@@ -179,10 +136,10 @@ describe('signing out', () => {
     // the code screen is the only page now; the Mine tab is reached by opening the app there
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
     await page.reload()
-    await skipAdvert(page)
+    await skipLaunchAdvert(page)
     await text(page, '登录/注册').waitFor()
     expect(await text(page, user.phone).count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('cancelling the question keeps the user signed in', async () => {

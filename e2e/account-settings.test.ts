@@ -1,53 +1,17 @@
 // The settings pages against the reference service: feedback, the account-cancellation request,
 // the version history's update check, the web page view's refusal and the system messages.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
-import { startInMode } from './screen'
+import type { Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
+import { button, text, visible } from './steps'
 
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const text = (page: Page, words: string | RegExp) =>
-  visible(page.getByText(words, { exact: typeof words === 'string' }))
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }))
-
-async function open(route: string, user?: TestUser): Promise<Page> {
-  phone = await newPhone(browser)
-  if (user) await signInContext(phone.context, user)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-  return page
-}
+const open = (route: string, user?: TestUser): Promise<Page> => phone.start(route, { user })
 
 async function replyOf(response: Promise<Response>): Promise<{ code: number; msg: string }> {
   return (await (await response).json()) as { code: number; msg: string }
@@ -71,7 +35,7 @@ describe('feedback', () => {
     })
     expect((await replyOf(saved)).code).toBe(200)
     await text(page, '提交成功!感谢您的反馈~').waitFor()
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('refuses a wrong number before anything is sent', async () => {
@@ -138,15 +102,11 @@ describe('web page view', () => {
   it.each(['standard', 'elder'] as const)(
     'in %s fills the page below the navigation bar with the page shown',
     async (mode) => {
-      phone = await newPhone(browser)
-      await startInMode(phone.context, mode)
+      await phone.open({ mode })
       const { page } = phone
       const shown = `${baseUrl}/files/img/advertise.svg`
       await page.goto(appUrl(baseUrl, `pages/tabbar/home/web-view?src=${shown}`))
-      if (mode === 'standard') {
-        await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-        await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-      }
+      if (mode === 'standard') await skipLaunchAdvert(page)
       const frame = visible(page.locator('iframe[title="网页内容"]'))
       await frame.contentFrame().locator('svg').waitFor()
       const bar = await visible(page.getByRole('heading', { level: 1, name: '网页' }))
@@ -178,20 +138,25 @@ describe('web page view', () => {
   )
 })
 
+interface Messages {
+  result: { records: { title: string; content: string }[]; total: number }
+}
+
+/** A new user's phone on the system messages, once their unread page has come. */
+async function openMessages(): Promise<{ page: Page; body: Messages }> {
+  await phone.open({ user: await registerUser(baseUrl) })
+  const { page } = phone
+  const first = page.waitForResponse(
+    (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
+  )
+  await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
+  await skipLaunchAdvert(page)
+  return { page, body: (await (await first).json()) as Messages }
+}
+
 describe('system messages', () => {
   it('lists the seeded messages and moves one to 已读 once it is marked', async () => {
-    const user = await registerUser(baseUrl)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
-    const { page } = phone
-    const first = page.waitForResponse(
-      (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
-    )
-    await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    const body = (await (await first).json()) as {
-      result: { records: { title: string }[]; total: number }
-    }
+    const { page, body } = await openMessages()
     expect(body.result.records.length).toBeGreaterThan(0)
     const newest = body.result.records[0]!.title
     await visible(page.getByRole('heading', { name: newest, exact: true })).waitFor()
@@ -212,19 +177,7 @@ describe('system messages', () => {
 
   // a tap on a system message opened nothing: its whole text had no page of its own
   it('opens a message on its own page with its whole text, and marks it read', async () => {
-    const user = await registerUser(baseUrl)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
-    const { page } = phone
-    const first = page.waitForResponse(
-      (r) => r.url().includes('/mall/buyer/message?') && r.url().includes('status=UN_READY'),
-    )
-    await page.goto(appUrl(baseUrl, 'pages/tabbar/home/title'))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-    const body = (await (await first).json()) as {
-      result: { records: { title: string; content: string }[] }
-    }
+    const { page, body } = await openMessages()
     const newest = body.result.records[0]!
     const list = page.locator('section.page-host[data-route="pages/tabbar/home/title"]')
     const marked = page.waitForResponse((r) => r.url().includes('/read'))

@@ -80,3 +80,19 @@ export async function signInContext(context: BrowserContext, user: TestUser): Pr
     { token: user.token, userinfo: user.userinfo },
   )
 }
+
+/**
+ * Starts the context signed in as the sign-in flow leaves it, on the first page load of each tab
+ * only: a sign-out, or a record the app saved, stays as it is when the tab reloads.
+ */
+export async function signInOnce(context: BrowserContext, user: TestUser): Promise<void> {
+  await context.addInitScript(
+    ({ token, userinfo }) => {
+      if (sessionStorage.getItem('e2e:signed-in')) return
+      sessionStorage.setItem('e2e:signed-in', '1')
+      localStorage.setItem('hls:token', JSON.stringify(token))
+      localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
+    },
+    { token: user.token, userinfo: user.userinfo },
+  )
+}

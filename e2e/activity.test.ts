@@ -1,32 +1,13 @@
-import type { Browser, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import {
-  appUrl,
-  launchChromium,
-  newPhone,
-  recordApiCalls,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import type { Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { appUrl, recordApiCalls, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
+import { shownText as shown, textbox as field } from './steps'
 
 const ACTIVITY = 'pages/tabbar/home/template/activity'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 interface Reply {
   code: number
@@ -34,12 +15,8 @@ interface Reply {
   data: unknown
 }
 
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-
 async function openActivity(): Promise<{ page: Page; price: number }> {
-  phone = await newPhone(browser)
+  await phone.open()
   const { page } = phone
   const info = waitForApiReply(page, 'app/activity/info', { id: '7' })
   await page.goto(appUrl(baseUrl, ACTIVITY))
@@ -118,7 +95,7 @@ describe('the activity sign-up', () => {
 
     // the wallet's part: the sandbox page the code leads to, in the same browser
     const paid = paidReply(page)
-    const wallet = await phone!.context.newPage()
+    const wallet = await phone.context.newPage()
     await wallet.goto(`${baseUrl}/api/sandbox/activity-pay/${orderCode}`)
     await wallet.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => wallet.getByText('支付成功', { exact: true }).count()).toBe(1)
@@ -126,7 +103,7 @@ describe('the activity sign-up', () => {
 
     await paid
     await page.getByText('支付成功！', { exact: true }).first().waitFor()
-    expect(phone!.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   }, 60_000)
 
   it('refuses an empty form with its messages and sends nothing', async () => {

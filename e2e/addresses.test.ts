@@ -1,95 +1,42 @@
 // Delivery addresses from the address list: one added with a region from the picker and a place
 // from the map (the phone's own permission with no question of the app's before it, the phone's
 // position, the service's own tiles and geocoder), then edited and deleted after the question.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext } from './account'
-import { blockingViolations, describeProblems } from './axe'
+import type { Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser } from './account'
 import {
-  advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
-  launchChromium,
-  newPhone,
+  skipLaunchAdvert,
   waitForApiReply,
-  type Phone,
+  waitForMallReply,
 } from './helpers'
+import { usePhone } from './phone'
+import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
 
 const LIST_ROUTE = 'pages/mine/address/addressManage'
 const EDIT_ROUTE = 'pages/mine/address/add'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 
 /** The mall's reply to the next request of an address operation. */
-function mallReply(page: Page, path: string, method: 'GET' | 'POST' = 'POST'): Promise<Response> {
-  return page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === `/mall/buyer/member/address${path}` &&
-      response.request().method() === method,
-    { timeout: 10_000 },
-  )
-}
-
-async function succeeded(reply: Promise<Response>): Promise<void> {
-  const body = (await (await reply).json()) as { success: boolean; message: string }
-  expect(body, body.message).toMatchObject({ success: true })
-}
-
-async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
-  const wheel = picker.locator('.van-picker-column').nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
-    .toBe(entry)
-}
-
-/** Waits until no sheet is halfway through sliding in, then runs axe over the page. */
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        ),
-  )
-  const problems = await blockingViolations(page)
-  expect(problems, describeProblems(where, problems)).toEqual([])
-}
+const mallReply = (page: Page, path: string, method = 'POST'): Promise<Response> =>
+  waitForMallReply(page, `member/address${path}`, { method })
 
 describe('delivery addresses', () => {
   it('adds an address with a region and a map position, edits it and deletes it', async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser, { platform: 'android' })
-    await signInContext(phone.context, user)
+    await phone.open({ platform: 'android', user })
     await phone.context.grantPermissions(['geolocation'], { origin: baseUrl })
     await phone.context.setGeolocation({ latitude: 22.54, longitude: 113.94 })
     const { page } = phone
 
     const listed = mallReply(page, '', 'GET')
     await page.goto(appUrl(baseUrl, LIST_ROUTE))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+    await skipLaunchAdvert(page)
     await listed
     const list = host(page, LIST_ROUTE)
     await visible(list.getByText('还没有收货地址')).waitFor()
@@ -178,16 +125,14 @@ describe('delivery addresses', () => {
 
   it("records the pick-up point chosen from a shop's list and steps back", async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser, { platform: 'ios' })
-    await signInContext(phone.context, user)
+    await phone.open({ platform: 'ios', user })
     const { page } = phone
     const route = 'pages/mine/address/storeAddress'
     const listed = page.waitForResponse((r) =>
       new URL(r.url()).pathname.startsWith('/mall/buyer/store/address/2'),
     )
     await page.goto(appUrl(baseUrl, `${route}?storeId=2&way=BUY_NOW`))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+    await skipLaunchAdvert(page)
     const points = (await (await listed).json()) as {
       result: { records: Array<{ id: string; name: string }> }
     }

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { encodeRecord } from '@/app/url'
 import type { TestUser } from './account'
-import { mallCall, mallGoods } from './mall-api'
+import { addDeliveryAddress, mallCall, mallGoods } from './mall-api'
 
 const mall = mallCall
 
@@ -44,15 +44,7 @@ export async function prepareStates(baseUrl: string, user: TestUser): Promise<Ap
   const { token } = user
   const chair = await mallGoods(baseUrl, CHAIR)
   const glasses = await mallGoods(baseUrl, GLASSES)
-  const address = await mall<{ id: string }>(baseUrl, 'POST', 'buyer/member/address/add', token, {
-    name: '李淑珍',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
-  const addressId = Number(address.id)
+  const addressId = await addDeliveryAddress(baseUrl, token)
   for (const goods of [chair, glasses]) {
     await mall(baseUrl, 'POST', 'buyer/cart/add', token, { goodsId: goods.id, num: 1 })
   }

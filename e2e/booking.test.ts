@@ -1,17 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
 import {
   appUrl,
   cashierSheet,
   currentRoute,
-  launchChromium,
-  newPhone,
   tapInCashier,
   waitForApiReply,
   watchAdvert,
-  type Phone,
 } from './helpers'
+import { usePhone } from './phone'
+import { institutionWithRoom, serviceData, type Institution, type Room } from './service-api'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
 // under a stay's amount: the order charges one month's price whatever the stay's length
@@ -19,20 +18,6 @@ const AMOUNT_NOTE = '订单金额为首月费用，不随入住时长变化'
 const RESULT_ROUTE = 'pagehljt/pages/purchase/payInfo'
 const ORDERS_ROUTE = 'pagehljt/pages/user/myOrder'
 const baseUrl = inject('baseUrl')
-
-interface Room {
-  id: number
-  name: string
-  currentPrice: number
-  stock: number
-}
-
-interface Institution {
-  id: number
-  title: string
-  specList: Array<{ children: Room[] }>
-  [field: string]: unknown
-}
 
 interface OrderRow {
   orderCode: string
@@ -44,24 +29,13 @@ interface OrderRow {
   telephone: string
 }
 
-async function service<T>(path: string, token = ''): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api/${path}`, { headers: { AppNewToken: token } })
-  const body = (await reply.json()) as { data?: T; msg?: string }
-  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
+const service = <T>(path: string, token = ''): Promise<T> => serviceData<T>(baseUrl, path, token)
 
 /** The booking record the detail page sends: the institution, its first room type chosen. */
 async function bookingRecord(): Promise<{ info: string; detail: Institution; room: Room }> {
-  const rows = await service<Array<{ id: number }>>('app/server/list?pageNum=1&pageSize=10')
-  for (const row of rows) {
-    const detail = await service<Institution>(`app/server/info?id=${row.id}`)
-    const room = detail.specList?.[0]?.children?.find((r) => r.stock > 0)
-    if (!room) continue
-    const record = { ...detail, price: room.currentPrice, roomid: room.id }
-    return { info: encodeURIComponent(JSON.stringify(record)), detail, room }
-  }
-  throw new Error('no seeded institution has a room in stock')
+  const { institution: detail, room } = await institutionWithRoom(baseUrl)
+  const record = { ...detail, price: room.currentPrice, roomid: room.id }
+  return { info: encodeURIComponent(JSON.stringify(record)), detail, room }
 }
 
 /** Saves a stay order on the service for the user, as the booking page would, and returns its code. */
@@ -115,27 +89,15 @@ const visible = (page: Page, text: string) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 let user: TestUser
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
 })
 
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
 async function openBooking(info: string, title: string): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
+  await phone.open({ user })
   const { page } = phone
   const advertTimes = await watchAdvert(page)
   await page.goto(appUrl(baseUrl, `${BOOKING_ROUTE}?info=${info}`))
@@ -156,6 +118,21 @@ async function chooseStay(page: Page, label: string): Promise<void> {
   await visible(page, label).click()
   await button(page, '确认').click()
   await expect.poll(() => visible(page, label).count()).toBe(1)
+}
+
+/** Books a month's stay of the first room in stock and cancels the payment in the cashier. */
+async function bookThenCancel() {
+  const { info, detail, room } = await bookingRecord()
+  const page = await openBooking(info, detail.title)
+  await chooseStart(page)
+  await chooseStay(page, '1个月')
+  await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
+  await page.getByPlaceholder('请输入手机号码').fill('13912345679')
+  const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
+  await button(page, '立即支付').click()
+  const { msg: orderCode } = (await (await saved).json()) as { msg: string }
+  await tapInCashier(page, '取消')
+  return { page, orderCode, detail, room }
 }
 
 describe('stay booking', () => {
@@ -195,20 +172,11 @@ describe('stay booking', () => {
     expect(await visible(page, '付款时间').count()).toBe(1)
     const result = page.locator(`[data-route="${RESULT_ROUTE}"]`)
     await expect.poll(() => result.getByText(AMOUNT_NOTE, { exact: true }).count()).toBe(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('a cancelled payment says "支付失败" and shows the failed result', async () => {
-    const { info, detail, room } = await bookingRecord()
-    const page = await openBooking(info, detail.title)
-    await chooseStart(page)
-    await chooseStay(page, '1个月')
-    await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
-    await page.getByPlaceholder('请输入手机号码').fill('13912345679')
-    const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
-    await button(page, '立即支付').click()
-    const { msg: orderCode } = (await (await saved).json()) as { msg: string }
-    await tapInCashier(page, '取消')
+    const { page, orderCode, room } = await bookThenCancel()
 
     await expect.poll(() => visible(page, '支付失败').count(), { timeout: 10_000 }).toBe(1)
     await expect.poll(() => visible(page, '订单支付失败').count()).toBe(1)
@@ -225,7 +193,7 @@ describe('stay booking', () => {
     ['cut off', '%7Bbad'],
     ['without a room type', encodeURIComponent(JSON.stringify({ id: 1, price: 100 }))],
   ])('a link whose record is %s says so and offers a way back, not a form', async (_c, info) => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, pageErrors } = phone
     await page.goto(appUrl(baseUrl, `${BOOKING_ROUTE}?info=${info}`))
     await expect
@@ -264,16 +232,7 @@ describe('unpaid stay orders', () => {
   }
 
   it('a cancelled booking is paid later from the stay orders; another unpaid one is cancelled', async () => {
-    const { info, detail, room } = await bookingRecord()
-    const page = await openBooking(info, detail.title)
-    await chooseStart(page)
-    await chooseStay(page, '1个月')
-    await page.getByPlaceholder('请输入您的真实姓名').fill('李建国')
-    await page.getByPlaceholder('请输入手机号码').fill('13912345679')
-    const saved = waitForApiReply(page, 'app/order/save', {}, { method: 'POST' })
-    await button(page, '立即支付').click()
-    const { msg: first } = (await (await saved).json()) as { msg: string }
-    await tapInCashier(page, '取消')
+    const { page, orderCode: first, detail, room } = await bookThenCancel()
     await expect.poll(() => visible(page, '订单支付失败').count(), { timeout: 10_000 }).toBe(1)
     const failed = page.getByRole('dialog').filter({ hasText: '支付失败', visible: true })
     await failed.getByRole('button').click()
@@ -318,6 +277,6 @@ describe('unpaid stay orders', () => {
     // the paid order is untouched by the other one's cancelling
     expect(await statusOf(first)).toBe('1')
     await expect.poll(() => visible(page, '请求中...').count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

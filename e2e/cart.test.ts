@@ -1,13 +1,14 @@
 // Goods of two shops put in the cart from the goods detail, the cart opened from 我的商城 on the
 // Mine tab, a quantity changed and a line deleted with its confirmation, the total following.
 // Runs on the build with purchasing on (`npm run build:purchase`), served at `purchaseUrl`.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
-import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+import type { Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { appUrl, skipLaunchAdvert, waitForMallReply } from './helpers'
 import { mallGoods as seededGoods } from './mall-api'
 import { inkOf, lineCount } from './mall-looks'
-import { startInMode } from './screen'
+import { usePhone } from './phone'
+import { visible } from './steps'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -16,22 +17,7 @@ const DETAIL_ROUTE = 'pages/tabbar/shopping/template/goodsdetail'
 const CHAIR = '防滑洗澡椅' // 禾岚松舍自营, 159.00, no options; the shop takes 20 off 199
 const WALKER = '四脚助行器（可调高度）' // 康乐家居旗舰店, 189.00, colours and sizes
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  if (!baseUrl) throw new Error('no build with purchasing on: run npm run build:purchase')
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
+const phone = usePhone(baseUrl)
 
 interface Goods {
   id: number
@@ -40,13 +26,8 @@ interface Goods {
 
 const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 
-function mallReply(page: Page, path: string, method: string): Promise<Response> {
-  return page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === `/mall/buyer/${path}` &&
-      response.request().method() === method,
-  )
-}
+const mallReply = (page: Page, path: string, method: string): Promise<Response> =>
+  waitForMallReply(page, path, { method })
 
 async function openDetail(page: Page, good: Goods): Promise<void> {
   const info = page.waitForResponse((r) => r.url().includes('/api/app/sku/info'))
@@ -71,14 +52,12 @@ async function addToCart(page: Page): Promise<void> {
 
 describe('cart', () => {
   it('adds goods of two shops, changes a quantity and deletes a line, the total following', async () => {
-    phone = await newPhone(browser)
-    await signInContext(phone.context, await registerUser(baseUrl))
+    await phone.open({ user: await registerUser(baseUrl) })
     const { page } = phone
     const [chair, walker] = await Promise.all([mallGoods(CHAIR), mallGoods(WALKER)])
 
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+    await skipLaunchAdvert(page)
 
     await openDetail(page, chair)
     const sheet = visible(page.getByRole('dialog', { name: '选择商品规格' }))
@@ -153,17 +132,12 @@ async function userWithCart(): Promise<TestUser> {
 
 /** The cart opened straight from its route in one mode, once its lines are in. */
 async function openCart(user: TestUser, mode: 'standard' | 'elder'): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  await startInMode(phone.context, mode)
+  await phone.open({ user, mode })
   const { page } = phone
   const loaded = mallReply(page, 'cart', 'GET')
   await page.goto(appUrl(baseUrl, CART_ROUTE))
   // 长辈版 has no launch advertisement
-  if (mode === 'standard') {
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-  }
+  if (mode === 'standard') await skipLaunchAdvert(page)
   await loaded
   await visible(page.getByRole('region', { name: '康乐家居旗舰店' })).waitFor()
   return page

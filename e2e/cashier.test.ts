@@ -1,18 +1,17 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
 import {
   appUrl,
   cashierSheet,
   currentRoute,
-  launchChromium,
-  newPhone,
   tapInCashier,
+  waitForMallReply,
   watchAdvert,
-  type Phone,
 } from './helpers'
-import { mallCall, type MallReply as Mall } from './mall-api'
+import { addDeliveryAddress, mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'
+import { usePhone } from './phone'
 
 // The mall's cashier in the browser: an order made through the mall API is paid with the wallet
 // or in the WeChat Pay sandbox up to the success page, and a recharge raises the balance.
@@ -26,17 +25,7 @@ const baseUrl = inject('purchaseUrl')
 const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
   mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
-async function addAddress(token: string): Promise<number> {
-  const added = await mall<{ id: string }>('POST', 'member/address/add', token, {
-    name: '李淑珍',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
-  return Number(added.id)
-}
+const addAddress = (token: string): Promise<number> => addDeliveryAddress(baseUrl, token)
 
 interface Trade {
   sn: string
@@ -100,30 +89,18 @@ const visible = (page: Page, text: string) =>
 const button = (page: Page, name: RegExp | string) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true })
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 let user: TestUser
 let addressId: number
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
   addressId = await addAddress(user.token)
 })
 
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
 /** Opens a route signed in, once the launch advertisement has left the screen. */
 async function openSignedIn(route: string): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
+  await phone.open({ user })
   const { page } = phone
   const advertTimes = await watchAdvert(page)
   await page.goto(appUrl(baseUrl, route))
@@ -132,10 +109,7 @@ async function openSignedIn(route: string): Promise<Page> {
 }
 
 /** Waits for the mall's reply to `path`, started before the action that sends it. */
-const mallReply = (page: Page, path: string) =>
-  page.waitForResponse((response) => new URL(response.url()).pathname === `/mall/buyer/${path}`, {
-    timeout: 10_000,
-  })
+const mallReply = (page: Page, path: string) => waitForMallReply(page, path)
 
 async function expectSuccessPage(page: Page, method: string, fen: number, kind: string) {
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(SUCCESS_ROUTE)

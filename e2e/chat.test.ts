@@ -1,51 +1,24 @@
 // The customer-service chat in the browser: a first message answered automatically, a message
 // typed while the socket is down arriving once after it comes back, and a new user's empty list.
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { encodeRecord } from '@/app/url'
 import { WEB_STORAGE_PREFIX } from '@/platform/web/storage'
-import { registerUser, signInContext, type TestUser } from './account'
+import { registerUser, type TestUser } from './account'
 import { blockingViolations, describeProblems } from './axe'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  type Phone,
-} from './helpers'
+import { advertFrame, appUrl, currentRoute, skipLaunchAdvert } from './helpers'
 import { lineCount } from './mall-looks'
-import { startInMode } from './screen'
+import { usePhone } from './phone'
+import { visible } from './steps'
+import { DELIVERY_ADDRESS } from './mall-api'
+import { SERVICE_GOODS } from './route-queries'
 
 const baseUrl = inject('baseUrl')
 const purchaseUrl = inject('purchaseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-
-async function open(route: string, user: TestUser): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-  return page
-}
+const open = (route: string, user: TestUser): Promise<Page> => phone.start(route, { user })
 
 /** The development hooks of the reference service, answered to this machine only. */
 async function dev(path: string, body: unknown): Promise<void> {
@@ -103,7 +76,7 @@ describe('customer-service chat', () => {
     await dev('operator-reply', { talkId, content: '您好，请问老人家今年多大年纪？' })
     await visible(messages.getByText('您好，请问老人家今年多大年纪？')).waitFor()
     expect(await messages.getByText('断线时写的一句话').count()).toBe(1)
-    expect(phone!.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
     const problems = await blockingViolations(page)
     expect(problems, describeProblems('chat', problems)).toEqual([])
   })
@@ -124,8 +97,7 @@ describe('customer-service chat', () => {
     await visible(messages.getByText('等待发送')).waitFor()
 
     await page.reload()
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+    await skipLaunchAdvert(page)
     const waiting = visible(messages.locator('li').filter({ hasText: words }))
     await waiting.getByText('等待发送').waitFor()
     await visible(page.getByText('网络连接已断开，正在重新连接…')).waitFor()
@@ -141,13 +113,12 @@ describe('customer-service chat', () => {
         page.evaluate((key) => localStorage.getItem(key), `${WEB_STORAGE_PREFIX}chatOutbox`),
       )
       .toBeNull()
-    expect(phone!.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('shows a new user an empty message list', async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
+    await phone.open({ user })
     const { page } = phone
     const listed = page.waitForResponse((r) => r.url().includes('/mall/im/talk/list'))
     await page.goto(appUrl(baseUrl, 'pages/mine/im/list'))
@@ -162,15 +133,7 @@ describe('customer-service chat', () => {
     'in %s: the box sits at the screen foot, 发送 is usable, the hotline stays on one line',
     async (mode) => {
       const user = await registerUser(baseUrl)
-      phone = await newPhone(browser)
-      await signInContext(phone.context, user)
-      await startInMode(phone.context, mode)
-      const { page } = phone
-      await page.goto(appUrl(baseUrl, 'pages/product/customerservice/index'))
-      if (mode === 'standard') {
-        await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-        await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-      }
+      const page = await phone.start('pages/product/customerservice/index', { user, mode })
       await page.waitForURL(/pages\/mine\/im\/index\?talkId=\d+/)
       const box = page.getByLabel('输入消息')
       await visible(page.getByText('您好，请问有什么可以帮您？')).waitFor()
@@ -220,9 +183,7 @@ describe('customer-service chat', () => {
 
   it('in 长辈版: a large box and send button, cards and bubbles readable, new messages announced', async () => {
     const user = await registerUser(baseUrl)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
-    await startInMode(phone.context, 'elder')
+    await phone.open({ user, mode: 'elder' })
     const { page } = phone
     // 长辈版 opens straight on the app, with no advertisement
     await page.goto(appUrl(baseUrl, 'pages/product/customerservice/index?storeId=2'))
@@ -257,18 +218,8 @@ describe('customer-service chat', () => {
 type Mode = 'standard' | 'elder'
 
 /** Opens a route signed in, in 标准版 (past the advertisement) or 长辈版 (which has none). */
-async function openIn(origin: string, route: string, user: TestUser, mode: Mode): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  await startInMode(phone.context, mode)
-  const { page } = phone
-  await page.goto(appUrl(origin, route))
-  if (mode === 'standard') {
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-  }
-  return page
-}
+const openIn = (origin: string, route: string, user: TestUser, mode: Mode): Promise<Page> =>
+  phone.start(route, { user, mode, origin })
 
 /** Taps `control` and resolves with what the phone asked talk/open for. */
 async function opensTalk(page: Page, control: Locator): Promise<Record<string, unknown>> {
@@ -287,15 +238,7 @@ async function expectTappable(control: Locator, mode: Mode) {
   expect(await lineCount(control)).toBe(1)
 }
 
-const GOODS = {
-  id: 8001,
-  name: '上门护理（基础护理2小时）',
-  label: '生命关怀',
-  subtitle: '',
-  price: 168,
-  originalPrice: 198,
-  url: '/files/img/service-8001.svg',
-}
+const GOODS = SERVICE_GOODS
 
 // the chat was reachable only by typing its address
 describe('联系客服 where users look for it', () => {
@@ -328,7 +271,7 @@ describe('联系客服 where users look for it', () => {
       }
       expect(await opensTalk(page, contact)).toEqual({ storeId: 2 })
       await visible(page.getByRole('heading', { level: 1, name: '康乐家居旗舰店' })).waitFor()
-      expect(phone!.pageErrors).toEqual([])
+      expect(phone.pageErrors).toEqual([])
     },
   )
 
@@ -399,14 +342,7 @@ async function placeOrder(token: string): Promise<string> {
     if (!reply.success) throw new Error(`${path}: ${reply.message}`)
     return reply.result
   }
-  const address = await mall<{ id: string }>('member/address/add', {
-    name: '李淑珍',
-    mobile: '13812345678',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-    detail: '南海大道1088号3栋502',
-    isDefault: true,
-  })
+  const address = await mall<{ id: string }>('member/address/add', DELIVERY_ADDRESS)
   const res = await fetch(
     `${purchaseUrl}/api/app/mall/recommendGoodsList?pageNum=1&pageSize=20&recommendTags=`,
   )

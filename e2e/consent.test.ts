@@ -1,45 +1,29 @@
 // The agreement consent at first launch: the dialog comes before the advertisement and only until
 // the user agrees; its links open the agreements and coming back finds it as it was; "同意" lands
 // on home with nothing to go back to. And the web-view page that shows a web address.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   advertOverlay,
   appUrl,
   CONSENT_STORAGE_KEY,
   currentRoute,
   HOME_ROUTE,
-  launchChromium,
-  newPhone,
   waitForApiReply,
   watchAdvert,
-  type Phone,
 } from './helpers'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 const CONSENT_ROUTE = 'pages/tabbar/screen/fullScreen'
 const LIST = 'appNew/home/getBusinessList'
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' })
 
 async function firstLaunch() {
-  phone = await newPhone(browser, { consent: false })
+  await phone.open({ consent: false })
   const advert = await watchAdvert(phone.page)
   const list = waitForApiReply(phone.page, LIST, { pageNum: '1' })
   await phone.page.goto(appUrl(baseUrl))
@@ -145,7 +129,7 @@ describe('consent at first launch', () => {
 
 describe('web-view page', () => {
   it('shows an http address of the service in a frame, and back returns', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     const src = `${baseUrl}/files/img/advertise.svg?v=1&x=2`
     await page.goto(appUrl(baseUrl, `pages/mine/set/setUp`))
@@ -160,7 +144,7 @@ describe('web-view page', () => {
   })
 
   it('refuses an address that is not http or https', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     await page.goto(appUrl(baseUrl, 'pages/tabbar/home/web-view?src=javascript:alert(1)'))
     await page.getByText('无法打开该地址：这里只能显示 http 或 https 开头的网页。').waitFor()

@@ -1,70 +1,39 @@
 // Collecting a coupon in the coupon centre and finding it under "未使用" in 我的优惠券, and what
 // both pages do for a phone that is not signed in.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext } from './account'
+import type { Page, Response } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser } from './account'
 import {
-  advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
-  launchChromium,
-  newPhone,
+  skipLaunchAdvert,
   waitForApiReply,
-  type Phone,
+  waitForMallReply,
 } from './helpers'
 import { lineCount } from './mall-looks'
-import { startInMode } from './screen'
+import { usePhone } from './phone'
+import { visible } from './steps'
 
 const CENTRE_ROUTE = 'pages/cart/coupon/couponCenter'
 const MINE_ROUTE = 'pages/cart/coupon/myCoupon'
 const COUPON = '新人专享10元券'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-
-/** The mall's reply to `path` under the buyer base, with the query pairs given. */
-function mallReply(
+const mallReply = (
   page: Page,
   path: string,
   query: Record<string, string> = {},
   method = 'GET',
-): Promise<Response> {
-  return page.waitForResponse((response) => {
-    const url = new URL(response.url())
-    if (url.pathname !== `/mall/buyer/${path}` || response.request().method() !== method) {
-      return false
-    }
-    return Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
-  })
-}
-
-async function skipAdvert(page: Page): Promise<void> {
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-}
+): Promise<Response> => waitForMallReply(page, path, { method, query })
 
 async function openCentre(signedIn: boolean): Promise<Page> {
-  phone = await newPhone(browser)
-  if (signedIn) await signInContext(phone.context, await registerUser(baseUrl))
+  await phone.open({ user: signedIn ? await registerUser(baseUrl) : undefined })
   const { page } = phone
   const offers = mallReply(page, 'coupons', { pageNumber: '1' })
   await page.goto(appUrl(baseUrl, CENTRE_ROUTE))
-  await skipAdvert(page)
+  await skipLaunchAdvert(page)
   expect((await offers).status()).toBe(200)
   return page
 }
@@ -112,10 +81,7 @@ describe('coupons', () => {
   })
 
   it('asks a signed-out phone to sign in on 我的优惠券', async () => {
-    phone = await newPhone(browser)
-    const { page } = phone
-    await page.goto(appUrl(baseUrl, MINE_ROUTE))
-    await skipAdvert(page)
+    const page = await phone.start(MINE_ROUTE)
     await visible(page.getByText('登录后查看您的优惠券')).waitFor()
     await visible(page.getByRole('button', { name: '去登录' })).tap()
     await page.waitForURL((url) => url.hash.includes('pages/passport/login'))
@@ -129,12 +95,11 @@ describe('coupons', () => {
       headers: { AppNewToken: user.token },
     })
     expect(((await res.json()) as { success: boolean }).success).toBe(true)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
+    await phone.open({ user })
     const { page } = phone
     const mine = mallReply(page, 'member-coupons', { memberCouponStatus: 'NEW' })
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
-    await skipAdvert(page)
+    await skipLaunchAdvert(page)
     await mine
 
     const goods = waitForApiReply(page, 'app/sku/list', {
@@ -163,14 +128,12 @@ describe('coupons', () => {
       headers: { AppNewToken: user.token },
     })
     expect(((await res.json()) as { success: boolean }).success).toBe(true)
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
-    await startInMode(phone.context, mode)
+    await phone.open({ user, mode })
     const { page } = phone
     const mine = mallReply(page, 'member-coupons', { memberCouponStatus: 'NEW' })
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
     // 长辈版 has no launch advertisement
-    if (mode === 'standard') await skipAdvert(page)
+    if (mode === 'standard') await skipLaunchAdvert(page)
     await mine
     const held = visible(page.getByRole('article', { name: COUPON }))
     const use = held.getByRole('button', { name: '立即使用' })

@@ -1,34 +1,13 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import {
-  appUrl,
-  currentRoute,
-  HOME_ROUTE,
-  launchChromium,
-  newPhone,
-  recordApiCalls,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
+import { choiceRow, chooseEntry, shownText as shown, textbox as field } from './steps'
 
 const CUSTOM = 'pages/tabbar/home/template/custom'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 interface Category {
   id: number
@@ -36,23 +15,14 @@ interface Category {
   treeList: { id: number; costName: string }[]
 }
 
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
-
-async function choose(page: Page, label: string, entry: string) {
-  await choiceRow(page, label).click()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByText(entry, { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => sheet.isVisible()).toBe(false)
+/** Picks the entry of a choice list and waits until its row shows it. */
+async function choose(page: Page, label: string, entry: string): Promise<void> {
+  await chooseEntry(page, label, entry)
   await expect.poll(() => choiceRow(page, label).innerText()).toBe(entry)
 }
 
 async function openCustom(): Promise<{ page: Page; catalogue: Category[] }> {
-  phone = await newPhone(browser)
+  await phone.open()
   const { page } = phone
   const types = waitForApiReply(page, 'app/server/types', { type: '2' })
   await page.goto(appUrl(baseUrl, CUSTOM))
@@ -121,7 +91,7 @@ describe('the custom plan request', () => {
     expect(await (await sent.response())?.json()).toMatchObject({ code: 200 })
     await expect.poll(() => shown(page, '提交成功').count()).toBe(1)
     await expect.poll(() => currentRoute(page), { timeout: 8000 }).toBe(HOME_ROUTE)
-    expect(phone!.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   }, 60_000)
 
   it('asks for the screening result while the answer is "是", and sends nothing until given', async () => {

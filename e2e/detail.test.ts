@@ -1,18 +1,17 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
   HOME_ROUTE,
-  launchChromium,
-  newPhone,
   recordApiCalls,
+  skipLaunchAdvert,
   type Phone,
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
 import { startInMode } from './screen'
+import { usePhone } from './phone'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const baseUrl = inject('baseUrl')
@@ -51,27 +50,12 @@ async function findInstitution(test: (i: Institution) => boolean): Promise<Insti
   throw new Error('no seeded institution fits')
 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 async function openDetail(id: number | string): Promise<Phone> {
-  phone = await newPhone(browser)
+  await phone.open()
   await phone.page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${id}`))
-  await advertFrame(phone.page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(phone.page)
   return phone
 }
 
@@ -196,7 +180,7 @@ describe('institution detail', () => {
 
   it('shows the introduction without running what the server sent in it', async () => {
     const institution = await findInstitution((i) => roomTypesOf(i).length > 0)
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     await page.route(/\/api\/app\/server\/info\?/, async (route) => {
       const reply = await route.fetch()
@@ -218,7 +202,7 @@ describe('institution detail', () => {
   // Vant draws the share panel's cancel row 50 px high, which a 长辈版 finger misses
   it('gives every control of the share panel a full 长辈版 tap height', async () => {
     const institution = await findInstitution((i) => roomTypesOf(i).length > 0)
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     await startInMode(page, 'elder')
     await page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${institution.id}`))

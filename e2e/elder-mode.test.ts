@@ -1,21 +1,12 @@
 // 标准版 and 长辈版 in a browser: the switch on the Mine tab and the settings page, what 长辈版
 // does to sizes, the page stack and the launch, the first-launch banner, and the minimums that
 // 标准版 keeps on the main screens.
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext } from './account'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  fetchBusinessPage,
-  HOME_ROUTE,
-  launchChromium,
-  newPhone,
-  watchAdvert,
-  type Phone,
-} from './helpers'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser } from './account'
+import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert, watchAdvert } from './helpers'
+import { usePhone } from './phone'
+import { firstInstitution } from './service-api'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -24,21 +15,7 @@ const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const BANNER_TEXT = '长辈版字更大、按钮更大'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 /** The shown page of a route (only the top page is shown). */
 const shownPage = (page: Page, route: string) =>
@@ -52,17 +29,9 @@ async function waitForTop(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentRoute(page).split('?')[0]).toBe(route)
 }
 
-async function skipAdvert(page: Page): Promise<void> {
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
-}
-
 /** A fresh phone (first launch) on a route, with the advertisement skipped. */
 async function open(route: string): Promise<Page> {
-  phone = await newPhone(browser)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await skipAdvert(page)
+  const page = await phone.start(route)
   await waitForTop(page, route.split('?')[0] as string)
   return page
 }
@@ -72,13 +41,6 @@ const uiMode = (page: Page) =>
 
 const fontSize = (locator: Locator) =>
   locator.evaluate((element) => parseFloat(getComputedStyle(element).fontSize))
-
-/** The first institution of the home list, as the service answers it. */
-async function firstInstitution() {
-  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
-  if (!first) throw new Error('the service has no institutions')
-  return first
-}
 
 interface TextProblem {
   text: string
@@ -139,7 +101,7 @@ function measure(page: Page, min: number, tap: number) {
 
 describe('switching to 长辈版', () => {
   it('on the Mine tab enlarges the home cards, the text and the tab bar at once', async () => {
-    const institution = await firstInstitution()
+    const institution = await firstInstitution(baseUrl)
     const page = await open(HOME_ROUTE)
     const name = visible(shownPage(page, HOME_ROUTE), institution.name).first()
     await name.waitFor()
@@ -169,11 +131,11 @@ describe('switching to 长辈版', () => {
       // the whole label stays on the screen above its bottom edge
       expect((box?.y ?? 0) + (box?.height ?? 0), tab).toBeLessThanOrEqual(844)
     }
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('from the settings page keeps the page stack, and a reload keeps it without an advertisement', async () => {
-    const institution = await firstInstitution()
+    const institution = await firstInstitution(baseUrl)
     const page = await open(HOME_ROUTE)
     // a mark on the window that only survives if the switch does not reload the page
     await page.evaluate(() => ((window as { __sameDocument?: boolean }).__sameDocument = true))
@@ -212,13 +174,13 @@ describe('switching to 长辈版', () => {
     // the layer would be in the page from the moment the app mounts; the cards came after that
     expect((await advertTimes()).shownAt).toBeNull()
     expect(await page.locator('iframe#advertise, [data-overlay-id="advertise"]').count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })
 
 describe('the first-launch banner', () => {
   it('shows on the first launch beside the cards and never again once closed', async () => {
-    const institution = await firstInstitution()
+    const institution = await firstInstitution(baseUrl)
     const page = await open(HOME_ROUTE)
     const home = shownPage(page, HOME_ROUTE)
     const banner = visible(home, BANNER_TEXT)
@@ -235,10 +197,10 @@ describe('the first-launch banner', () => {
     expect(await uiMode(page)).toBe('standard')
 
     await page.reload()
-    await skipAdvert(page)
+    await skipLaunchAdvert(page)
     await visible(home, institution.name).first().waitFor()
     expect(await visible(home, BANNER_TEXT).count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('switches to 长辈版 from its own button and goes', async () => {
@@ -254,13 +216,13 @@ describe('the first-launch banner', () => {
 describe('标准版 minimums', () => {
   // text below 14 px and targets below 44x44 px on the screens most people see first
   it.each<[string, () => Promise<string>, string | (() => Promise<string>)]>([
-    ['home', async () => HOME_ROUTE, async () => (await firstInstitution()).name],
+    ['home', async () => HOME_ROUTE, async () => (await firstInstitution(baseUrl)).name],
     ['the finder', async () => FINDER_ROUTE, '已认证'],
     ['the Mine tab', async () => MINE_ROUTE, '其他功能'],
     [
       'the institution detail',
-      async () => `${DETAIL_ROUTE}?good=${(await firstInstitution()).id}`,
-      async () => (await firstInstitution()).name,
+      async () => `${DETAIL_ROUTE}?good=${(await firstInstitution(baseUrl)).id}`,
+      async () => (await firstInstitution(baseUrl)).name,
     ],
   ])('%s has no text below 14 px and no control below 44x44 px', async (_, route, shows) => {
     const target = await route()
@@ -283,14 +245,14 @@ describe('a doubled text size', () => {
     ['标准版', 'standard'],
     ['长辈版', 'elder'],
   ])('in %s keeps the tab labels and the page title inside their bars', async (_, mode) => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     await page.addInitScript((mode) => {
       localStorage.setItem('hls:uiMode', JSON.stringify(mode))
       localStorage.setItem('hls:uiModeOffered', 'true')
     }, mode)
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
-    if (mode === 'standard') await skipAdvert(page)
+    if (mode === 'standard') await skipLaunchAdvert(page)
     await waitForTop(page, MINE_ROUTE)
     expect(await uiMode(page)).toBe(mode)
     const before = await fontSize(visible(page, '其他功能'))
@@ -432,8 +394,7 @@ describe('focus rings in 长辈版', () => {
       'any',
     ],
   ])('draws the ring of %s whole', async (_, route, signedIn, control, shape) => {
-    phone = await newPhone(browser)
-    if (signedIn) await signInContext(phone.context, await registerUser(baseUrl))
+    await phone.open({ user: signedIn ? await registerUser(baseUrl) : undefined })
     await phone.context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
       'hls:uiMode',
       JSON.stringify('elder'),

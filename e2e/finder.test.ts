@@ -1,18 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
-  advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
-  launchChromium,
-  newPhone,
   recordApiCalls,
+  skipLaunchAdvert,
   waitForApiReply,
   type ApiRecorder,
-  type Phone,
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
+import { usePhone } from './phone'
+import { NO_FILTERS } from './service-api'
 
 const LIST = 'app/server/list'
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -28,15 +26,6 @@ interface Region {
   value: number | string
   label: string
   children?: Region[]
-}
-
-const NO_FILTERS = {
-  provinceId: '',
-  cityId: '',
-  type: '',
-  institutionalLocation: '',
-  startPrice: '',
-  endPrice: '',
 }
 
 async function serviceData<T>(path: string, query: Record<string, string> = {}): Promise<T> {
@@ -67,21 +56,7 @@ const filtersOf = (type: OrgType, band: PriceBand) => ({
   endPrice: String(band.endPrice),
 })
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const finder = (page: Page) => page.locator(`[data-route="${FINDER_ROUTE}"]`)
 
@@ -101,12 +76,11 @@ const dialog = (page: Page, text: string) =>
   page.getByRole('dialog').filter({ hasText: text, visible: true })
 
 async function openFinder(): Promise<{ page: Page; api: ApiRecorder }> {
-  phone = await newPhone(browser)
+  await phone.open()
   const { page } = phone
   const api = recordApiCalls(page)
   await page.goto(appUrl(baseUrl))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(page)
   await page.getByRole('tab', { name: '找机构' }).tap()
   await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
   return { page, api }
@@ -140,7 +114,7 @@ describe('institution finder', () => {
     expect(expected).toHaveLength(10)
     await expectCards(page, expected)
     expect(api.of(LIST)[0]?.query).toEqual({ pageNum: '1', pageSize: '10', ...NO_FILTERS })
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('a province and city picked in the picker narrow the list to that city', async () => {

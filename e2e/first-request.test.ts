@@ -1,34 +1,12 @@
-import type { Browser, Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import {
-  appUrl,
-  centreOf,
-  fetchBusinessPage,
-  launchChromium,
-  newPhone,
-  recordApiCalls,
-  watchAdvert,
-  type Phone,
-} from './helpers'
+import type { Page, Route } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { appUrl, centreOf, fetchBusinessPage, recordApiCalls, watchAdvert } from './helpers'
+import { usePhone } from './phone'
 
 const LIST = 'appNew/home/getBusinessList'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const institutionCards = (page: Page) => page.getByText('已认证', { exact: true })
 
@@ -41,7 +19,7 @@ describe('the first home request', () => {
   // fault: a dropped connection during the request index.html starts raised an uncaught
   // "TypeError: Failed to fetch"
   it('dropped by the network raises no page error, and the list shows its cards after asking again', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, pageErrors } = phone
     const calls = recordApiCalls(page)
     let dropped = 0
@@ -75,7 +53,7 @@ function stripPosition(page: Page) {
 describe('the sticky tab strip', () => {
   // fault: a tab tapped on the sticky copy jumped to the page top instead of to the strip
   it('a tab tapped on its sticky copy shows the new tab from the strip, not from the top', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, pageErrors } = phone
     const goods = await fetchBusinessPage(baseUrl, 2, 1)
     const advertTimes = await watchAdvert(page)

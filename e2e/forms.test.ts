@@ -1,68 +1,30 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
-import {
-  appUrl,
-  currentRoute,
-  fetchBusinessPage,
-  HOME_ROUTE,
-  launchChromium,
-  newPhone,
-  recordApiCalls,
-  type BusinessRecord,
-  type Phone,
-} from './helpers'
+import type { Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls, type BusinessRecord } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
+import { usePhone } from './phone'
+import { choiceRow, chooseEntry as choose, shownText as shown, textbox as field } from './steps'
+import { firstInstitution, formInfo } from './service-api'
 
 const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
+const phone = usePhone(baseUrl)
 let user: TestUser
 let institution: BusinessRecord
-let phone: Phone | undefined
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
-  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
-  if (!first) throw new Error('the service has no care institution')
-  institution = first
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
+  institution = await firstInstitution(baseUrl)
 })
 
 async function openForm(route: string, { signedIn }: { signedIn: boolean }): Promise<Page> {
-  phone = await newPhone(browser)
-  if (signedIn) await signInContext(phone.context, user)
-  const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
+  await phone.open({ user: signedIn ? user : undefined })
+  const info = formInfo(institution)
   await phone.page.goto(appUrl(baseUrl, `${route}?info=${info}`))
   return phone.page
-}
-
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-/** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
-const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
-
-/** Opens a choice list by its field label, taps the entry and confirms it. */
-async function choose(page: Page, label: string, entry: string) {
-  await choiceRow(page, label).click()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByText(entry, { exact: true }).click()
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect.poll(() => sheet.isVisible()).toBe(false)
 }
 
 /** Confirms the date-time picker where it opens: the next full hour. */
@@ -173,8 +135,7 @@ describe('the institution forms', () => {
   it.each([RESERVATION, APPOINTMENT])(
     '%s opened with a cut-off record says so and offers a way back, not a form',
     async (route) => {
-      phone = await newPhone(browser)
-      await signInContext(phone.context, user)
+      await phone.open({ user })
       const { page, pageErrors } = phone
       await page.goto(appUrl(baseUrl, `${route}?info=%7B%22id%22%3A`))
       await expect
@@ -194,6 +155,6 @@ describe('the institution forms', () => {
     await expect.poll(() => shown(page, '请登陆后提交~').count()).toBe(1)
     expect(calls.of('app/visit/save')).toEqual([])
     expect(await field(page, '手机号码').inputValue()).toBe('91234567')
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

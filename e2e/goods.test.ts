@@ -1,19 +1,18 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext } from './account'
 import {
   advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
-  launchChromium,
-  newPhone,
   scrollContainerOf,
+  skipLaunchAdvert,
   waitForApiReply,
-  type Phone,
 } from './helpers'
 import { lineCount } from './mall-looks'
 import { startInMode } from './screen'
+import { usePhone } from './phone'
+import { installFakeSpeech, spokenText } from './speech'
 
 const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
 const LIST = 'appNew/service/productList'
@@ -66,13 +65,12 @@ async function hasColoursAndSizes(id: number): Promise<boolean> {
 
 /** Opens the goods detail as a goods card would, and waits for its description request. */
 async function openDetail(good: Goods): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   const page = phone.page
   const info = waitForApiReply(page, 'app/sku/info', { id: String(good.id) })
   const record = encodeURIComponent(JSON.stringify(good))
   await page.goto(appUrl(baseUrl, `pages/tabbar/shopping/template/goodsdetail?good=${record}`))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(page)
   await info
   return page
 }
@@ -90,8 +88,7 @@ async function buildSellsGoods(): Promise<boolean> {
   await page.getByRole('button', { name: /已选/ }).tap()
   const buy = page.getByRole('dialog', { name: '选择商品规格' }).getByTestId('goods-buy')
   sells = (await buy.innerText()) === '加入购物车'
-  await phone?.close()
-  phone = undefined
+  await phone.close()
   return sells
 }
 
@@ -101,75 +98,16 @@ async function hasAnySpecs(id: number): Promise<boolean> {
   return (body.data?.pmsSkuSpecValueList?.length ?? 0) > 0
 }
 
-/** Records what the page asks the speech engine to read; each reading ends at once. */
-function installFakeSpeech(page: Page) {
-  return page.addInitScript(() => {
-    const spoken: string[] = []
-    Object.assign(window, { __spoken: spoken })
-    class FakeUtterance extends EventTarget {
-      lang = ''
-      rate = 1
-      pitch = 1
-      volume = 1
-      voice: unknown = null
-      onend: ((event: Event) => void) | null = null
-      onerror: ((event: Event) => void) | null = null
-      constructor(public text: string) {
-        super()
-      }
-    }
-    const voice = { lang: 'zh-CN', name: 'fake', voiceURI: 'fake', localService: true }
-    const synthesis = Object.assign(new EventTarget(), {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => [{ ...voice, default: true }],
-      speak(utterance: FakeUtterance) {
-        spoken.push(utterance.text)
-        setTimeout(() => {
-          const end = new Event('end')
-          utterance.onend?.(end)
-          utterance.dispatchEvent(end)
-        }, 0)
-      },
-      cancel() {},
-      pause() {},
-      resume() {},
-    })
-    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-      value: FakeUtterance,
-      configurable: true,
-    })
-  })
-}
-
-const spokenText = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(''))
-
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 /** Opens the services tab and waits for its first category's first page. */
 async function openServices(): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   await installFakeSpeech(phone.page)
   const page = phone.page
   const firstPage = waitForApiReply(page, LIST, { pageNum: '1', navigationType: '6' })
   await page.goto(appUrl(baseUrl, SERVICES_ROUTE))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(page)
   await firstPage
   return page
 }
@@ -194,7 +132,7 @@ describe('services tab', () => {
     await card(page, stays[0]!.name).first().waitFor()
     // the first category's cards are hidden, not mixed in
     expect(await card(page, care[0]!.name).count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })
 
@@ -225,7 +163,7 @@ describe('goods detail', () => {
     await buy.tap()
     await page.getByText('购买功能暂未开放，敬请期待~').filter({ visible: true }).waitFor()
     await sheet.waitFor({ state: 'hidden' })
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('reads the name and the price aloud', async () => {
@@ -268,7 +206,7 @@ describe('goods detail', () => {
       await page.getByRole('button', { name: /已选/ }).tap()
       await expect.poll(() => page.getByTestId('goods-buy').innerText()).toBe('加入购物车')
     } else expect(await page.getByTestId('goods-buy').count()).toBe(0)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   // the detail kept the stock of the list it was opened from, which app/sku/info did not carry
@@ -293,7 +231,7 @@ describe('goods detail', () => {
   )
 
   it('shows the cannot-read state for a record that does not parse', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const page = phone.page
     await page.goto(appUrl(baseUrl, 'pages/tabbar/shopping/template/goodsdetail?good=%7Bbroken'))
     await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
@@ -314,17 +252,14 @@ async function openGoods(
   pick: (g: Goods) => boolean | Promise<boolean>,
 ): Promise<{ page: Page; good: Goods }> {
   const good = await homeGoods(4, pick)
-  phone = await newPhone(browser)
+  await phone.open()
   if (url === purchaseUrl) await signInContext(phone.context, await registerUser(url))
   await startInMode(phone.context, mode)
   const page = phone.page
   const info = waitForApiReply(page, 'app/sku/info', { id: String(good.id) })
   await page.goto(appUrl(url, `${DETAIL_ROUTE}?good=${encodeURIComponent(JSON.stringify(good))}`))
   // 长辈版 has no launch advertisement
-  if (mode === 'standard') {
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-  }
+  if (mode === 'standard') await skipLaunchAdvert(page)
   await info
   return { page, good }
 }
@@ -350,7 +285,7 @@ describe('goods detail bar', () => {
     await expect.poll(() => currentRoute(page)).toMatch(/^pages\/order\/fillorder\?way=BUY_NOW/)
     const fill = page.locator('section.page-host[data-route="pages/order/fillorder"]')
     await shown(fill.getByText(good.name, { exact: true })).waitFor()
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('puts the goods in the cart from the bar’s 加入购物车', async () => {

@@ -288,6 +288,32 @@ export function waitForApiReply(
   )
 }
 
+/**
+ * Resolves with the mall's reply to the first request of `path` (under /mall/buyer/, or a pattern
+ * over the whole path) sent with `method` and holding every given query pair. Start it before
+ * the tap that sends the request, await it after.
+ */
+export function waitForMallReply(
+  page: Page,
+  path: string | RegExp,
+  {
+    method,
+    query = {},
+    timeoutMs = 30_000,
+  }: { method?: string; query?: Record<string, string>; timeoutMs?: number } = {},
+): Promise<Response> {
+  return page.waitForResponse(
+    (response) => {
+      const url = new URL(response.url())
+      const fits =
+        typeof path === 'string' ? url.pathname === `/mall/buyer/${path}` : path.test(url.pathname)
+      if (!fits || (method && response.request().method() !== method)) return false
+      return Object.entries(query).every(([key, value]) => url.searchParams.get(key) === value)
+    },
+    { timeout: timeoutMs },
+  )
+}
+
 /** The sandbox cashier sheet of the web build. */
 export function cashierSheet(page: Page): Locator {
   return page.getByRole('dialog', { name: '微信支付收银台' })
@@ -392,6 +418,15 @@ export function advertOverlay(page: Page): Locator {
 /** The document inside the advertisement layer. */
 export function advertFrame(page: Page): FrameLocator {
   return page.locator(ADVERT_FRAME_SELECTOR).first().contentFrame()
+}
+
+/**
+ * Taps 跳过 on the launch advertisement and waits until the layer is gone, so the page behind it
+ * is the one the test sees.
+ */
+export async function skipLaunchAdvert(page: Page, timeoutMs = 10_000): Promise<void> {
+  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: timeoutMs })
+  await advertOverlay(page).waitFor({ state: 'hidden', timeout: timeoutMs })
 }
 
 export interface AdvertTimes {

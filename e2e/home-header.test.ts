@@ -1,43 +1,26 @@
 // The home header in the browser: the location from a granted geolocation to the place name, the
 // message entry without an account, the search box, the entry cards and the feature buttons.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   ADVERT_SELECTOR,
   advertFrame,
   appUrl,
   currentRoute,
-  launchChromium,
-  newPhone,
   waitForApiReply,
-  type Phone,
   type PhonePlatform,
 } from './helpers'
-import { startInMode } from './screen'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 const GEOCODER = 'appNew/home/getMapGeocoder'
 const COUNT = 'appNew/made/getCount'
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 /** Opens home and skips the advertisement, so the header takes taps. */
 async function openHome(platform: PhonePlatform = 'android'): Promise<Page> {
-  phone = await newPhone(browser, { platform })
+  await phone.open({ platform })
   const { page } = phone
   await page.goto(appUrl(baseUrl))
   const layer = page.locator(ADVERT_SELECTOR).first()
@@ -50,8 +33,7 @@ async function openHome(platform: PhonePlatform = 'android'): Promise<Page> {
 /** Opens home in a mode stored before the app boots (标准版 behind its advertisement). */
 async function openHomeIn(mode: 'standard' | 'elder'): Promise<Page> {
   if (mode === 'standard') return openHome()
-  phone = await newPhone(browser)
-  await startInMode(phone.context, mode)
+  await phone.open({ mode })
   await phone.page.goto(appUrl(baseUrl))
   return phone.page
 }
@@ -64,8 +46,8 @@ describe('home header: location', () => {
     'turns a granted position near Shenzhen into 广东省深圳市福田区 (%s)',
     async (platform) => {
       const page = await openHome(platform)
-      await phone!.context.grantPermissions(['geolocation'], { origin: baseUrl })
-      await phone!.context.setGeolocation({ latitude: 22.54, longitude: 114.05 })
+      await phone.context.grantPermissions(['geolocation'], { origin: baseUrl })
+      await phone.context.setGeolocation({ latitude: 22.54, longitude: 114.05 })
       const reply = waitForApiReply(page, GEOCODER, { latAndlng: '22.54,114.05' })
       await page.getByRole('button', { name: '获取定位' }).click()
       if (platform === 'android') {
@@ -94,8 +76,8 @@ describe('home header: location', () => {
 
   it('keeps "获取定位" when the position lies outside the mainland', async () => {
     const page = await openHome('ios')
-    await phone!.context.grantPermissions(['geolocation'], { origin: baseUrl })
-    await phone!.context.setGeolocation({ latitude: 51.5074, longitude: -0.1278 })
+    await phone.context.grantPermissions(['geolocation'], { origin: baseUrl })
+    await phone.context.setGeolocation({ latitude: 51.5074, longitude: -0.1278 })
     const reply = waitForApiReply(page, GEOCODER, { latAndlng: '51.5074,-0.1278' })
     await page.getByRole('button', { name: '获取定位' }).click()
     const body = (await (await reply).json()) as { code: number }
@@ -119,10 +101,10 @@ describe('home header: connection', () => {
     const notice = page.getByText('网络连接已断开，请检查网络设置后重试')
     const region = page.getByRole('status').filter({ has: notice })
     expect(await notice.count()).toBe(0)
-    await phone!.context.setOffline(true)
+    await phone.context.setOffline(true)
     await notice.waitFor()
     expect(await region.getAttribute('aria-live')).toBe('polite')
-    await phone!.context.setOffline(false)
+    await phone.context.setOffline(false)
     await notice.waitFor({ state: 'detached' })
   })
 })
@@ -159,7 +141,7 @@ describe('home header: entries', () => {
   )
 
   it('shows the helped count as the service answers it', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     const reply = waitForApiReply(page, COUNT)
     await page.goto(appUrl(baseUrl))

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
   advertFrame,
   advertOverlay,
@@ -7,10 +7,8 @@ import {
   centreOf,
   currentRoute,
   fetchBusinessPage,
-  HOME_ROUTE,
   holdReplies,
-  launchChromium,
-  newPhone,
+  HOME_ROUTE,
   pullDown,
   recordApiCalls,
   scrollContainerOf,
@@ -20,31 +18,19 @@ import {
   type Phone,
   type PhonePlatform,
 } from './helpers'
+import { usePhone } from './phone'
 
 const LIST = 'appNew/home/getBusinessList'
 const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
 const HEALTHY_ROUTE = 'pages/tabbar/home/template/healthy'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
 let advertTimes: () => Promise<AdvertTimes>
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 async function openPhone(platform: PhonePlatform = 'android'): Promise<Phone> {
-  phone = await newPhone(browser, { platform })
+  await phone.open({ platform })
   advertTimes = await watchAdvert(phone.page)
   return phone
 }

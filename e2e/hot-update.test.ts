@@ -3,18 +3,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { loadOrCreateUpdateKeys } from '../server/update-keys'
 import { packClient, publishUpdate, signPackage, writePackage } from '../server/update-package'
-import {
-  advertOverlay,
-  appUrl,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import { advertOverlay, appUrl, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 const updatesDir = inject('updatesDir')
@@ -23,8 +17,7 @@ const NEXT_LABEL = 'e2e-热更新3'
 const GOOD = 3
 const TAMPERED = 4
 
-let browser: Browser
-let phone: Phone | undefined
+const phone = usePhone(baseUrl)
 let nextBuild: string
 
 /** Tells the service which hot-update number to offer (null: none). */
@@ -63,19 +56,12 @@ beforeAll(async () => {
   const tampered = bytes.slice()
   tampered[Math.floor(tampered.length / 2)]! ^= 0x01
   writePackage(updatesDir, TAMPERED, tampered, signature)
-  browser = await launchChromium()
 }, 120_000)
 
 afterAll(async () => {
   // the other browser tests see no offer
   await offer(null)
-  await browser?.close()
   if (nextBuild) rmSync(nextBuild, { recursive: true, force: true })
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
 })
 
 /** The launch advertisement covers the app, the offer included, for its 4 s. */
@@ -115,7 +101,7 @@ async function acceptOffer(page: Page): Promise<void> {
 describe('hot updates in the browser', () => {
   it('downloads, verifies and installs an offered update, and starts on it', async () => {
     await offer(GOOD)
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     const release = await holdPackage(page, `hot-update-${GOOD}.zip`)
     await page.goto(appUrl(baseUrl))
@@ -153,7 +139,7 @@ describe('hot updates in the browser', () => {
 
   it('refuses a tampered package with "更新包校验失败" and stores nothing', async () => {
     await offer(TAMPERED)
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     await page.goto(appUrl(baseUrl))
     await advertGone(page)
@@ -173,7 +159,7 @@ describe('hot updates in the browser', () => {
 
   it('starts from its kept files without a network and says it is offline', async () => {
     await offer(null)
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, context } = phone
     await page.goto(appUrl(baseUrl))
     // the worker has kept the build's files once it is active

@@ -1,15 +1,10 @@
-import type { Browser, Locator, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { freshPhone, latestCode, registerUser, signInContext, type TestUser } from './account'
-import {
-  advertOverlay,
-  appUrl,
-  fetchBusinessPage,
-  launchChromium,
-  newPhone,
-  type BusinessRecord,
-  type Phone,
-} from './helpers'
+import { advertOverlay, appUrl, type BusinessRecord, type Phone } from './helpers'
+import { usePhone } from './phone'
+import { textbox as field } from './steps'
+import { firstInstitution, formInfo } from './service-api'
 
 // Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
 // Space, the arrows and typed digits. Nothing is clicked or tapped.
@@ -18,26 +13,13 @@ const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const LIVE_REGION = '.app-live-region'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
+const phone = usePhone(baseUrl)
 let user: TestUser
 let institution: BusinessRecord
-let phone: Phone | undefined
 
 beforeAll(async () => {
-  browser = await launchChromium()
   user = await registerUser(baseUrl)
-  const [first] = await fetchBusinessPage(baseUrl, 1, 1)
-  if (!first) throw new Error('the service has no care institution')
-  institution = first
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
+  institution = await firstInstitution(baseUrl)
 })
 
 type LiveRecord = Window & { __liveTexts?: string[] }
@@ -46,7 +28,7 @@ type LiveRecord = Window & { __liveTexts?: string[] }
 const liveTexts = (page: Page) => page.evaluate(() => (window as LiveRecord).__liveTexts ?? [])
 
 async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) => Promise<void>) {
-  phone = await newPhone(browser)
+  await phone.open()
   await phone.context.addInitScript((selector) => {
     const record: string[] = ((window as LiveRecord).__liveTexts = [])
     new MutationObserver(() => {
@@ -60,15 +42,14 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
     localStorage.setItem('hls:uiModeOffered', 'true')
   }, mode)
   await beforeLoad?.(phone.page)
-  const info = encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))
+  const info = formInfo(institution)
   await phone.page.goto(appUrl(baseUrl, `${RESERVATION}?info=${info}`))
   // the launch advertisement of 标准版 has its own tests; these begin once it has gone
   await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 10_000 })
-  await expect.poll(() => phone?.page.getByRole('button', { name: '提交信息' }).count()).toBe(1)
+  await expect.poll(() => phone.page.getByRole('button', { name: '提交信息' }).count()).toBe(1)
   return phone.page
 }
 
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
 /** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
 const row = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label}(\\s|$)`) })
@@ -244,7 +225,7 @@ describe('how long a toast stays', () => {
 
 describe('the home tabs by keyboard', () => {
   it('are one Tab stop, and the arrow keys choose the next and the previous tab', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
     const { page } = phone
     await page.goto(appUrl(baseUrl))
@@ -290,8 +271,7 @@ async function bookingAddress(): Promise<string> {
 
 describe('the booking page by keyboard', () => {
   it('opens the stay picker with Enter, turns it with the arrows and confirms it', async () => {
-    phone = await newPhone(browser)
-    await signInContext(phone.context, user)
+    await phone.open({ user })
     await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
     const { page } = phone
     await page.goto(await bookingAddress())
@@ -326,8 +306,7 @@ async function openRoute(
     before,
   }: { mode?: Mode; signedIn?: boolean; before?: (phone: Phone) => Promise<void> } = {},
 ): Promise<Page> {
-  phone = await newPhone(browser)
-  if (signedIn) await signInContext(phone.context, user)
+  await phone.open({ user: signedIn ? user : undefined })
   if (mode !== 'unchosen') {
     await phone.context.addInitScript((stored) => {
       localStorage.setItem('hls:uiMode', JSON.stringify(stored))
@@ -449,8 +428,7 @@ async function goodsAddress(): Promise<string> {
   return `pages/tabbar/shopping/template/goodsdetail?good=${encodeURIComponent(JSON.stringify(good))}`
 }
 
-const visitAddress = (): string =>
-  `${RESERVATION}?info=${encodeURIComponent(JSON.stringify({ id: institution.id, name: institution.name }))}`
+const visitAddress = (): string => `${RESERVATION}?info=${formInfo(institution)}`
 const routeOf = (address: string): string => address.slice(address.indexOf('#/') + 2)
 
 describe('Escape on an open sheet', () => {

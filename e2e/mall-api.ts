@@ -52,3 +52,25 @@ export async function mallGoods(baseUrl: string, name: string): Promise<GoodsRec
   }
   throw new Error(`the seed has no mall goods named ${name}`)
 }
+
+/** The delivery address the tests' buyers keep, in the mall's record. */
+export const DELIVERY_ADDRESS = {
+  name: '李淑珍',
+  mobile: '13812345678',
+  consigneeAddressIdPath: ['440000', '440300', '440305'],
+  consigneeAddressPath: ['广东省', '深圳市', '南山区'],
+  detail: '南海大道1088号3栋502',
+  isDefault: true,
+}
+
+/** Adds `DELIVERY_ADDRESS` to the buyer's address book; its id. */
+export async function addDeliveryAddress(baseUrl: string, token: string): Promise<number> {
+  const added = await mallCall<{ id: string }>(
+    baseUrl,
+    'POST',
+    'buyer/member/address/add',
+    token,
+    DELIVERY_ADDRESS,
+  )
+  return Number(added.id)
+}

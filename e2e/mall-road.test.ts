@@ -3,24 +3,14 @@
 // new address, the wallet filled at the cashier and the trade paid from it, the orders in the list
 // and one's detail; then an order paid in the WeChat sandbox from the list, shipped and received,
 // and an unpaid order cancelled with a reason, its stock given back.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
-import { blockingViolations, describeProblems } from './axe'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  tapInCashier,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
-import { mallCall, mallGoods as seededGoods, type MallReply as Mall } from './mall-api'
+import type { Page, Response } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
+import { appUrl, currentRoute, tapInCashier, waitForApiReply, waitForMallReply } from './helpers'
+import { DELIVERY_ADDRESS, mallCall, mallGoods as seededGoods } from './mall-api'
 import { lineCount } from './mall-looks'
-import { startInMode } from './screen'
+import { usePhone } from './phone'
+import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -37,25 +27,11 @@ const AFTER_SALES_ROUTE = 'pages/order/afterSales/afterSales'
 const CHAIR = { name: '防滑洗澡椅', shop: '禾岚松舍自营', fen: 15_900 }
 const GLASSES = { name: '防蓝光老花镜', shop: '康乐家居旗舰店', fen: 8_900 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  if (!baseUrl) throw new Error('no build with purchasing on: set E2E_PURCHASE_CLIENT_DIR')
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
   mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const routeOf = (page: Page) => currentRoute(page).split('?')[0]
 const yuan = (fen: number) => `￥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
@@ -67,33 +43,10 @@ interface Goods {
 
 const mallGoods = (name: string): Promise<Goods> => seededGoods(baseUrl, name)
 
-function mallReply(page: Page, path: string | RegExp, method = 'POST'): Promise<Response> {
-  return page.waitForResponse(
-    (response) => {
-      const pathname = new URL(response.url()).pathname
-      const matches =
-        typeof path === 'string' ? pathname === `/mall/buyer/${path}` : path.test(pathname)
-      return matches && response.request().method() === method
-    },
-    { timeout: 10_000 },
-  )
-}
+const mallReply = (page: Page, path: string | RegExp, method = 'POST'): Promise<Response> =>
+  waitForMallReply(page, path, { method })
 
-async function succeeded<T = unknown>(reply: Promise<Response>): Promise<T> {
-  const body = (await (await reply).json()) as Mall<T>
-  expect(body, body.message).toMatchObject({ success: true })
-  return body.result
-}
-
-async function start(user: TestUser, route: string): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
-  return page
-}
+const start = (user: TestUser, route: string): Promise<Page> => phone.start(route, { user })
 
 async function addToCart(page: Page, good: Goods): Promise<void> {
   const info = page.waitForResponse((r) => r.url().includes('/api/app/sku/info'))
@@ -108,31 +61,6 @@ async function addToCart(page: Page, good: Goods): Promise<void> {
   await sheet.getByRole('button', { name: '加入购物车' }).tap()
   await succeeded(added)
   await sheet.waitFor({ state: 'hidden' })
-}
-
-/** Waits until nothing is halfway through sliding in, then runs axe over the page. */
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        ),
-  )
-  const problems = await blockingViolations(page)
-  expect(problems, describeProblems(where, problems)).toEqual([])
-}
-
-async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
-  const wheel = picker.locator('.van-picker-column').nth(column)
-  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
-    .toBe(entry)
 }
 
 /** Adds an address in the editor opened from the choosing list, and picks it there. */
@@ -281,21 +209,7 @@ describe('the mall road', () => {
   }, 120_000)
 
   it('pays an order from the list in the WeChat sandbox, receives it, and a cancel gives stock back', async () => {
-    const user = await registerUser(baseUrl)
-    const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
-    const address = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
-      name: '李淑珍',
-      mobile: '13900001234',
-      consigneeAddressIdPath: ['440000', '440300', '440305'],
-      consigneeAddressPath: ['广东省', '深圳市', '南山区'],
-      detail: '科技园路1号',
-      isDefault: true,
-    })
-    const buy = (goodsId: number) =>
-      mall<Created>('POST', 'trade/create', user.token, {
-        lines: [{ goodsId, num: 1 }],
-        addressId: address.id,
-      })
+    const { user, chair, glasses, buy } = await newBuyer()
     // the stock is read through the cart, which shows each line's goods with its stock
     await mall('POST', 'cart/add', user.token, { goodsId: chair.id, num: 1 })
     const stock = async () => {
@@ -367,29 +281,30 @@ describe('the mall road', () => {
 
 /** A phone in 长辈版 (which has no launch advertisement), signed in. */
 async function startElder(user: TestUser): Promise<Page> {
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  await startInMode(phone.context, 'elder')
+  await phone.open({ user, mode: 'elder' })
   return phone.page
 }
 
-/** A user with a default address, one paid order of the chair and one cancelled of the glasses. */
-async function userWithOrders(): Promise<{ user: TestUser; address: string; paid: string }> {
+/** A new user with a default address, the chair and the glasses, and a way to buy one of them. */
+async function newBuyer() {
   const user = await registerUser(baseUrl)
   const [chair, glasses] = await Promise.all([mallGoods(CHAIR.name), mallGoods(GLASSES.name)])
   const { id: address } = await mall<{ id: string }>('POST', 'member/address/add', user.token, {
-    name: '李淑珍',
+    ...DELIVERY_ADDRESS,
     mobile: '13900001234',
-    consigneeAddressIdPath: ['440000', '440300', '440305'],
-    consigneeAddressPath: ['广东省', '深圳市', '南山区'],
     detail: '科技园路1号',
-    isDefault: true,
   })
   const buy = (goodsId: number) =>
     mall<Created>('POST', 'trade/create', user.token, {
       lines: [{ goodsId, num: 1 }],
       addressId: address,
     })
+  return { user, chair, glasses, address, buy }
+}
+
+/** A user with a default address, one paid order of the chair and one cancelled of the glasses. */
+async function userWithOrders(): Promise<{ user: TestUser; address: string; paid: string }> {
+  const { user, chair, glasses, address, buy } = await newBuyer()
   // the wallet is filled in the sandbox, then the chair paid from it
   const { recharge_sn } = await mall<{ recharge_sn: string }>(
     'POST',

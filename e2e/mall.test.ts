@@ -1,16 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
-  advertFrame,
-  advertOverlay,
   appUrl,
   currentRoute,
-  launchChromium,
-  newPhone,
   scrollContainerOf,
+  skipLaunchAdvert,
   waitForApiReply,
-  type Phone,
 } from './helpers'
+import { usePhone } from './phone'
 
 const MALL_ROUTE = 'pages/tabbar/shopping/shopping'
 const SORT_ROUTE = 'pages/tabbar/shopping/template/goodsort'
@@ -30,19 +27,7 @@ async function serviceData<T>(path: string, query: Record<string, string> = {}):
   return body.data
 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
@@ -52,11 +37,10 @@ const cardNames = (page: Page, route: string) =>
 
 describe('mall tab', () => {
   it('leads to a category whose goods narrow as the user types', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page } = phone
     await page.goto(appUrl(baseUrl))
-    await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-    await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+    await skipLaunchAdvert(page)
 
     const firstGoods = await serviceData<Goods[]>(RECOMMEND, {
       pageNum: '1',
@@ -114,7 +98,7 @@ describe('mall tab', () => {
     await expect.poll(() => cardNames(page, SORT_ROUTE)).toEqual(narrowed.map((g) => g.name))
   })
   it('after the connection comes back, asks again for the page that failed and shows each goods once', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, context } = phone
     const pageOne = waitForApiReply(page, RECOMMEND, { pageNum: '1', recommendTags: '1' })
     await page.goto(appUrl(baseUrl, MALL_ROUTE))

@@ -4,22 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { openDatabase } from '../server/db'
-import { launchChromium } from './helpers'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhone(baseUrl)
 
 /** The names of every seeded picture, from a database seeded as the service's own is. */
 function seededPictureNames(): string[] {
@@ -57,7 +48,7 @@ describe('seeded pictures', () => {
     const names = seededPictureNames()
     expect(names.length).toBeGreaterThan(100)
     const pictures = await fetchPictures(names)
-    const page = await browser.newPage({ locale: 'zh-CN' })
+    const page = await phone.browser.newPage({ locale: 'zh-CN' })
     try {
       await page.setContent('<div id="picture"></div>')
       // 燃气泄漏报警器, 腕式电子血压计 and 一键呼叫无线门铃 ran off both edges of the square

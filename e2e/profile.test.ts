@@ -1,39 +1,19 @@
 // The profile from the Mine tab: a new avatar picked from a file (drawn smaller before it is
 // sent), nickname, sex, birthday and city changed, saved, and seen on the Mine tab after a reload.
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, type TestUser } from './account'
-import { blockingViolations, describeProblems } from './axe'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser, signInOnce, type TestUser } from './account'
+import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
+import { button, chooseInWheel, expectNoViolations, visible } from './steps'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const PROFILE_ROUTE = 'pages/mine/set/personMsg'
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 function crc32(bytes: Buffer): number {
   let crc = ~0
@@ -70,63 +50,19 @@ function photoPng(width: number, height: number): Buffer {
   ])
 }
 
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const button = (page: Page, name: string | RegExp) =>
-  visible(page.getByRole('button', { name, exact: typeof name === 'string' }))
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const profileHost = (page: Page) => page.locator(`section.page-host[data-route="${PROFILE_ROUTE}"]`)
 const mineHost = (page: Page) => page.locator(`section.page-host[data-route="${MINE_ROUTE}"]`)
-
-async function skipAdvert(page: Page): Promise<void> {
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 10_000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
-}
-
-/** Waits until no sheet is halfway through sliding in, then runs axe over the page. */
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-      !document
-        .getAnimations()
-        .some(
-          (a) =>
-            a.playState === 'running' &&
-            Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
-        ),
-  )
-  const problems = await blockingViolations(page)
-  expect(problems, describeProblems(where, problems)).toEqual([])
-}
-
-/** Taps an entry of one wheel of a picker sheet and waits until the wheel stands on it. */
-async function chooseInWheel(picker: Locator, column: number, entry: string): Promise<void> {
-  const wheel = picker.locator('.van-picker-column').nth(column)
-  // the wheel draws its far entries outside its window, where no finger can reach: the entry's
-  // own click is what a tap on it gives
-  await wheel.locator('.van-picker-column__item', { hasText: entry }).first().dispatchEvent('click')
-  await expect
-    .poll(() => wheel.locator('.van-picker-column__item--selected').innerText(), { timeout: 5000 })
-    .toBe(entry)
-}
 
 async function openProfile(
   user: TestUser,
   mode: 'standard' | 'elder' = 'standard',
   beforeTap?: (page: Page) => Promise<void>,
 ) {
-  phone = await newPhone(browser)
+  await phone.open()
   // signed in as the sign-in flow leaves the phone, on the first load only: the reload must
   // read the record the save stored, not the one the test started with
-  await phone.context.addInitScript(
-    ({ token, userinfo }) => {
-      if (sessionStorage.getItem('e2e:signed-in')) return
-      sessionStorage.setItem('e2e:signed-in', '1')
-      localStorage.setItem('hls:token', JSON.stringify(token))
-      localStorage.setItem('hls:userinfo', JSON.stringify(userinfo))
-    },
-    { token: user.token, userinfo: user.userinfo },
-  )
+  await signInOnce(phone.context, user)
   await phone.context.addInitScript(
     ([uiMode]) => {
       localStorage.setItem('hls:uiModeOffered', 'true')
@@ -136,7 +72,7 @@ async function openProfile(
   )
   const { page } = phone
   await page.goto(appUrl(baseUrl, MINE_ROUTE))
-  if (mode === 'standard') await skipAdvert(page)
+  if (mode === 'standard') await skipLaunchAdvert(page)
   await beforeTap?.(page)
   const regions = waitForApiReply(page, 'system/bsProvince/list/all')
   await button(page, new RegExp(user.phone)).tap()
@@ -215,7 +151,7 @@ describe('the profile', () => {
     }
     await shown()
     await page.reload()
-    await skipAdvert(page)
+    await skipLaunchAdvert(page)
     await shown()
 
     const info = (await (

@@ -1,6 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { appUrl, skipLaunchAdvert } from './helpers'
+import { usePhone } from './phone'
+import { installFakeSpeech, spokenText } from './speech'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const PAY_RESULT_ROUTE = 'pages/tabbar/org/payInfo'
@@ -29,83 +31,13 @@ async function institutionWithPrice(): Promise<Institution> {
   throw new Error('no seeded institution has a room type')
 }
 
-/**
- * Replaces the browser's speech synthesis, before the app loads, with one that records what it
- * is asked to read, offers the given voices and ends each utterance at once.
- */
-function installFakeSpeech(page: Page, voiceLangs: string[]) {
-  return page.addInitScript((langs: string[]) => {
-    const spoken: string[] = []
-    Object.assign(window, { __spoken: spoken })
-    class FakeUtterance extends EventTarget {
-      lang = ''
-      rate = 1
-      pitch = 1
-      volume = 1
-      voice: unknown = null
-      onend: ((event: Event) => void) | null = null
-      onerror: ((event: Event) => void) | null = null
-      constructor(public text: string) {
-        super()
-      }
-    }
-    const voices = langs.map((lang) => ({
-      lang,
-      name: `fake ${lang}`,
-      voiceURI: `fake ${lang}`,
-      localService: true,
-      default: false,
-    }))
-    const synthesis = Object.assign(new EventTarget(), {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => voices,
-      speak(utterance: FakeUtterance) {
-        spoken.push(utterance.text)
-        setTimeout(() => {
-          const end = new Event('end')
-          utterance.onend?.(end)
-          utterance.dispatchEvent(end)
-        }, 0)
-      },
-      cancel() {},
-      pause() {},
-      resume() {},
-    })
-    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-      value: FakeUtterance,
-      configurable: true,
-    })
-  }, voiceLangs)
-}
-
-const spokenText = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.join(''))
-
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 async function open(route: string, voiceLangs: string[]): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   await installFakeSpeech(phone.page, voiceLangs)
   await phone.page.goto(appUrl(baseUrl, route))
-  await advertFrame(phone.page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(phone.page)
   return phone.page
 }
 
@@ -133,7 +65,7 @@ describe('read-aloud', () => {
     const spoken = await spokenText(page)
     expect(spoken).toContain(institution.name)
     expect(spoken).not.toMatch(/undefined|NaN/)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('says there is no Chinese voice when the browser has none', async () => {

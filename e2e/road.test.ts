@@ -1,19 +1,16 @@
-import type { Browser, Locator, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, signInContext, type TestUser } from './account'
+import type { Locator, Page, Request } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser, type TestUser } from './account'
 import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
   currentRoute,
   fetchBusinessPage,
   HOME_ROUTE,
-  launchChromium,
-  newPhone,
   recordApiCalls,
   tapInCashier,
-  type Phone,
 } from './helpers'
+import { usePhone } from './phone'
+import { choiceRow, chooseEntry, textbox as field } from './steps'
+import { NO_FILTERS, serviceData, type Institution } from './service-api'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -34,20 +31,6 @@ interface ListedInstitution {
   name: string
 }
 
-interface Room {
-  id: number
-  name: string
-  stock: number | string
-  currentPrice: number
-}
-
-interface Institution {
-  id: number
-  name: string
-  title: string
-  specList?: Array<{ children?: Room[] }> | null
-}
-
 interface OrderRow {
   orderCode: string
   status: string
@@ -58,55 +41,22 @@ interface OrderRow {
   stayTime: string
 }
 
-async function service<T>(path: string, token = ''): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api/${path}`, { headers: { AppNewToken: token } })
-  const body = (await reply.json()) as Partial<Reply<T>>
-  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
+const service = <T>(path: string, token = ''): Promise<T> => serviceData<T>(baseUrl, path, token)
 
 /** The first page of the finder as the service answers it with no filter chosen. */
 const finderRows = () =>
   service<ListedInstitution[]>(
-    `app/server/list?${new URLSearchParams({
-      pageNum: '1',
-      pageSize: '10',
-      provinceId: '',
-      cityId: '',
-      type: '',
-      institutionalLocation: '',
-      startPrice: '',
-      endPrice: '',
-    })}`,
+    `app/server/list?${new URLSearchParams({ pageNum: '1', pageSize: '10', ...NO_FILTERS })}`,
   )
 
-let browser: Browser
-let phone: Phone | undefined
 let user: TestUser
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 /** A fresh phone signed in as a new user, on the home tab with the launch advert gone. */
 async function openHome(): Promise<Page> {
   user = await registerUser(baseUrl)
-  phone = await newPhone(browser)
-  await signInContext(phone.context, user)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
-  return page
+  return phone.start(HOME_ROUTE, { user })
 }
 
 // every stacked page stays in the document, hidden; each one is looked into on its own
@@ -122,18 +72,9 @@ const button = (scope: Page | Locator, name: string) =>
 const institutionCards = (scope: Locator) =>
   scope.getByRole('button').filter({ hasText: '已认证', visible: true })
 
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true })
-/** A row that opens a list or a sheet: a button named by its label and then the text it shows. */
-const choiceRow = (page: Page, label: string) =>
-  page.getByRole('button', { name: new RegExp(`^${label} `) })
-
-/** Opens a choice list by its field label, taps the entry and confirms it. */
+/** Picks the entry of a choice list and waits until its row shows it. */
 async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await choiceRow(page, label).tap()
-  const sheet = page.getByRole('dialog', { name: label })
-  await sheet.getByText(entry, { exact: true }).tap()
-  await sheet.getByRole('button', { name: '确认' }).tap()
-  await expect.poll(() => sheet.isVisible()).toBe(false)
+  await chooseEntry(page, label, entry, 'tap')
   await expect.poll(() => choiceRow(page, label).innerText()).toBe(entry)
 }
 
@@ -219,7 +160,7 @@ describe('the main road', () => {
 
     await expectDetailOf(page, first)
     expect(api.of('app/visit/save')).toHaveLength(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('books a room from the home list, pays for it and finds the paid order', async () => {
@@ -297,6 +238,6 @@ describe('the main road', () => {
     await expect.poll(() => currentRoute(page)).toMatch(new RegExp(`^${ORDERS_ROUTE}\\?`))
     const orders = screen(page, ORDERS_ROUTE)
     await expect.poll(() => shown(orders, orderCode).count(), { timeout: 10_000 }).toBe(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

@@ -2,6 +2,17 @@
 // each page that reads one, so those pages' load paths run too, and the check that a page drew.
 import { encodeRecord } from '@/app/url'
 
+/** A seeded home-care service as the services tab hands it to the goods detail. */
+export const SERVICE_GOODS = {
+  id: 8001,
+  name: '上门护理（基础护理2小时）',
+  label: '生命关怀',
+  subtitle: '',
+  price: 168,
+  originalPrice: 198,
+  url: '/files/img/service-8001.svg',
+}
+
 export const QUERIES: Record<string, string> = {
   'pages/mine/address/storeAddress': 'storeId=1&way=CART',
   'pages/tabbar/home/template/newdetail': `new=${encodeRecord({ id: 1, title: '文章 & 说明' })}`,
@@ -38,15 +49,7 @@ export const QUERIES: Record<string, string> = {
   'pages/mine/im/index': 'talkId=1',
   'pages/tabbar/shopping/template/appointment': `info=${encodeRecord({ id: 1, name: '机构' })}`,
   'pages/tabbar/shopping/template/reservation': `info=${encodeRecord({ id: 1, name: '机构' })}`,
-  'pages/tabbar/shopping/template/goodsdetail': `good=${encodeRecord({
-    id: 8001,
-    name: '上门护理（基础护理2小时）',
-    label: '生命关怀',
-    subtitle: '',
-    price: 168,
-    originalPrice: 198,
-    url: '/files/img/service-8001.svg',
-  })}`,
+  'pages/tabbar/shopping/template/goodsdetail': `good=${encodeRecord(SERVICE_GOODS)}`,
   'pages/tabbar/shopping/template/goodsort': `item=${encodeRecord({ id: 1, name: '分类' })}`,
   'pages/passport/article': `id=USER_AGREEMENT&title=${encodeURIComponent('用户协议')}`,
   'pages/mine/set/privacy': 'type=4',

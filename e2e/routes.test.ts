@@ -1,10 +1,11 @@
 // Opens every route of the route table straight from the address bar and fails on anything the
 // page throws or logs as an error. A route joins by being in the table.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { appUrl, launchChromium, newAppContext } from './helpers'
+import { appUrl } from './helpers'
 import { QUERIES, rendered } from './route-queries'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 
@@ -18,27 +19,9 @@ const CASES: Array<[string, string]> = Object.keys(ROUTES).flatMap((route) => {
 // several routes share a context (fast), each gets its own page (nothing carried over)
 const ROUTES_PER_CONTEXT = 8
 
-let browser: Browser
-let context: BrowserContext | undefined
-let opened = 0
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-})
-
-async function freshPage(): Promise<Page> {
-  if (!context || opened % ROUTES_PER_CONTEXT === 0) {
-    await context?.close()
-    context = await newAppContext(browser)
-  }
-  opened += 1
-  return context.newPage()
-}
+const freshPage = (): Promise<Page> => phone.sharedPage({ pagesPerContext: ROUTES_PER_CONTEXT })
 
 // a signed-out page is refused by the service (401) and says so itself; the browser logs the
 // status as an error, which is the service's answer, not a fault of the page

@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { pinyinForms } from '../server/search'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  launchChromium,
-  newPhone,
-  scrollContainerOf,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import { appUrl, scrollContainerOf, skipLaunchAdvert, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
 
 const SEARCH_ROUTE = 'pages/navigation/search/searchPage'
 const ORGS = 'app/server/list'
@@ -23,19 +15,7 @@ interface Row {
   businessType?: number
 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 async function serviceRows(path: string, query: Record<string, string> = {}): Promise<Row[]> {
   const qs = new URLSearchParams({ pageNum: '1', pageSize: '100', ...query })
@@ -47,12 +27,11 @@ const searchPage = (page: Page) => page.locator(`[data-route="${SEARCH_ROUTE}"]`
 const cardNames = (page: Page) => searchPage(page).getByRole('listitem')
 
 async function openSearch(): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   const { page } = phone
   const first = waitForApiReply(page, ORGS, { pageNum: '1', title: '' })
   await page.goto(appUrl(baseUrl, SEARCH_ROUTE))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(page)
   await first
   return page
 }

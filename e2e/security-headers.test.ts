@@ -1,28 +1,17 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { advertFrame, advertOverlay, appUrl, launchChromium, newPhone, type Phone } from './helpers'
+import { describe, expect, inject, it } from 'vitest'
+import { advertFrame, advertOverlay, appUrl } from './helpers'
+import { usePhone } from './phone'
 
 // The built client under the service's Content-Security-Policy: the early inline request, the
 // bundle, the styles and the framed advertisement page all run with nothing refused.
 
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let phone: Phone | undefined
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 describe('the content security policy', () => {
   it('lets the home page and the advertisement overlay run without one violation', async () => {
-    phone = await newPhone(browser)
+    await phone.open()
     const { page, context } = phone
     // every frame keeps its own record of what the policy refused
     await context.addInitScript(() => {

@@ -1,18 +1,11 @@
 // The app shell in a browser: links typed into the address bar, back with a sheet or the cashier
 // open, and the page stack kept across a reload.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext, type TestUser } from './account'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  HOME_ROUTE,
-  launchChromium,
-  newPhone,
-  type Phone,
-} from './helpers'
+import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert } from './helpers'
+import { usePhone } from './phone'
+import { institutionWithRoom } from './service-api'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
 const VISIT_ROUTE = 'pages/tabbar/shopping/template/reservation'
@@ -22,55 +15,9 @@ const SETTINGS_ROUTE = 'pages/mine/set/setUp'
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const baseUrl = inject('baseUrl')
 
-interface Room {
-  id: number
-  name: string
-  currentPrice: number
-  stock: number
-}
-
-interface Institution {
-  id: number
-  name: string
-  title: string
-  specList?: Array<{ children?: Room[] }> | null
-  [field: string]: unknown
-}
-
-async function service<T>(path: string): Promise<T> {
-  const reply = await fetch(`${baseUrl}/api/${path}`)
-  const body = (await reply.json()) as { data?: T; msg?: string }
-  if (body.data === undefined || body.data === null) throw new Error(`${path}: ${body.msg}`)
-  return body.data
-}
-
-/** The first seeded institution with a room type in stock, and that room type. */
-async function institutionWithRoom(): Promise<{ institution: Institution; room: Room }> {
-  const rows = await service<Array<{ id: number }>>('app/server/list?pageNum=1&pageSize=10')
-  for (const row of rows) {
-    const institution = await service<Institution>(`app/server/info?id=${row.id}`)
-    const room = institution.specList?.[0]?.children?.find((r) => r.stock > 0)
-    if (room) return { institution, room }
-  }
-  throw new Error('no seeded institution has a room in stock')
-}
-
-let browser: Browser
-let phone: Phone | undefined
 let user: TestUser | undefined
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true })
@@ -86,7 +33,7 @@ async function waitForTop(page: Page, route: string): Promise<void> {
 }
 
 async function open(route: string, { signedIn = false } = {}): Promise<Page> {
-  phone = await newPhone(browser)
+  await phone.open()
   if (signedIn) {
     user ??= await registerUser(baseUrl)
     await signInContext(phone.context, user)
@@ -94,8 +41,7 @@ async function open(route: string, { signedIn = false } = {}): Promise<Page> {
   const { page } = phone
   await page.goto(appUrl(baseUrl, route))
   // the launch advertisement lies over the app for its first seconds
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 5000 })
+  await skipLaunchAdvert(page)
   await waitForTop(page, route.split('?')[0] as string)
   return page
 }
@@ -130,7 +76,7 @@ describe('links into the running app', () => {
     // closed for good, not hidden, and not opened again by the address the app wrote back
     await expect.poll(() => page.locator(`[data-route="${SETTINGS_ROUTE}"]`).count()).toBe(0)
     expect(currentRoute(page)).toBe(HOME_ROUTE)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('a tab route switches tabs and closes the pages above the tabs', async () => {
@@ -151,7 +97,7 @@ describe('links into the running app', () => {
 describe('back with a sheet open', () => {
   // the fault: back closed the detail page under the open room-type sheet
   it('closes only the room-type sheet', async () => {
-    const { institution } = await institutionWithRoom()
+    const { institution } = await institutionWithRoom(baseUrl)
     const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
     await visible(page, '房型').first().tap()
     const sheet = page.getByRole('dialog', { name: '选择房型' })
@@ -167,7 +113,7 @@ describe('back with a sheet open', () => {
   })
 
   it('a page opened over the sheet closes it: it is not left over the new page', async () => {
-    const { institution } = await institutionWithRoom()
+    const { institution } = await institutionWithRoom(baseUrl)
     const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
     await visible(page, '房型').first().tap()
     const sheet = page.getByRole('dialog', { name: '选择房型' })
@@ -186,7 +132,7 @@ describe('back with a sheet open', () => {
 describe('a reload keeps the page stack', () => {
   // the fault: after a reload back landed on the home tab
   it('back after reloading the visit form lands on the institution detail', async () => {
-    const { institution } = await institutionWithRoom()
+    const { institution } = await institutionWithRoom(baseUrl)
     const page = await open(`${DETAIL_ROUTE}?good=${institution.id}`)
     await visible(page, '预约参观').tap()
     await waitForTop(page, VISIT_ROUTE)
@@ -206,7 +152,7 @@ describe('a reload keeps the page stack', () => {
 describe('back with the cashier open', () => {
   // the fault: back closed the booking page and left the cashier and "请求中..." over the detail
   it('cancels the payment and leaves the booking page where it was', async () => {
-    const { institution, room } = await institutionWithRoom()
+    const { institution, room } = await institutionWithRoom(baseUrl)
     const record = { ...institution, price: room.currentPrice, roomid: room.id }
     const route = `${BOOKING_ROUTE}?info=${encodeURIComponent(JSON.stringify(record))}`
     const page = await open(route, { signedIn: true })
@@ -244,6 +190,6 @@ describe('back with the cashier open', () => {
     await page.goBack()
     await waitForTop(page, BOOKING_ROUTE)
     expect(await visible(page, institution.title).count()).toBe(1)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

@@ -1,26 +1,15 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { freshPhone, latestCode, registerUser, type TestUser } from './account'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  centreOf,
-  currentRoute,
-  HOME_ROUTE,
-  launchChromium,
-  newPhone,
-  touchDrag,
-  type Phone,
-} from './helpers'
+import { advertOverlay, centreOf, currentRoute, HOME_ROUTE, touchDrag } from './helpers'
+import { usePhone } from './phone'
+import { button, field, text, visible } from './steps'
 
 const LOGIN_ROUTE = 'pages/passport/login'
 const baseUrl = inject('baseUrl')
 // the service refuses a second code to the same number within this time
 const RESEND_MS = inject('smsResendMs')
 
-let browser: Browser
-let phone: Phone | undefined
 // registered first of all, so that its registration code is old enough for a sign-in code
 // by the time the last test asks for one
 let earlyUser: TestUser
@@ -29,32 +18,13 @@ let earlyUserCodeAt = 0
 beforeAll(async () => {
   earlyUser = await registerUser(baseUrl)
   earlyUserCodeAt = Date.now()
-  browser = await launchChromium()
 })
 
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
-
-const visible = (locator: Locator) => locator.filter({ visible: true })
-const text = (page: Page, words: string | RegExp) =>
-  visible(page.getByText(words, { exact: typeof words === 'string' }))
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }))
-const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder))
+const phone = usePhone(baseUrl)
 
 /** Opens the code sign-in screen above the home tab, as a reload of that screen leaves it. */
 async function openSignIn(): Promise<Page> {
-  phone = await newPhone(browser)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, LOGIN_ROUTE))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  const page = await phone.start(LOGIN_ROUTE)
   await text(page, '立即登录').waitFor()
   return page
 }
@@ -98,7 +68,7 @@ describe('signing up and in', () => {
     await button(page, '手机号注册').tap()
 
     await expectSignedIn(page, number)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('signs in with the password on the password screen, whose dialling code starts at +86', async () => {

@@ -3,13 +3,14 @@
 // measured: the text of every visible text node (and of every field) and the box of every control.
 // Anything under the mode's minimum fails, listed with its route, where it is and its size. A
 // route joins by being in the table.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
-import { appUrl, launchChromium } from './helpers'
+import { appUrl } from './helpers'
 import { QUERIES, rendered } from './route-queries'
-import { MINIMUMS, MODES, modeContext, offenders, settled, skipAdvert } from './screen'
+import { MINIMUMS, MODES, offenders, settled, skipAdvert } from './screen'
+import { usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 
@@ -20,30 +21,10 @@ const ROUTE_CASES: Array<[string, string]> = Object.keys(ROUTES).map((route) => 
 
 const ROUTES_PER_CONTEXT = 10
 
-let browser: Browser
-let context: BrowserContext | undefined
-let contextMode: UiMode | undefined
-let opened = 0
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-})
-
-async function freshPage(mode: UiMode): Promise<Page> {
-  if (!context || contextMode !== mode || opened % ROUTES_PER_CONTEXT === 0) {
-    await context?.close()
-    context = await modeContext(browser, mode)
-    contextMode = mode
-    opened = 0
-  }
-  opened += 1
-  return context.newPage()
-}
+const freshPage = (mode: UiMode): Promise<Page> =>
+  phone.sharedPage({ mode, pagesPerContext: ROUTES_PER_CONTEXT })
 
 describe.each(MODES)('sizes in %s', (mode) => {
   const min = MINIMUMS[mode]

@@ -1,16 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { blockingViolations, describeProblems } from './axe'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
+import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
 
 const HEALTHY_ROUTE = 'pages/tabbar/home/template/healthy'
 const BASE_ROUTE = 'pages/tabbar/home/template/Sojourn_base'
@@ -38,21 +30,7 @@ interface ServiceReply<T> {
   data: T
 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
+const phone = usePhone(baseUrl)
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
@@ -69,13 +47,12 @@ async function expectCards(page: Page, route: string, rows: Row[]): Promise<void
 
 /** Opens the health page from the address bar, past the launch advertisement. */
 async function openHealthy(): Promise<{ page: Page; cards: Card[] }> {
-  phone = await newPhone(browser)
+  await phone.open()
   const { page } = phone
   const content = waitForApiReply(page, CONTENT)
   const regions = waitForApiReply(page, REGIONS)
   await page.goto(appUrl(baseUrl, HEALTHY_ROUTE))
-  await advertFrame(page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(page).waitFor({ state: 'hidden', timeout: 3000 })
+  await skipLaunchAdvert(page)
   const body = (await (await content).json()) as ServiceReply<{ memberProductList: Card[] }>
   await regions
   return { page, cards: body.data.memberProductList }
@@ -163,7 +140,7 @@ describe('health page search', () => {
     for (const text of [regionShown, dayText(start), '至', dayText(end)]) {
       expect(await bar.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0)
     }
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 
   it('says "请选择地区~" when the search has no region, and stays', async () => {
@@ -276,6 +253,6 @@ describe('membership cards', () => {
     await again
     await expectCards(page, CARD_ROUTE, stores)
     expect(mainHostStores).toHaveLength(2)
-    expect(phone?.pageErrors).toEqual([])
+    expect(phone.pageErrors).toEqual([])
   })
 })

@@ -4,16 +4,17 @@
 // placeholders, embedded pages that fill their page, telephone numbers on one line, and every
 // text and target at its mode's size. A failure names the route or state, the build, who is
 // signed in, the mode and the element.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { UiMode } from '@/app/ui-mode'
-import { registerUser, signInContext, type TestUser } from './account'
+import { registerUser, type TestUser } from './account'
 import { prepareStates, STATE_NAMES, type AppState } from './app-states'
-import { appUrl, launchChromium } from './helpers'
+import { appUrl } from './helpers'
 import { QUERIES, rendered, settlesOn } from './route-queries'
-import { MINIMUMS, MODES, modeContext, offenders, scrollToEnd, settled, skipAdvert } from './screen'
+import { MINIMUMS, MODES, offenders, scrollToEnd, settled, skipAdvert } from './screen'
 import { lookAtScreen } from './visual-checks'
+import { usePhone } from './phone'
 
 const BUILDS = { default: inject('baseUrl'), purchase: inject('purchaseUrl') }
 type Build = keyof typeof BUILDS
@@ -26,38 +27,23 @@ const ROUTE_CASES: Array<[string, string]> = Object.keys(ROUTES).map((route) => 
 
 const ROUTES_PER_CONTEXT = 10
 
-let browser: Browser
+const phone = usePhone()
 let user: TestUser
 let states: AppState[] = []
-let context: BrowserContext | undefined
-let contextKey = ''
-let opened = 0
 
 beforeAll(async () => {
   if (!BUILDS.purchase) throw new Error('no build with purchasing on: run npm run build:purchase')
-  browser = await launchChromium()
   // both services share their data, so one account is signed in on both builds
   user = await registerUser(BUILDS.default)
   states = await prepareStates(BUILDS.purchase, user)
 }, 60_000)
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-})
-
-async function freshPage(mode: UiMode, who: Who): Promise<Page> {
-  const key = `${mode}/${who}`
-  if (!context || contextKey !== key || opened % ROUTES_PER_CONTEXT === 0) {
-    await context?.close()
-    context = await modeContext(browser, mode)
-    if (who === 'signed in') await signInContext(context, user)
-    contextKey = key
-    opened = 0
-  }
-  opened += 1
-  return context.newPage()
-}
+const freshPage = (mode: UiMode, who: Who): Promise<Page> =>
+  phone.sharedPage({
+    mode,
+    user: who === 'signed in' ? user : undefined,
+    pagesPerContext: ROUTES_PER_CONTEXT,
+  })
 
 /**
  * Opens an address and waits until the page of `route` (the one it settles on) is the page in the
