@@ -1,16 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import {
-  advertFrame,
-  advertOverlay,
-  appUrl,
-  currentRoute,
-  launchChromium,
-  newPhone,
-  waitForApiReply,
-  type Phone,
-} from './helpers'
-import { startInMode } from './screen'
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { currentRoute, HOME_ROUTE, skipLaunchAdvert, waitForApiReply } from './helpers'
+import { usePhone } from './phone'
+import { serviceData } from './service-api'
+import { visible } from './steps'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -25,35 +18,19 @@ interface Row {
 
 /** The first page of the institution list, read straight from the service. */
 async function serviceRows(): Promise<Row[]> {
-  const query = new URLSearchParams({ pageNum: '1', pageSize: '10' })
-  const reply = await fetch(`${baseUrl}/api/app/server/list?${query}`)
-  const body = (await reply.json()) as { data?: Row[] }
-  if (!body.data?.length) throw new Error('no institutions from the service')
-  return body.data
+  const rows = await serviceData<Row[]>(baseUrl, 'app/server/list?pageNum=1&pageSize=10')
+  if (!rows.length) throw new Error('no institutions from the service')
+  return rows
 }
 
-let browser: Browser
-const phones: Phone[] = []
+const phone = usePhone(baseUrl)
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((phone) => phone.close()))
-})
-
-async function openPhone(url: string): Promise<Page> {
-  const phone = await newPhone(browser)
-  phones.push(phone)
-  await phone.page.goto(url)
-  await advertFrame(phone.page).getByRole('button', { name: /跳过/ }).tap({ timeout: 5000 })
-  await advertOverlay(phone.page).waitFor({ state: 'hidden', timeout: 3000 })
-  return phone.page
+/** Another phone, a family member's, opening a shared link as it stands. */
+async function openLink(link: string): Promise<Page> {
+  const { page } = await phone.open()
+  await page.goto(link)
+  await skipLaunchAdvert(page)
+  return page
 }
 
 const host = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -64,8 +41,7 @@ const cardOf = (page: Page, name: string) =>
     .getByRole('button')
     .filter({ hasText: name })
     .filter({ hasText: '已认证' })
-const menu = (page: Page, name: string) =>
-  page.getByRole('dialog', { name }).filter({ visible: true })
+const menu = (page: Page, name: string) => visible(page.getByRole('dialog', { name }))
 
 /** A finger resting on the card: the menu opens while it is still down. */
 async function longPress(card: Locator): Promise<void> {
@@ -109,7 +85,7 @@ describe('comparing institutions', () => {
     )[0]
     if (!pair) throw new Error('no two institutions of one location class on the first page')
     const rows = pair as Row[]
-    const page = await openPhone(appUrl(baseUrl))
+    const page = await phone.start(HOME_ROUTE)
     await page.getByRole('tab', { name: '找机构' }).tap()
     await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
     const [first, second, third] = rows as [Row, Row, Row]
@@ -164,7 +140,7 @@ describe('comparing institutions', () => {
 
   it('refuses a fifth institution', async () => {
     const rows = (await serviceRows()).slice(0, 5)
-    const page = await openPhone(appUrl(baseUrl, FINDER_ROUTE))
+    const page = await phone.start(FINDER_ROUTE)
     for (const [index, row] of rows.entries()) {
       await cardOf(page, row.name).focus()
       await page.keyboard.press('Shift+F10')
@@ -194,12 +170,12 @@ describe('sharing with the family', () => {
   it('shares a detail as a link that opens the same detail', async () => {
     const [row] = await serviceRows()
     if (!row) throw new Error('no institution')
-    const page = await openPhone(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${row.id}`))
+    const page = await phone.start(`${DETAIL_ROUTE}?good=${row.id}`)
     await host(page, DETAIL_ROUTE).getByRole('heading', { name: row.name }).waitFor()
     const link = await sharedLink(page, DETAIL_ROUTE)
     expect(link.startsWith(baseUrl)).toBe(true)
 
-    const family = await openPhone(link)
+    const family = await openLink(link)
     await expect.poll(() => currentRoute(family)).toBe(`${DETAIL_ROUTE}?good=${row.id}`)
     await host(family, DETAIL_ROUTE).getByRole('heading', { name: row.name }).waitFor()
   })
@@ -207,12 +183,9 @@ describe('sharing with the family', () => {
   it('gives every control of the family panel a full 长辈版 tap height', async () => {
     const [row] = await serviceRows()
     if (!row) throw new Error('no institution')
-    const phone = await newPhone(browser)
-    phones.push(phone)
-    await startInMode(phone.page, 'elder')
-    await phone.page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${row.id}`))
-    await sharedLink(phone.page, DETAIL_ROUTE)
-    const heights = await phone.page
+    const page = await phone.start(`${DETAIL_ROUTE}?good=${row.id}`, { mode: 'elder' })
+    await sharedLink(page, DETAIL_ROUTE)
+    const heights = await page
       .getByRole('dialog', { name: '分享给家人' })
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().height)))
@@ -223,11 +196,11 @@ describe('sharing with the family', () => {
   it('shares a comparison as a link that opens the same comparison', async () => {
     const rows = (await serviceRows()).slice(1, 3)
     const ids = rows.map((row) => row.id).join(',')
-    const page = await openPhone(appUrl(baseUrl, `${COMPARE_ROUTE}?ids=${ids}`))
+    const page = await phone.start(`${COMPARE_ROUTE}?ids=${ids}`)
     await expect.poll(() => columnNames(page)).toEqual(rows.map((row) => row.name))
     const link = await sharedLink(page, COMPARE_ROUTE)
 
-    const family = await openPhone(link)
+    const family = await openLink(link)
     await expect.poll(() => currentRoute(family)).toBe(`${COMPARE_ROUTE}?ids=${ids}`)
     await expect.poll(() => columnNames(family)).toEqual(rows.map((row) => row.name))
   })

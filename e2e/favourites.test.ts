@@ -1,19 +1,20 @@
 // What the phone keeps for the family choosing a home: a favourite kept from a finder card is
 // on 我的收藏 after a reload and can be removed there; an opened detail is on 最近浏览, which
 // 清空 empties only once the question is answered.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import {
-  appUrl,
   centreOf,
   currentRoute,
-  launchChromium,
-  newPhone,
+  HOME_ROUTE,
+  skipLaunchAdvert,
   touchDrag,
   waitForApiReply,
-  type Phone,
 } from './helpers'
-import { MINIMUMS, MODES, modeContext, offenders, settled, skipAdvert } from './screen'
+import { usePhone } from './phone'
+import { MINIMUMS, MODES, offenders, settled } from './screen'
+import { serviceData } from './service-api'
+import { button, visible } from './steps'
 import { lookAtScreen } from './visual-checks'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -29,48 +30,19 @@ interface Row {
 
 /** The finder's first institution, read straight from the service. */
 async function firstInstitution(): Promise<Row> {
-  const query = new URLSearchParams({ pageNum: '1', pageSize: '10' })
-  const reply = await fetch(`${baseUrl}/api/app/server/list?${query}`)
-  const body = (await reply.json()) as { data?: Row[] }
-  const row = body.data?.[0]
+  const [row] = await serviceData<Row[]>(baseUrl, 'app/server/list?pageNum=1&pageSize=10')
   if (!row) throw new Error('the service lists no institution')
   return row
 }
 
-let browser: Browser
-let phone: Phone | undefined
-
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
-
-let context: BrowserContext | undefined
-
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-  await context?.close()
-  context = undefined
-})
+const phone = usePhone(baseUrl)
 
 const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const toast = (page: Page, text: string) =>
-  page.locator('.van-toast').filter({ hasText: text, visible: true })
+  visible(page.locator('.van-toast').filter({ hasText: text }))
 
 const finderCard = (page: Page, name: string) =>
   host(page, FINDER_ROUTE).getByRole('listitem').filter({ hasText: name }).first()
-
-async function openApp(route?: string): Promise<Page> {
-  phone = await newPhone(browser)
-  const { page } = phone
-  await page.goto(appUrl(baseUrl, route))
-  await skipAdvert(page)
-  return page
-}
 
 async function openMineEntry(page: Page, label: string, route: string) {
   await page.getByRole('tab', { name: '我的' }).tap()
@@ -81,7 +53,7 @@ async function openMineEntry(page: Page, label: string, route: string) {
 describe('favourites', () => {
   it('keeps one from a finder card, shows it on 我的收藏 after a reload, and removes it', async () => {
     const first = await firstInstitution()
-    const page = await openApp()
+    const page = await phone.start(HOME_ROUTE)
     await page.getByRole('tab', { name: '找机构' }).tap()
     await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
 
@@ -97,7 +69,7 @@ describe('favourites', () => {
     await host(page, FAVORITES_ROUTE).getByText(first.name, { exact: true }).waitFor()
 
     await page.reload()
-    await skipAdvert(page)
+    await skipLaunchAdvert(page)
     const favourites = host(page, FAVORITES_ROUTE)
     await favourites.getByText(first.name, { exact: true }).waitFor()
     await favourites.getByRole('button', { name: `从收藏中移除${first.name}` }).tap()
@@ -114,14 +86,14 @@ describe('favourites', () => {
 describe('recently viewed', () => {
   it('shows an opened detail, and 清空 empties it once confirmed', async () => {
     const first = await firstInstitution()
-    const page = await openApp()
+    const page = await phone.start(HOME_ROUTE)
     await page.getByRole('tab', { name: '找机构' }).tap()
     await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
     const detail = waitForApiReply(page, 'app/server/info', { id: String(first.id) })
     await finderCard(page, first.name).getByRole('button').filter({ hasText: first.name }).tap()
     await detail
     await host(page, DETAIL_ROUTE).getByRole('heading', { name: first.name }).waitFor()
-    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
+    await button(page, '返回').tap()
     await expect.poll(() => currentRoute(page)).toBe(FINDER_ROUTE)
 
     await openMineEntry(page, '最近浏览', RECENT_ROUTE)
@@ -143,10 +115,7 @@ describe('recently viewed', () => {
 
 describe.each(MODES)('with entries, in %s', (mode) => {
   it('我的收藏 and 最近浏览 look right, and a swipe removes a favourite', async () => {
-    context = await modeContext(browser, mode)
-    const page = await context.newPage()
-    await page.goto(appUrl(baseUrl))
-    if (mode === 'standard') await skipAdvert(page)
+    const page = await phone.start(HOME_ROUTE, { mode })
     await page.getByRole('tab', { name: '找机构' }).tap()
     const finder = host(page, FINDER_ROUTE)
     const keep = finder.getByRole('button', { name: '收藏', exact: true })
@@ -162,7 +131,7 @@ describe.each(MODES)('with entries, in %s', (mode) => {
     await keptCard.getByRole('button').filter({ hasText: '已认证' }).tap()
     await expect.poll(() => currentRoute(page).split('?')[0]).toBe(DETAIL_ROUTE)
     await host(page, DETAIL_ROUTE).getByRole('heading').first().waitFor()
-    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
+    await button(page, '返回').tap()
 
     const problems: string[] = []
     const look = async (route: string) => {
@@ -195,7 +164,7 @@ describe.each(MODES)('with entries, in %s', (mode) => {
       )
       .toBe(1)
     expect(currentRoute(page)).toBe(FAVORITES_ROUTE)
-    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).tap()
+    await button(page, '返回').tap()
     await openMineEntry(page, '最近浏览', RECENT_ROUTE)
     await host(page, RECENT_ROUTE).getByRole('button', { name: '清空', exact: true }).waitFor()
     await look(RECENT_ROUTE)
