@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../build/precompress-plugin.ts'
 import { COMPRESS_THRESHOLD, startServer } from './app.ts'
-import { BUSY_MESSAGE } from './response.ts'
+import { BUSY_MESSAGE } from './edge/response.ts'
 import {
   allOfType,
   captureLog,

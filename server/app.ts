@@ -10,29 +10,32 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { constants as zlib } from 'node:zlib'
-import { createSessions } from './auth.ts'
-import { clientMessage, createClientErrors } from './client-errors.ts'
+import { createSessions } from './accounts/auth.ts'
+import { clientMessage, createClientErrors } from './edge/client-errors.ts'
 import {
   capConnections,
   defaultConnectionCaps,
   openFileLimit,
   type ConnectionCaps,
-} from './connection-caps.ts'
+} from './edge/connection-caps.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
-import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
-import { openDatabase } from './db.ts'
-import { createServiceLimits, rateLimitsOf, type RateLimits } from './rate-limits.ts'
-import { loadOrCreateSecret } from './secret-file.ts'
-import { createSecurityHeaders, originOf, registerSecurityHeaders } from './security-headers.ts'
-import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
-import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
-import { loadOrCreateUpdateKeys } from './update-keys.ts'
-import { createHotUpdateOffer, type ReleaseInfo } from './update-offer.ts'
-import fileRoutes from './routes/files.ts'
-import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
+import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms/codes.ts'
+import { createServiceLimits, rateLimitsOf, type RateLimits } from './edge/rate-limits.ts'
+import { loadOrCreateSecret } from './common/secret-file.ts'
+import {
+  createSecurityHeaders,
+  originOf,
+  registerSecurityHeaders,
+} from './edge/security-headers.ts'
+import { BUSINESS_TIME_ZONE, dateIn } from './common/time.ts'
+import { BUSY_MESSAGE, failure, ServiceError } from './edge/response.ts'
+import { loadOrCreateUpdateKeys } from './updates/keys.ts'
+import { createHotUpdateOffer, type ReleaseInfo } from './updates/offer.ts'
+import fileRoutes from './files/routes.ts'
+import { API_PREFIXES, openDatabase, serviceRoutes } from './domains.ts'
 import { mallApi } from './mall/index.ts'
 import { HOLD_LIMITS, type HoldLimits } from './mall/trade.ts'
-import type { SmsMessage } from './sms.ts'
+import type { SmsMessage } from './sms/codes.ts'
 
 export interface ServerOptions {
   /** Folder of the SQLite file; default server/data. Relative folders start at the repository root. */

@@ -75,9 +75,9 @@ describe('serving the precompressed client', () => {
 
   it.each([
     '/assets/gone-AAAAAAAA.js',
-    '/../server/db.ts',
-    '/%2e%2e/server/db.ts',
-    '/assets/..%2F..%2Fserver/db.ts',
+    '/../server/app.ts',
+    '/%2e%2e/server/app.ts',
+    '/assets/..%2F..%2Fserver/app.ts',
   ])('answers %s with a 404 envelope', async (url) => {
     const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(404)

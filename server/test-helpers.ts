@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions } from './app.ts'
-import type { BusinessRecord } from './business.ts'
-import { DB_FILE } from './db.ts'
-import type { RateLimits } from './rate-limits.ts'
-import type { ServiceResponse } from './response.ts'
+import type { BusinessRecord } from './institutions/home-store.ts'
+import { DB_FILE } from './db/connection.ts'
+import type { RateLimits } from './edge/rate-limits.ts'
+import type { ServiceResponse } from './edge/response.ts'
 
 /** A fresh folder under the system's temporary directory, removed by `remove`. */
 export function tempDir(prefix = 'hls-server-'): { path: string; remove(): void } {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
+import { DB_FILE } from '../db/connection.ts'
 import { fakeClock, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import {
   AFTER_SALE_TEXTS,

@@ -1,6 +1,6 @@
 // The mall API's own envelope. Route modules return `mallOk(...)` or throw a ServiceError (or
 // `mallRefusal`), which the mall's error handler turns into `{ success: false, ... }`.
-import { ServiceError } from '../response.ts'
+import { ServiceError } from '../edge/response.ts'
 
 export interface MallResponse<T> {
   success: boolean
