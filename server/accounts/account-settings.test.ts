@@ -7,9 +7,10 @@ import {
   fakeClock,
   getJson,
   getWithToken,
-  openTestServer,
+  openSignedInServer,
   postJson,
   readDatabase,
+  signInAgain,
   signUp,
   type TestServer,
 } from '../test-helpers.ts'
@@ -21,8 +22,7 @@ let serial = 0
 const freshPhone = () => `1370000${String(++serial).padStart(4, '0')}`
 
 beforeAll(async () => {
-  server = await openTestServer({ now: clock.now, devConsole: { log() {} } })
-  token = await signUp(server.app, freshPhone())
+  ;({ server, token } = await openSignedInServer(freshPhone(), { now: clock.now }))
 })
 afterAll(() => server.close())
 
@@ -128,12 +128,7 @@ describe('account cancellation', () => {
   it('keeps a single open request when the same account asks again from another phone', async () => {
     const phone = freshPhone()
     const first = await signUp(server.app, phone)
-    const login = await postJson<{ token: string }>(server.app, '/api/appNew/login/password', {
-      phone,
-      areaCode: '86',
-      password: 'Songshe2026',
-    })
-    const again = login.body.data.token
+    const again = await signInAgain(server.app, phone)
     await getWithToken(server.app, '/api/appNew/signout', first)
     expect((await getWithToken(server.app, '/api/appNew/signout', again)).body.code).toBe(1)
     const db = readDatabase(server.dataDir)
@@ -243,12 +238,7 @@ describe('signing out', () => {
   it('ends the session of the token it is sent with, and no other', async () => {
     const phone = freshPhone()
     const first = await signUp(server.app, phone)
-    const login = await postJson<{ token: string }>(server.app, '/api/appNew/login/password', {
-      phone,
-      areaCode: '86',
-      password: 'Songshe2026',
-    })
-    const other = login.body.data.token
+    const other = await signInAgain(server.app, phone)
     const reply = await postJson(server.app, '/api/appNew/logout', {}, first)
     expect(reply.body).toMatchObject({ code: 200, data: null })
     expect((await getWithToken(server.app, '/api/app/getInfo', first)).body.code).toBe(401)

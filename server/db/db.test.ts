@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../domains.ts'
 import type { Db } from './connection.ts'
 import { NO_ROOMS_INSTITUTION } from '../institutions/seed.ts'
-import { allOfType, openTestServer, tempDir } from '../test-helpers.ts'
+import { allOfType, openSeededDatabase, openTestServer, tempDir } from '../test-helpers.ts'
 
 const TABLES = [
   'region',
@@ -138,15 +138,12 @@ describe('seeding', () => {
 })
 
 describe('seed data', () => {
-  const data = tempDir()
   let db: Db
+  let close: () => void
   beforeAll(() => {
-    db = openDatabase(data.path)
+    ;({ db, close } = openSeededDatabase())
   })
-  afterAll(() => {
-    db.close()
-    data.remove()
-  })
+  afterAll(() => close())
 
   interface RegionRow {
     id: number

@@ -8,7 +8,7 @@ import {
   lastSmsCode,
   openTestServer,
   signUp,
-  startOfDayAfter,
+  visitForm,
   TEST_PASSWORD,
   type TestServer,
 } from '../test-helpers.ts'
@@ -190,15 +190,7 @@ describe('SMS sending', () => {
 })
 
 describe('writes of a signed-in user', () => {
-  const visit = () => ({
-    number: '2',
-    source: '3',
-    phone: '13800138000',
-    visitTime: startOfDayAfter(clock.now(), 1).replace('00:00:00', '14:30:00'),
-    areaCode: '86',
-    Istogeter: '1',
-    agencyId: 1,
-  })
+  const visit = () => visitForm(clock.now())
 
   it('takes the configured number of POSTs per user in a window, and reads freely', async () => {
     await open({ writesPerUser: { max: 2, windowMs: MINUTE } })

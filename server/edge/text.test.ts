@@ -6,10 +6,10 @@ import { textProblem } from './text.ts'
 import {
   countRows,
   getJson,
-  openTestServer,
+  offerForm,
+  openSignedInServer,
   postJson,
   readDatabase,
-  signUp,
   type TestServer,
 } from '../test-helpers.ts'
 
@@ -99,24 +99,11 @@ describe('text fields of the service API', () => {
   let server: TestServer
   let token: string
   beforeAll(async () => {
-    server = await openTestServer({ devConsole: { log() {} } })
-    token = await signUp(server.app, '13800000019')
+    ;({ server, token } = await openSignedInServer('13800000019'))
   })
   afterAll(() => server.close())
 
-  const offer = (changes: Record<string, unknown>) => ({
-    age: '82',
-    source: '3',
-    situation: '2',
-    phone: '13800138000',
-    content: '高血压，每日服药',
-    contact: '李明',
-    budget: '4',
-    areaCode: '86',
-    relationship: '3',
-    agencyId: 1,
-    ...changes,
-  })
+  const offer = (changes: Record<string, unknown>) => ({ ...offerForm(), ...changes })
 
   it.each([
     ['a name with a direction override', { contact: '\u202E李明' }, '联系人姓名包含无效字符'],

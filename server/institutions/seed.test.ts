@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connection.ts'
-import { openDatabase } from '../domains.ts'
-import { tempDir } from '../test-helpers.ts'
+import { openSeededDatabase } from '../test-helpers.ts'
 
 const BUSINESS_TYPES = [
   [1, 'care institutions'],
@@ -12,15 +11,12 @@ const BUSINESS_TYPES = [
 ] as const
 
 describe('seeded prices', () => {
-  const data = tempDir()
   let db: Db
+  let close: () => void
   beforeAll(() => {
-    db = openDatabase(data.path)
+    ;({ db, close } = openSeededDatabase())
   })
-  afterAll(() => {
-    db.close()
-    data.remove()
-  })
+  afterAll(() => close())
 
   // a current price above the "门市价" beside it reads as a mistake on the card and the detail
   it.each(BUSINESS_TYPES)('keeps every type %i row (%s) at or below its list price', (type) => {
@@ -67,15 +63,12 @@ describe('seeded prices', () => {
 })
 
 describe('seeded mall shops', () => {
-  const data = tempDir()
   let db: Db
+  let close: () => void
   beforeAll(() => {
-    db = openDatabase(data.path)
+    ;({ db, close } = openSeededDatabase())
   })
-  afterAll(() => {
-    db.close()
-    data.remove()
-  })
+  afterAll(() => close())
 
   // a cart groups its lines by shop: every goods item needs one, and the seed needs several
   it('gives every mall goods item a shop, and each shop goods of its own', () => {

@@ -5,10 +5,9 @@ import {
   countRows,
   fakeClock,
   getJson,
-  openTestServer,
+  openSignedInServer,
   postJson,
   readDatabase,
-  signUp,
   type TestServer,
 } from '../test-helpers.ts'
 
@@ -16,8 +15,7 @@ const clock = fakeClock()
 let server: TestServer
 let token: string
 beforeAll(async () => {
-  server = await openTestServer({ now: clock.now, devConsole: { log() {} } })
-  token = await signUp(server.app, '13800000021')
+  ;({ server, token } = await openSignedInServer('13800000021', { now: clock.now }))
 })
 afterAll(() => server.close())
 

@@ -3,46 +3,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   countRows,
   fakeClock,
-  openTestServer,
+  offerForm,
+  openSignedInServer,
   postJson,
-  signUp,
   startOfDayAfter,
   type TestServer,
+  visitForm,
 } from '../test-helpers.ts'
 
 const clock = fakeClock()
 let server: TestServer
 let token: string
 beforeAll(async () => {
-  server = await openTestServer({ now: clock.now, devConsole: { log() {} } })
-  token = await signUp(server.app, '13800000009')
+  ;({ server, token } = await openSignedInServer('13800000009', { now: clock.now }))
 })
 afterAll(() => server.close())
 
 type Body = Record<string, unknown>
 
-const visit = (): Body => ({
-  number: '2',
-  source: '3',
-  phone: '13800138000',
-  visitTime: startOfDayAfter(clock.now(), 1).replace('00:00:00', '14:30:00'),
-  areaCode: '86',
-  Istogeter: '1',
-  agencyId: 1,
-})
-
-const offer = (): Body => ({
-  age: '82',
-  source: '3',
-  situation: '2',
-  phone: '13800138000',
-  content: '高血压，每日服药',
-  contact: '李明',
-  budget: '4',
-  areaCode: '86',
-  relationship: '3',
-  agencyId: 1,
-})
+const visit = (): Body => visitForm(clock.now())
+const offer = offerForm
 
 const forms = [
   { name: 'visit', path: '/api/app/visit/save', table: 'visit_request', body: visit },
