@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { precompressDir } from '../build/precompress-plugin.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { BusinessRecord } from './institutions/home-store.ts'
 import { DB_FILE, type Db } from './db/connection.ts'
@@ -86,6 +87,25 @@ export async function openTestServer(opts: ServerOptions = {}): Promise<TestServ
       await app.close()
       own?.remove()
       empty?.remove()
+    },
+  }
+}
+
+/**
+ * A test server for the client in `client`, with a .br and a .gz beside each text file as the
+ * build leaves them; `close` removes the folder too.
+ */
+export async function openClientServer(client: {
+  path: string
+  remove(): void
+}): Promise<TestServer> {
+  await precompressDir(client.path)
+  const server = await openTestServer({ clientDir: client.path })
+  return {
+    ...server,
+    async close() {
+      await server.close()
+      client.remove()
     },
   }
 }

@@ -1,20 +1,7 @@
-import {
-  createPrivateKey,
-  createPublicKey,
-  generateKeyPairSync,
-  randomBytes,
-  type KeyObject,
-} from 'node:crypto'
-import {
-  chmodSync,
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs'
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { ensurePrivateFile } from '../common/secret-file.ts'
 
 /** The private half, PKCS#8 PEM, readable by its owner only. */
 export const UPDATE_PRIVATE_KEY_FILE = 'update-signing.key'
@@ -42,24 +29,9 @@ export function rawPublicKey(key: KeyObject): string {
 export function loadOrCreateUpdateKeys(dir: string): UpdateKeys {
   mkdirSync(dir, { recursive: true })
   const path = join(dir, UPDATE_PRIVATE_KEY_FILE)
-  try {
-    statSync(path)
-  } catch {
-    const { privateKey } = generateKeyPairSync('ed25519')
-    const pem = privateKey.export({ format: 'pem', type: 'pkcs8' })
-    // written whole beside it, then linked in: a link never replaces a file
-    const draft = `${path}.${process.pid}.${randomBytes(6).toString('hex')}`
-    writeFileSync(draft, pem, { mode: 0o600, flag: 'wx' })
-    try {
-      linkSync(draft, path)
-    } catch (err) {
-      if ((err as { code?: unknown }).code !== 'EEXIST') throw err
-    } finally {
-      unlinkSync(draft)
-    }
-  }
-  // a key copied in by hand may have come with looser rights
-  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600)
+  ensurePrivateFile(path, () =>
+    generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }),
+  )
   const privateKey = createPrivateKey(readFileSync(path))
   if (privateKey.asymmetricKeyType !== 'ed25519') {
     throw new Error(`${path} must hold an Ed25519 private key; remove it to have a new pair made`)
