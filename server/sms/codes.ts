@@ -47,7 +47,7 @@ const digester =
 
 /**
  * The codes of every number, in the database. The resend pause and the wrong-try counts are the
- * limits' (`rate-limits.ts`): they depend on who asks, which the rows do not record.
+ * limits' (`edge/rate-limits.ts`): they depend on who asks, which the rows do not record.
  */
 export function createSmsCodes(db: Db, now: () => number, secret: Buffer, resendMs = RESEND_MS) {
   const digest = digester(secret)
