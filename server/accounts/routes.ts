@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { bodyOf, choice, text, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import { isLocalRequest } from '../edge/loopback.ts'
+import { requireLocal } from '../edge/loopback.ts'
 import { anyMobile, AREA_CODES, mobileOf, type AreaCode } from '../common/phone.ts'
 import {
   addressKey,
@@ -226,9 +226,7 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   if (smsOutbox) {
     app.get<{ Querystring: Record<string, unknown> }>('/dev/sms-outbox', async (request) => {
       // live codes sign anyone in, so a server listening on the network keeps them to itself
-      if (!isLocalRequest(request)) {
-        throw new ServiceError(403, '仅限本机访问')
-      }
+      requireLocal(request)
       const given = request.query.phone
       if (typeof given !== 'string' || given.trim() === '') throw badRequest('缺少参数 phone')
       const phone = anyMobile(given) ?? given.trim()

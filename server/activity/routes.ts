@@ -14,7 +14,7 @@ import type { RouteContext } from '../context.ts'
 import { positiveInt, type Query } from '../edge/params.ts'
 import { addressKey } from '../edge/rate-limits.ts'
 import { anyMobile, AREA_CODES } from '../common/phone.ts'
-import { isLocalRequest } from '../edge/loopback.ts'
+import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, ServiceError } from '../edge/response.ts'
 import { compactDateTime, formatDateTime, parseDateTime } from '../common/time.ts'
 
@@ -261,7 +261,7 @@ const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     sandbox.post<{ Params: { orderCode: string } }>(
       '/sandbox/activity-pay/:orderCode',
       async (request, reply) => {
-        if (!isLocalRequest(request)) throw new ServiceError(403, '仅限本机访问')
+        requireLocal(request)
         const found = orderOf(request.params.orderCode)
         markPaid.run(formatDateTime(now(), timeZone), found.orderCode)
         return html(reply, sandboxPage(orderOf(found.orderCode), '请回到活动页面查看结果'))

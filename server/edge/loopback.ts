@@ -1,4 +1,5 @@
 import { BlockList, isIPv4, isIPv6 } from 'node:net'
+import { ServiceError } from './response.ts'
 
 const loopback = new BlockList()
 loopback.addSubnet('127.0.0.0', 8, 'ipv4')
@@ -47,4 +48,9 @@ export function isLocalRequest(request: RequestOrigin): boolean {
   if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return false
   const host = request.headers.host
   return typeof host === 'string' && isLoopbackHost(hostName(host))
+}
+
+/** Refuses (403) a request that does not come from this machine itself (`isLocalRequest`). */
+export function requireLocal(request: RequestOrigin): void {
+  if (!isLocalRequest(request)) throw new ServiceError(403, '仅限本机访问')
 }

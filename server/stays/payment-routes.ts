@@ -4,7 +4,7 @@ import { amountInFen, bodyOf, choice, optionalText, text } from '../edge/body.ts
 import type { RouteContext } from '../context.ts'
 import { isMallPrepay, settleMallSandbox } from '../mall/payments.ts'
 import type { Query } from '../edge/params.ts'
-import { isLocalRequest } from '../edge/loopback.ts'
+import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
 
@@ -125,7 +125,7 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     // stands in for the wallet app: the phone reports what the user did with the payment sheet
     app.post('/app/payment/sandbox/pay', async (request) => {
       // a sandbox confirmation pays for real goods and wallet top-ups: this machine's own only
-      if (!isLocalRequest(request)) throw new ServiceError(403, '仅限本机访问')
+      requireLocal(request)
       const { userId } = sessions.require(request)
       const body = bodyOf(request.body)
       const prepayId = text(body, 'prepayId', '预支付编号', 80)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createReadStream, statSync } from 'node:fs'
 import type { RouteContext } from '../context.ts'
-import { isLocalRequest } from '../edge/loopback.ts'
+import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, ServiceError } from '../edge/response.ts'
 import { packageFileName, updateNumber } from './package.ts'
 
@@ -68,9 +68,7 @@ const updateRoutes: FastifyPluginAsync<RouteContext> = async (app, { fileUrl, de
   if (dev) {
     // the browser tests offer an update and take it back; nobody else may
     app.post('/dev/hot-update', async (request) => {
-      if (!isLocalRequest(request)) {
-        throw new ServiceError(403, '仅限本机访问')
-      }
+      requireLocal(request)
       const body = request.body as { number?: unknown } | null
       const given = body?.number
       const number = given === null ? null : updateNumber(given)
