@@ -5,6 +5,9 @@ import { oneOf, type Query } from '../edge/params.ts'
 import { mobileOf } from '../common/phone.ts'
 import { badRequest, ok, okCodeOne } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
+import { createSettingsStore } from './settings-store.ts'
+
+export type { AboutItem } from './settings-store.ts'
 
 // The settings pages' service: the about page's records, feedback, and the request to cancel an
 // account, which an administrator carries out later.
@@ -17,25 +20,9 @@ export const FEEDBACK_MAX = 500
 export const PHONE_INVALID = '请填写您的正确手机号'
 export const CANCELLATION_FILED = '您的注销申请已经提交，待管理员审核后。会自动注销当前账号'
 
-export interface AboutItem {
-  id: number
-  title: string
-  content: string
-}
-
 const accountSettingsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, sessions, now, timeZone } = ctx
-  const aboutOf = db.prepare<[number], AboutItem>(
-    'SELECT id, title, content FROM about_record WHERE type = ? ORDER BY sort, id',
-  )
-  const insertFeedback = db.prepare(`
-    INSERT INTO feedback (user_id, type_name, content, phone, create_time)
-    VALUES (@userId, @typeName, @content, @phone, @createTime)`)
-  // a second request while one is open keeps the first
-  const fileCancellation = db.prepare(`
-    INSERT INTO account_cancellation (user_id, status, create_time)
-    VALUES (?, 'pending', ?)
-    ON CONFLICT (user_id) WHERE status = 'pending' DO NOTHING`)
+  const { aboutOf, insertFeedback, fileCancellation } = createSettingsStore(db)
 
   // readable before sign-in, like the agreements
   app.get<{ Querystring: Query }>('/app/aboutus/list', async (request) => {

@@ -17,6 +17,7 @@ import { anyMobile, AREA_CODES } from '../common/phone.ts'
 import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, ServiceError } from '../edge/response.ts'
 import { compactDateTime, formatDateTime, parseDateTime } from '../common/time.ts'
+import { createActivityStore, type ActivityRow, type OrderRow } from './store.ts'
 
 // The group outing of the activity page: its record, the sign-up (no account needed), the
 // payment code of an order and its payment state. There is no payment provider: in development
@@ -39,21 +40,6 @@ export interface ActivityRecord {
   title: string
   price: number
   noRemainingSeats: number
-}
-
-interface ActivityRow {
-  id: number
-  title: string
-  price: number
-  seatsLeft: number
-  ended: number
-}
-
-interface OrderRow {
-  orderCode: string
-  title: string
-  amountFen: number
-  status: string
 }
 
 // a Home Return Permit: H (Hong Kong) or M (Macau) and 8 or 10 digits; the phone's numeric
@@ -112,24 +98,7 @@ ${note ? `<p>${escapeHtml(note)}</p>` : ''}${action}
 
 const activityRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, now, dev, fileUrl, limits, timeZone } = ctx
-
-  const activity = db.prepare<[number], ActivityRow>(
-    'SELECT id, title, price, seats_left AS seatsLeft, ended FROM activity WHERE id = ?',
-  )
-  const takeSeat = db.prepare(
-    'UPDATE activity SET seats_left = seats_left - 1 WHERE id = ? AND ended = 0 AND seats_left > 0',
-  )
-  const insertOrder = db.prepare(`
-    INSERT INTO activity_order (order_code, activity_id, real_name, phone, id_card, area_code, sex,
-      age, lecture_date, amount_fen, created_at)
-    VALUES (@orderCode, @activityId, @realName, @phone, @idCard, @areaCode, @sex, @age,
-      @lectureDate, @amountFen, @createdAt)`)
-  const order = db.prepare<[string], OrderRow>(`
-    SELECT o.order_code AS orderCode, a.title, o.amount_fen AS amountFen, o.status
-    FROM activity_order o JOIN activity a ON a.id = o.activity_id WHERE o.order_code = ?`)
-  const markPaid = db.prepare(
-    "UPDATE activity_order SET status = '1', pay_time = ? WHERE order_code = ? AND status = '0'",
-  )
+  const { activity, takeSeat, insertOrder, order, markPaid } = createActivityStore(db)
 
   const seatState = (row: ActivityRow): number =>
     row.ended ? SIGN_UP_ENDED : row.seatsLeft > 0 ? SEATS_OPEN : SEATS_FULL

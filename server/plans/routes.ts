@@ -5,6 +5,7 @@ import { positiveInt, type Query } from '../edge/params.ts'
 import { anyMobile } from '../common/phone.ts'
 import { badRequest, ok } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
+import { createPlanStore } from './store.ts'
 
 // The custom plan request: the preference catalogue its form maps the answers onto, the request
 // itself (sent with or without an account) and the helped-users count shown on the home header.
@@ -29,12 +30,6 @@ export const LIKE_ENTRIES = 5
 
 const CJK_NAME = /^[\u4e00-\u9fa5]{1,20}$/
 
-interface PreferenceRow {
-  id: number
-  parentId: number | null
-  costName: string
-}
-
 function wholeNumber(body: Body, name: string, label: string, min: number, max: number): number {
   const value = text(body, name, label, 4)
   if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
@@ -51,21 +46,7 @@ const idText = (value: unknown): string | null => {
 
 const planRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, now, sessions, timeZone } = ctx
-
-  const rowsOfType = db.prepare<[number], PreferenceRow>(`
-    SELECT id, parent_id AS parentId, cost_name AS costName FROM preference
-    WHERE type = ? ORDER BY seq, id`)
-  const insertRequest = db.prepare(`
-    INSERT INTO plan_request (user_id, name, age, register, address, phone, is_forgetful,
-      is_cognitive_screening, screening_results, likes_json, source, create_time)
-    VALUES (@userId, @name, @age, @register, @address, @phone, @isForgetful,
-      @isCognitiveScreening, @screeningResults, @likesJson, @source, @createTime)`)
-  const helped = db
-    .prepare<[], number>(
-      `SELECT COALESCE((SELECT helped FROM plan_count_base WHERE id = 1), 0)
-        + (SELECT COUNT(*) FROM plan_request)`,
-    )
-    .pluck()
+  const { rowsOfType, insertRequest, helped } = createPlanStore(db)
 
   const catalogue = (type: number): CatalogueCategory[] => {
     const rows = rowsOfType.all(type)

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
 import { ok } from '../edge/response.ts'
+import { createRegionStore, type RegionRow } from './store.ts'
 
 export interface RegionNode {
   value: number
   label: string
   children?: RegionNode[]
-}
-
-interface RegionRow {
-  id: number
-  parentId: number | null
-  name: string
 }
 
 /** Nests rows (parents before their children) into trees `depth` levels deep. */
@@ -32,19 +27,7 @@ function nest(rows: RegionRow[], depth: number): RegionNode[] {
 }
 
 const regionRoutes: FastifyPluginAsync<RouteContext> = async (app, { db }) => {
-  // only places that hold a listed care institution, so no choice in the finder comes up empty
-  const withInstitutions = db.prepare<[], RegionRow>(`
-    SELECT r.id, r.parent_id AS parentId, r.name FROM region r
-    WHERE r.id IN (
-      SELECT b.province_id FROM business b JOIN institution i ON i.business_id = b.id
-      WHERE b.business_type = 1 AND b.status = 1
-      UNION
-      SELECT b.city_id FROM business b JOIN institution i ON i.business_id = b.id
-      WHERE b.business_type = 1 AND b.status = 1)
-    ORDER BY r.level, r.id`)
-  const all = db.prepare<[], RegionRow>(
-    'SELECT id, parent_id AS parentId, name FROM region ORDER BY level, id',
-  )
+  const { withInstitutions, all } = createRegionStore(db)
 
   app.get('/system/bsProvince/list/org/all', async () => ok(nest(withInstitutions.all(), 2)))
 

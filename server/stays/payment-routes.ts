@@ -7,6 +7,7 @@ import type { Query } from '../edge/params.ts'
 import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
+import { createPaymentStore, type OrderRow } from './payment-store.ts'
 
 /** What the phone hands to its payment bridge. */
 export interface PrepayRecord {
@@ -35,50 +36,12 @@ const NO_PAYMENT = '未查询到支付记录'
 const SOLD_OUT = '该房型已售罄'
 const CANCELLED = '订单已取消'
 
-interface OrderRow {
-  orderCode: string
-  userId: number
-  status: string
-  amountFen: number
-  stock: number
-}
-
-interface PrepayRow {
-  prepayId: string
-  orderCode: string
-  userId: number
-  status: string
-}
-
 const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, now, sessions, dev, timeZone } = ctx
+  const { order, insertPrepay, prepay, markPaid, markOrderPaid, takeBed, paid } =
+    createPaymentStore(db)
   // the sandbox signs with a key of its own, so the phone gets a signature of the usual form
   const signingKey = randomBytes(32)
-
-  const order = db.prepare<[string], OrderRow>(`
-    SELECT o.order_code AS orderCode, o.user_id AS userId, o.status, o.amount_fen AS amountFen,
-      r.stock
-    FROM stay_order o JOIN room_type r ON r.id = o.spec_id WHERE o.order_code = ?`)
-  const insertPrepay = db.prepare(`
-    INSERT INTO payment (prepay_id, order_code, user_id, title, pay_type, amount_fen, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const prepay = db.prepare<[string], PrepayRow>(`
-    SELECT prepay_id AS prepayId, order_code AS orderCode, user_id AS userId, status
-    FROM payment WHERE prepay_id = ?`)
-  const markPaid = db.prepare(
-    "UPDATE payment SET status = 'SUCCESS', success_time = ? WHERE prepay_id = ?",
-  )
-  const markOrderPaid = db.prepare(
-    "UPDATE stay_order SET status = '1', pay_time = ? WHERE order_code = ? AND status = '0'",
-  )
-  const takeBed = db.prepare(`
-    UPDATE room_type SET stock = stock - 1
-    WHERE id = (SELECT spec_id FROM stay_order WHERE order_code = ?) AND stock > 0`)
-  const paid = db.prepare<[string, number], { successTime: string; amountFen: number }>(`
-    SELECT p.success_time AS successTime, p.amount_fen AS amountFen
-    FROM payment p JOIN stay_order o ON o.order_code = p.order_code
-    WHERE p.order_code = ? AND o.user_id = ? AND o.status = '1' AND p.status = 'SUCCESS'
-    ORDER BY p.success_time LIMIT 1`)
 
   const ownOrder = (orderCode: string, userId: number): OrderRow => {
     const found = order.get(orderCode)

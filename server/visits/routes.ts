@@ -12,6 +12,7 @@ import type { RouteContext } from '../context.ts'
 import { anyMobile, AREA_CODES } from '../common/phone.ts'
 import { badRequest, ok } from '../edge/response.ts'
 import { dateIn, dayAfter, formatDateTime, parseDateTime } from '../common/time.ts'
+import { createRequestStore } from './store.ts'
 
 // visit reservations and quote requests, as the two forms on the institution detail send them
 
@@ -36,22 +37,7 @@ function wholeNumber(body: Body, name: string, label: string, min: number, max: 
 
 const requestRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, now, timeZone, sessions } = ctx
-  const institution = db
-    .prepare<[number], number>(
-      `SELECT 1 FROM business b JOIN institution i ON i.business_id = b.id
-       WHERE b.id = ? AND b.status = 1`,
-    )
-    .pluck()
-  const insertVisit = db.prepare(`
-    INSERT INTO visit_request (user_id, agency_id, visit_time, with_elder, number, area_code, phone,
-      source, create_time)
-    VALUES (@userId, @agencyId, @visitTime, @withElder, @number, @areaCode, @phone, @source,
-      @createTime)`)
-  const insertOffer = db.prepare(`
-    INSERT INTO offer_request (user_id, agency_id, age, situation, budget, content, contact,
-      relationship, area_code, phone, source, create_time)
-    VALUES (@userId, @agencyId, @age, @situation, @budget, @content, @contact, @relationship,
-      @areaCode, @phone, @source, @createTime)`)
+  const { institution, insertVisit, insertOffer } = createRequestStore(db)
 
   const agencyOf = (body: Body): number => {
     const agencyId = identifier(body, 'agencyId', '机构')
