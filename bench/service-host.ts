@@ -4,7 +4,7 @@
  * and client build named by DATA_DIR and CLIENT_DIR, prints "ready <url>" and stops on SIGTERM
  * or when its parent goes away.
  */
-import { API_COMPRESSIONS, type ApiCompression } from '../server/api-compression.ts'
+import { API_COMPRESSIONS, type ApiCompression } from '../server/edge/api-compression.ts'
 import { startServer } from '../server/app.ts'
 
 const dataDir = process.env.DATA_DIR

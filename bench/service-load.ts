@@ -36,7 +36,7 @@ import {
   API_COMPRESSIONS,
   DEFAULT_API_COMPRESSION,
   type ApiCompression,
-} from '../server/api-compression.ts'
+} from '../server/edge/api-compression.ts'
 import { startHost, stopHost } from './host-process'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

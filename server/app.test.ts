@@ -3,13 +3,13 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressDir } from '../build/precompress-plugin.ts'
 import { COMPRESS_THRESHOLD, startServer } from './app.ts'
-import { BUSY_MESSAGE } from './response.ts'
+import { BUSY_MESSAGE } from './edge/response.ts'
 import {
   allOfType,
   captureLog,
   getJson,
+  openClientServer,
   openTestServer,
   tempDir,
   type TestServer,
@@ -161,14 +161,9 @@ describe('serving the built client', () => {
     writeFileSync(join(client.path, 'index.html'), '<!doctype html><title>禾岚松舍</title>')
     writeFileSync(join(client.path, 'assets', 'index-BXaKrdQQ.js'), bundle)
     writeFileSync(join(client.path, 'logo.png'), 'not really a png')
-    // as the build leaves it: a .br and a .gz beside each text file
-    await precompressDir(client.path)
-    server = await openTestServer({ clientDir: client.path })
+    server = await openClientServer(client)
   })
-  afterAll(async () => {
-    await server.close()
-    client.remove()
-  })
+  afterAll(() => server.close())
 
   it.each([
     ['/', 'no-cache'],

@@ -1,39 +1,35 @@
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiCompressor, type ApiCompression } from './api-compression.ts'
-import { createSessions } from './auth.ts'
-import { clientMessage, createClientErrors } from './client-errors.ts'
+import { apiCompressor, type ApiCompression } from './edge/api-compression.ts'
+import { createSessions } from './accounts/auth.ts'
+import { createClientErrors } from './edge/client-errors.ts'
 import {
   capConnections,
   defaultConnectionCaps,
   openFileLimit,
   type ConnectionCaps,
-} from './connection-caps.ts'
+} from './edge/connection-caps.ts'
 import { createFileUrl, type RouteContext } from './context.ts'
-import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms.ts'
-import { openDatabase } from './db.ts'
-import { createServiceLimits, rateLimitsOf, type RateLimits } from './rate-limits.ts'
-import { registerReplyCache } from './reply-cache.ts'
-import { loadOrCreateSecret } from './secret-file.ts'
-import { createSecurityHeaders, originOf, registerSecurityHeaders } from './security-headers.ts'
-import { BUSINESS_TIME_ZONE, dateIn } from './time.ts'
-import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
-import { loadOrCreateUpdateKeys } from './update-keys.ts'
-import { createHotUpdateOffer, type ReleaseInfo } from './update-offer.ts'
-import fileRoutes from './routes/files.ts'
-import { API_PREFIXES, serviceRoutes } from './routes/index.ts'
+import { createSmsCodes, RESEND_MS, SMS_SECRET_FILE } from './sms/codes.ts'
+import { createServiceLimits, rateLimitsOf, type RateLimits } from './edge/rate-limits.ts'
+import { loadOrCreateSecret } from './common/secret-file.ts'
+import { edge } from './edge/index.ts'
+import { registerReplyCache } from './edge/reply-cache.ts'
+import { createSecurityHeaders, originOf } from './edge/security-headers.ts'
+import { DEFAULT_TIMEOUTS, timeoutOptions, type Timeouts } from './edge/timeouts.ts'
+import { BUSINESS_TIME_ZONE, dateIn } from './common/time.ts'
+import { loadOrCreateUpdateKeys } from './updates/keys.ts'
+import { createHotUpdateOffer, type ReleaseInfo } from './updates/offer.ts'
+import fileRoutes from './files/routes.ts'
+import { API_PREFIXES, openDatabase, serviceRoutes } from './domains.ts'
 import { mallApi } from './mall/index.ts'
 import { HOLD_LIMITS, type HoldLimits } from './mall/trade.ts'
-import type { SmsMessage } from './sms.ts'
+import type { SmsMessage } from './sms/codes.ts'
 
 export interface ServerOptions {
   /** Folder of the SQLite file; default server/data. Relative folders start at the repository root. */
@@ -95,23 +91,7 @@ export interface ServerOptions {
   apiCompression?: ApiCompression
 }
 
-export interface Timeouts {
-  /** The whole request, headers and body; default 30 s. */
-  requestMs: number
-  /** A connection with nothing coming or going; default 90 s. */
-  connectionMs: number
-  /** An idle kept-alive connection waiting for its next request; default 72 s, past proxies' 60 s. */
-  keepAliveMs: number
-  /** A chat socket that sends nothing, not even its pings (every 25 s); default 60 s. */
-  socketIdleMs: number
-}
-
-export const DEFAULT_TIMEOUTS: Timeouts = {
-  requestMs: 30_000,
-  connectionMs: 90_000,
-  keepAliveMs: 72_000,
-  socketIdleMs: 60_000,
-}
+export { DEFAULT_TIMEOUTS, type Timeouts }
 
 /** Answers smaller than this are sent uncompressed. */
 export const COMPRESS_THRESHOLD = 1024
@@ -188,14 +168,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: loggerOptions(opts),
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.connectionMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    // Node looks for late requests only this often (30 s unless told), so a short limit needs it
-    http: {
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, timeouts.requestMs / 4)),
-      headersTimeout: Math.min(60_000, timeouts.requestMs),
-    },
+    ...timeoutOptions(timeouts),
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
   })
@@ -205,47 +178,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     opts.connectionCaps ?? defaultConnectionCaps(openFileLimit(), Boolean(opts.trustProxy)),
   )
 
-  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) {
-      return reply.code(error.status).send(failure(error.code, error.message))
-    }
-    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode
-    const status = typeof statusCode === 'number' ? statusCode : 500
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure(status, clientMessage(status)))
-    }
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(failure(500, BUSY_MESSAGE))
-  })
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    return reply.code(404).send(failure(404, `接口不存在：${request.method} ${path}`))
-  })
-
-  await registerSecurityHeaders(app, headerOptions, securityHeaders)
-  // what is answered to a session (the profile, the wallet, orders) is that user's own: no cache
-  // between the phone and the service may keep it
-  app.addHook('onSend', async (request, reply) => {
-    const token = request.headers.appnewtoken
-    if (typeof token === 'string' && token !== '' && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store')
-    }
-  })
   const now = opts.now ?? Date.now
   const sessions = createSessions(db, now)
   const serviceLimits = await createServiceLimits(app, limits, now)
-  // a refusal answered before the body was read (a limit in a hook) leaves the unread body on the
-  // connection, which Node then waits for past every request timeout: such a connection is closed
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('Connection', 'close')
-  })
-  app.addHook('onResponse', async (request) => {
-    if (!request.raw.complete) request.raw.socket.destroy()
-  })
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST') return
-    const signedIn = sessions.current(request)
-    if (signedIn) await serviceLimits.writesPerUser(request, reply, `user:${signedIn.userId}`)
+  await app.register(edge, {
+    headers: { options: headerOptions, headers: securityHeaders },
+    writes: {
+      userOf: (request) => sessions.current(request)?.userId ?? null,
+      count: serviceLimits.writesPerUser,
+    },
   })
 
   // gzip 6 in the request's own turn: the cheapest per request of the settings the service

@@ -1,9 +1,18 @@
 import type { FastifyRequest } from 'fastify'
-import type { Sessions } from './auth.ts'
-import type { Db } from './db.ts'
-import type { HoldLimits } from './mall/trade.ts'
-import type { ServiceLimits } from './rate-limits.ts'
-import type { SmsCodes, SmsGateway, SmsMessage } from './sms.ts'
+import type { Sessions } from './accounts/auth.ts'
+import type { Db } from './db/connection.ts'
+import type { ServiceLimits } from './edge/rate-limits.ts'
+import type { SmsCodes, SmsGateway, SmsMessage } from './sms/codes.ts'
+
+/** What one account may hold unpaid in the mall (its defaults are in `mall/trade.ts`). */
+export interface HoldLimits {
+  /** Unpaid trades one account may have open. */
+  unpaidTrades: number
+  /** The share of a goods item's stock one account may hold unpaid. */
+  share: number
+  /** What an account may always hold unpaid of any goods item, whatever the share gives. */
+  minUnits: number
+}
 
 /** What every route module receives when it is registered. */
 export interface RouteContext {

@@ -1,6 +1,6 @@
 import { clientFolder, purchaseOn } from '../build/client-folder.ts'
 import { startServer } from './app.ts'
-import { isLoopbackHost } from './loopback.ts'
+import { isLoopbackHost } from './edge/loopback.ts'
 
 const port = Number(process.env.PORT ?? 8080)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -2,8 +2,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressDir } from '../build/precompress-plugin.ts'
-import { openTestServer, tempDir, type TestServer } from './test-helpers.ts'
+import { openClientServer, tempDir, type TestServer } from './test-helpers.ts'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const BUNDLE = 'assets/index-BXaKrdQQ.js'
@@ -24,13 +23,9 @@ describe('serving the precompressed client', () => {
     )
     // under the size the build precompresses, so it has no copies
     writeFileSync(join(client.path, 'assets', 'small-CCCCCCCC.css'), '.a{color:#333}'.repeat(20))
-    await precompressDir(client.path)
-    server = await openTestServer({ clientDir: client.path })
+    server = await openClientServer(client)
   })
-  afterAll(async () => {
-    await server.close()
-    client.remove()
-  })
+  afterAll(() => server.close())
 
   // the exact bytes of the copy show it was sent as it is, not compressed again per request
   it.each([
@@ -75,9 +70,9 @@ describe('serving the precompressed client', () => {
 
   it.each([
     '/assets/gone-AAAAAAAA.js',
-    '/../server/db.ts',
-    '/%2e%2e/server/db.ts',
-    '/assets/..%2F..%2Fserver/db.ts',
+    '/../server/app.ts',
+    '/%2e%2e/server/app.ts',
+    '/assets/..%2F..%2Fserver/app.ts',
   ])('answers %s with a 404 envelope', async (url) => {
     const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(404)

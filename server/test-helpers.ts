@@ -3,16 +3,31 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { precompressDir } from '../build/precompress-plugin.ts'
 import { buildServer, type ServerOptions } from './app.ts'
-import type { BusinessRecord } from './business.ts'
-import { DB_FILE } from './db.ts'
-import type { RateLimits } from './rate-limits.ts'
-import type { ServiceResponse } from './response.ts'
+import type { BusinessRecord } from './institutions/home-store.ts'
+import { DB_FILE, type Db } from './db/connection.ts'
+import { openDatabase } from './domains.ts'
+import type { RateLimits } from './edge/rate-limits.ts'
+import type { ServiceResponse } from './edge/response.ts'
 
 /** A fresh folder under the system's temporary directory, removed by `remove`. */
 export function tempDir(prefix = 'hls-server-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix))
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
+}
+
+/** A seeded database in a folder of its own; `close` closes it and removes the folder. */
+export function openSeededDatabase(): { db: Db; close(): void } {
+  const data = tempDir()
+  const db = openDatabase(data.path)
+  return {
+    db,
+    close() {
+      db.close()
+      data.remove()
+    },
+  }
 }
 
 export interface TestServer {
@@ -72,6 +87,25 @@ export async function openTestServer(opts: ServerOptions = {}): Promise<TestServ
       await app.close()
       own?.remove()
       empty?.remove()
+    },
+  }
+}
+
+/**
+ * A test server for the client in `client`, with a .br and a .gz beside each text file as the
+ * build leaves them; `close` removes the folder too.
+ */
+export async function openClientServer(client: {
+  path: string
+  remove(): void
+}): Promise<TestServer> {
+  await precompressDir(client.path)
+  const server = await openTestServer({ clientDir: client.path })
+  return {
+    ...server,
+    async close() {
+      await server.close()
+      client.remove()
     },
   }
 }
@@ -215,6 +249,55 @@ export async function signUp(
   if (body.code !== 200) throw new Error(`register refused: ${body.msg}`)
   return body.data.token
 }
+
+/** A test server whose SMS lines go nowhere, with one account signed up on it. */
+export async function openSignedInServer(
+  phone: string,
+  opts: ServerOptions = {},
+): Promise<{ server: TestServer; token: string }> {
+  const server = await openTestServer({ devConsole: { log() {} }, ...opts })
+  return { server, token: await signUp(server.app, phone) }
+}
+
+/** Signs a registered mainland number in again with its password, for a second session. */
+export async function signInAgain(
+  app: FastifyInstance,
+  phone: string,
+  password = TEST_PASSWORD,
+): Promise<string> {
+  const { body } = await postJson<{ token: string }>(app, '/api/appNew/login/password', {
+    phone,
+    areaCode: '86',
+    password,
+  })
+  if (body.code !== 200) throw new Error(`login refused: ${body.msg}`)
+  return body.data.token
+}
+
+/** A visit booking the service takes, for the institution 1 the day after the clock's day. */
+export const visitForm = (now: number): Record<string, unknown> => ({
+  number: '2',
+  source: '3',
+  phone: '13800138000',
+  visitTime: startOfDayAfter(now, 1).replace('00:00:00', '14:30:00'),
+  areaCode: '86',
+  Istogeter: '1',
+  agencyId: 1,
+})
+
+/** A quote request the service takes, for the institution 1. */
+export const offerForm = (): Record<string, unknown> => ({
+  age: '82',
+  source: '3',
+  situation: '2',
+  phone: '13800138000',
+  content: '高血压，每日服药',
+  contact: '李明',
+  budget: '4',
+  areaCode: '86',
+  relationship: '3',
+  agencyId: 1,
+})
 
 /** "YYYY-MM-DD 00:00:00" of the day `days` after the clock's day in China, where the phones are. */
 export function startOfDayAfter(now: number, days: number): string {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf, text, toIdentifier, type Body } from '../body.ts'
+import { bodyOf, text, toIdentifier, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import { mobileOf } from '../phone.ts'
-import { regionRows, type RegionRow } from '../regions.ts'
-import { optionalPositiveInt, type Query } from '../params.ts'
+import { mobileOf } from '../common/phone.ts'
+import { regionRows, type RegionRow } from '../regions/regions.ts'
+import { optionalPositiveInt, type Query } from '../edge/params.ts'
 import { mallOk, mallRefusal, type MallPage } from './response.ts'
 
 // The buyers' delivery addresses, under /mall/buyer/member/address. Every statement names the

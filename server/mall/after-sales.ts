@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf, choice, identifier, MULTILINE, optionalText, text } from '../body.ts'
+import { bodyOf, choice, identifier, MULTILINE, optionalText, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db.ts'
-import type { Query } from '../params.ts'
-import { formatDateTime } from '../time.ts'
+import type { Db } from '../db/connection.ts'
+import type { Query } from '../edge/params.ts'
+import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
 import {
   newSn,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
+import { DB_FILE } from '../db/connection.ts'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import {
   CART_TEXTS,

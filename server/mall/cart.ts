@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf, identifier, toIdentifier, type Body } from '../body.ts'
+import { bodyOf, identifier, toIdentifier, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db.ts'
+import type { Db } from '../db/connection.ts'
 import {
   flashSaleEnd,
   flashSaleOf,

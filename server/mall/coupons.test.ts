@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db.ts'
-import { chinaTime, COUPON_TEMPLATES } from '../seed-coupons.ts'
-import { sha256 } from '../auth.ts'
+import { DB_FILE } from '../db/connection.ts'
+import { chinaTime, COUPON_TEMPLATES } from './seed-coupons.ts'
+import { sha256 } from '../accounts/auth.ts'
 import { fakeClock, openTestServer, type TestServer } from '../test-helpers.ts'
 import {
   discountOf,

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db.ts'
-import { optionalPositiveInt, positiveInt, type Query } from '../params.ts'
+import type { Db } from '../db/connection.ts'
+import { optionalPositiveInt, positiveInt, type Query } from '../edge/params.ts'
 import { mallOk, mallRefusal, type MallPage } from './response.ts'
-import { formatDateTime } from '../time.ts'
+import { formatDateTime } from '../common/time.ts'
 
 // Coupons of the mall, under /mall/buyer: the coupon centre's offers, collecting one, the
 // signed-in user's coupons by state, the ones usable on an order of a shop, and for the order

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Db } from '../db/connection.ts'
 
 // The chat's data: conversations between a user and a counterpart (the platform's customer
 // service or a shop) and their messages. Every reader takes the user's id, so one user never

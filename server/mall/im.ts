@@ -1,11 +1,11 @@
 import websocket from '@fastify/websocket'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { bodyOf, choice, identifier, optionalIdentifier, text } from '../body.ts'
+import { bodyOf, choice, identifier, optionalIdentifier, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import { isLocalRequest } from '../loopback.ts'
-import { optionalPositiveInt } from '../params.ts'
-import { textProblem } from '../text.ts'
+import { isLocalRequest } from '../edge/loopback.ts'
+import { optionalPositiveInt } from '../edge/params.ts'
+import { textProblem } from '../edge/text.ts'
 import {
   createImStore,
   MESSAGE_MAX_CHARS,

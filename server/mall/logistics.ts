@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { isLocalRequest } from '../loopback.ts'
-import { formatDateTime } from '../time.ts'
+import { isLocalRequest } from '../edge/loopback.ts'
+import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallRefusal } from './response.ts'
 import { orderBookOf } from './orders-model.ts'
 

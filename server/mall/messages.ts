@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { RouteContext } from '../context.ts'
-import { MAX_PAGE_SIZE, positiveInt, type Query } from '../params.ts'
-import { badRequest } from '../response.ts'
-import { formatDateTime } from '../time.ts'
+import { MAX_PAGE_SIZE, positiveInt, type Query } from '../edge/params.ts'
+import { badRequest } from '../edge/response.ts'
+import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallRefusal, type MallPage } from './response.ts'
 
 // The system messages, under /mall/buyer. Every user gets the same messages; whether one is read

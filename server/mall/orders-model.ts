@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db.ts'
-import { BUSINESS_TIME_ZONE, compactDateTime } from '../time.ts'
+import type { Db } from '../db/connection.ts'
+import { BUSINESS_TIME_ZONE, compactDateTime } from '../common/time.ts'
 import { releaseCoupon } from './coupons.ts'
 import { mallRefusal } from './response.ts'
 import type { DeliveryCopy } from './trade-address.ts'

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf, text } from '../body.ts'
+import { bodyOf, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Query } from '../params.ts'
-import { badRequest } from '../response.ts'
-import { formatDateTime } from '../time.ts'
+import type { Query } from '../edge/params.ts'
+import { badRequest } from '../edge/response.ts'
+import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
 import type { DeliveryCopy } from './trade-address.ts'
 import {

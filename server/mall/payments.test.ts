@@ -2,8 +2,8 @@ import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sha256 } from '../auth.ts'
-import { DB_FILE } from '../db.ts'
+import { sha256 } from '../accounts/auth.ts'
+import { DB_FILE } from '../db/connection.ts'
 import { openTestServer, type TestServer } from '../test-helpers.ts'
 
 // In production mode there is no sandbox: nobody can confirm a WeChat Pay or Alipay payment of

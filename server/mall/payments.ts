@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
-import { bodyOf, choice, text } from '../body.ts'
+import { bodyOf, choice, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db.ts'
-import type { Query } from '../params.ts'
-import { badRequest, ServiceError } from '../response.ts'
+import type { Db } from '../db/connection.ts'
+import type { Query } from '../edge/params.ts'
+import { badRequest, ServiceError } from '../edge/response.ts'
 import { mallOk, mallRefusal } from './response.ts'
 import {
   NOT_PAYABLE,

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Db } from '../db/connection.ts'
 
 // How the mall prices goods, in integer fen: a unit costs its flash-sale price while the sale
 // runs, else its list price, and each shop's lines together earn that shop's best full

@@ -1,7 +1,7 @@
 // The mall API's own envelope. Route modules return `mallOk(...)` or throw a ServiceError (or
 // `mallRefusal`), which the mall's error handler turns into `{ success: false, ... }`.
-import { positiveInt, type Query } from '../params.ts'
-import { ServiceError } from '../response.ts'
+import { positiveInt, type Query } from '../edge/params.ts'
+import { ServiceError } from '../edge/response.ts'
 
 export interface MallResponse<T> {
   success: boolean

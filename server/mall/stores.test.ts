@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PICKUP_POINTS } from '../seed-stores.ts'
+import { PICKUP_POINTS } from './seed-stores.ts'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 
 let server: TestServer

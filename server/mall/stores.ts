@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf, text, toIdentifier } from '../body.ts'
+import { bodyOf, text, toIdentifier } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import { optionalPositiveInt, type Query } from '../params.ts'
+import { optionalPositiveInt, type Query } from '../edge/params.ts'
 import { mallOk, mallRefusal, type MallPage } from './response.ts'
 
 // The shops' pick-up points (/mall/buyer/store/address/:storeId, open to anyone) and the point a

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { DB_FILE } from '../db.ts'
+import { DB_FILE } from '../db/connection.ts'
 import type { TestServer } from '../test-helpers.ts'
 
 /** The mall's reply envelope. */

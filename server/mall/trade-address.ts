@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import type { Db } from '../db/connection.ts'
 import { mallRefusal } from './response.ts'
 
 // Where a trade's goods go: one of the buyer's own delivery addresses, or a shop's pick-up

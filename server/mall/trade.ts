@@ -6,14 +6,16 @@ import {
   optionalText,
   toIdentifier,
   type Body,
-} from '../body.ts'
-import type { RouteContext } from '../context.ts'
+} from '../edge/body.ts'
+import type { HoldLimits, RouteContext } from '../context.ts'
 import { MAX_LINES as CART_MAX_LINES } from './cart.ts'
 import { redeemCoupon, type CouponLine } from './coupons.ts'
 import { flashSaleOf, fullDiscount, listPriceFen, storeRulesOf, unitPrice } from './pricing.ts'
 import { mallOk, mallRefusal } from './response.ts'
 import { createAddressBook, OTHER_SHOP_PICK_UP, PICK_UP_ONE_SHOP } from './trade-address.ts'
 import { newSn, orderBookOf, PAY_WINDOW_MS } from './orders-model.ts'
+
+export type { HoldLimits }
 
 // A checkout under /mall/buyer: the lines become one trade with one order per shop. The goods'
 // stock is taken as the orders are made (and given back when an order is cancelled or its
@@ -31,14 +33,6 @@ export const MAX_NUM = 999
  */
 export const HOLD_LIMITS: HoldLimits = { unpaidTrades: 5, share: 0.2, minUnits: 2 }
 
-export interface HoldLimits {
-  /** Unpaid trades one account may have open. */
-  unpaidTrades: number
-  /** The share of a goods item's stock one account may hold unpaid. */
-  share: number
-  /** What an account may always hold unpaid of any goods item, whatever the share gives. */
-  minUnits: number
-}
 const SPEC_NAMES: Readonly<Record<number, string>> = { 4: '颜色', 5: '尺码' }
 
 interface GoodsRow {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { bodyOf } from '../body.ts'
+import { bodyOf } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Query } from '../params.ts'
-import { formatDateTime } from '../time.ts'
+import type { Query } from '../edge/params.ts'
+import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
 import { newSn, orderBookOf } from './orders-model.ts'
 
