@@ -45,7 +45,9 @@ try {
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (event) => events.push(...(event.value as TraceEvent[])))
+  cdp.on('Tracing.dataCollected', (event) =>
+    events.push(...(event.value as unknown as TraceEvent[])),
+  )
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
