@@ -43,6 +43,8 @@ export interface StoreKeys {
   deviceId: string
   /** Chat messages typed while the connection was down, per account and conversation. */
   chatOutbox: ChatOutboxes
+  /** The home tab's last page 1 of 入住机构, drawn at once at the next launch. */
+  homeFirstPage: unknown
 }
 
 export type StoreKey = keyof StoreKeys
@@ -63,6 +65,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'privacyConsent',
   'deviceId',
   'chatOutbox',
+  'homeFirstPage',
 ]
 
 /** Keys whose values must never reach a log. */

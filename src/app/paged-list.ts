@@ -57,8 +57,10 @@ export interface PagedList<T> {
   restart(options?: { clear?: boolean }): void
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   fetchPage(pageNum: number): Promise<ServiceResponse<unknown> | null>
+  /** Items shown before page 1 has come (a copy kept from an earlier visit); page 1 replaces them. */
+  initial?: readonly T[]
   clock: Pick<Clock, 'setTimeout'>
   /** Told as each request goes out. */
   onRequest?(pageNum: number): void
@@ -70,9 +72,9 @@ export interface PagedListOptions {
  * Page-by-page loading for pull-to-refresh lists. Each restart bumps a counter that every request
  * carries, so a reply sent before the latest restart is dropped instead of mixed into the new list.
  */
-export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const state = shallowReactive<PagedListState<T>>({
-    items: [],
+    items: options.initial ?? [],
     pageNum: 1,
     loading: false,
     finished: false,
