@@ -16,7 +16,7 @@ import { createWebClipboard, createWebShareSheet } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { lazyUpdater, registerUpdateWorker } from './updater-register'
-import { createIframeOverlay } from './web-view-overlay'
+import { lazyOverlay } from './lazy-overlay'
 
 export function createWebPlatform(): Platform {
   const guard = installHistoryGuard()
@@ -30,7 +30,11 @@ export function createWebPlatform(): Platform {
     dialler: createWebDialler(),
     location: createWebLocation(),
     app,
-    webView: createIframeOverlay({ restart: () => app.restart() }),
+    webView: lazyOverlay(() =>
+      import('./web-view-overlay').then((m) =>
+        m.createIframeOverlay({ restart: () => app.restart() }),
+      ),
+    ),
     network: createWebNetworkStatus(),
     events: createEventChannel(),
     http,
