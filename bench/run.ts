@@ -384,10 +384,8 @@ async function tapTimeOf(page: Page, tap: () => Promise<void>): Promise<number> 
 /** Opens the app on the home tab and waits until the advertisement has lifted. */
 async function homeReady(page: Page, baseUrl: string) {
   await page.goto(appUrl(baseUrl))
-  const cards = await waitForMark(page, HOME_CARDS_MARK)
-  // the advertisement opens after the first cards
-  const liftsAt = cards.startTime + ADVERT_MS + 500
-  await page.waitForFunction((at) => performance.now() > at, liftsAt, { timeout: 30_000 })
+  await waitForMark(page, HOME_CARDS_MARK)
+  await page.waitForFunction((ms) => performance.now() > ms + 300, ADVERT_MS, { timeout: 30_000 })
 }
 
 const finderTap: Measurement = {

@@ -81,8 +81,8 @@ describe('launch', () => {
       const api = recordApiCalls(page)
       const expected = await fetchBusinessPage(baseUrl, 1, 1)
       await openHome(page)
-      // the advertisement comes after the frame with the first cards, and they stay under it
-      await advertOverlay(page).waitFor()
+
+      expect(await advertOverlay(page).isVisible()).toBe(true)
       for (const record of expected) expect(await countNamed(page, record.name)).toBeGreaterThan(0)
       expect(await page.getByText(/床位\s*\d+\s*\+/).count()).toBeGreaterThan(0)
       expect(await page.getByText('门市价').count()).toBeGreaterThan(0)

@@ -103,7 +103,9 @@ export async function launchApp(mountPoint: string): Promise<void> {
   })
 
   // the home tab says when its first cards are drawn; another first page needs no waiting
-  const firstScreen = createFirstScreen(realClock, FIRST_SCREEN_CAP_MS)
+  const firstScreen = createFirstScreen(realClock, FIRST_SCREEN_CAP_MS, (fn) =>
+    globalThis.requestAnimationFrame(() => globalThis.setTimeout(fn, 0)),
+  )
   const root = createAppRoot({
     platform,
     router,
@@ -113,7 +115,6 @@ export async function launchApp(mountPoint: string): Promise<void> {
     layers,
     elderMode: () => uiMode.isElder(),
     consent: createPrivacyConsent({ store, events: platform.events }),
-    firstScreen,
   })
   platform.app.onBackButton(() => root.onBackButton())
   // a "#/..." link or a typed address, and natively an address of the app's URL scheme
@@ -143,7 +144,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
   )
 }
 
-/** The longest the advertisement and the later code wait for the home tab's first cards. */
+/** The longest the later code waits for the home tab's first cards. */
 const FIRST_SCREEN_CAP_MS = 1500
 /** After the first cards, the phone is left to draw their pictures before more code comes. */
 const PRELOAD_AFTER_MS = 1000

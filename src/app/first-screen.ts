@@ -2,9 +2,9 @@ import type { InjectionKey } from 'vue'
 import type { Clock } from './clock'
 
 /**
- * The first screen's cards are on the phone. What they do not need (the launch advertisement,
- * the toast and dialog code, the main road's pages) waits for them, so it never competes with
- * their first frame; a list that is slow or fails lets it start after `capMs` anyway.
+ * The first screen's cards are on the phone. What they do not need (the toast and dialog code,
+ * the main road's pages) waits for them, so it never competes with their first frame; a list
+ * that is slow or fails lets it start after `capMs` anyway.
  */
 export interface FirstScreen {
   /** The first screen is drawn (or has nothing more to draw); a second call does nothing. */
@@ -15,17 +15,27 @@ export interface FirstScreen {
 
 export const FIRST_SCREEN: InjectionKey<FirstScreen> = Symbol('first-screen')
 
-export function createFirstScreen(clock: Pick<Clock, 'setTimeout'>, capMs: number): FirstScreen {
+export function createFirstScreen(
+  clock: Pick<Clock, 'setTimeout'>,
+  capMs: number,
+  /** Runs `fn` once the frame being drawn is on screen; at once where there are no frames. */
+  afterFrame: (fn: () => void) => void = (fn) => fn(),
+): FirstScreen {
   let done = false
+  let told = false
   const waiting: Array<() => void> = []
-  const drawn = () => {
+  const release = () => {
     if (done) return
     done = true
     for (const fn of waiting.splice(0)) fn()
   }
-  clock.setTimeout(drawn, capMs)
+  clock.setTimeout(release, capMs)
   return {
-    drawn,
+    drawn() {
+      if (told) return
+      told = true
+      afterFrame(release)
+    },
     after(fn) {
       if (done) fn()
       else waiting.push(fn)

@@ -76,36 +76,6 @@ describe('the back button', () => {
     expect(router.current().route).toBe('pages/mine/set/setUp')
   })
 
-  it('opens the advertisement only once the first screen is drawn, for its full 4000 ms', () => {
-    const clock = fakeClock()
-    const opened: string[] = []
-    const closed: string[] = []
-    let draw = () => {}
-    const root = createAppRoot({
-      platform: {
-        app: { setFullScreen: async () => {}, setNavigationBarHidden: async () => {} },
-        webView: {
-          open: (o: WebViewOverlayOptions) => void opened.push(o.id),
-          close: (id: string) => void closed.push(id),
-          isOpen: () => false,
-        },
-      } as never,
-      router: createRouter('', silentLog),
-      clock,
-      config: { advertiseImage: '/files/ad.svg' },
-      firstScreen: { after: (fn) => void (draw = fn) },
-    })
-    root.launch()
-    clock.tick(500)
-    expect(opened).toEqual([])
-    draw()
-    expect(opened).toEqual([ADVERTISE_ID])
-    clock.tick(3999)
-    expect(closed).toEqual([])
-    clock.tick(1)
-    expect(closed).toEqual([ADVERTISE_ID])
-  })
-
   it('relaunches a fresh services tab when the top page was opened with addId', () => {
     const { root, router } = setup()
     router.switchTab('/pages/tabbar/cart/cartList')

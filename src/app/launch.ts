@@ -1,7 +1,6 @@
 import type { Platform } from '@/platform/types'
 import type { BackLayers } from './back-layers'
 import type { Clock } from './clock'
-import type { FirstScreen } from './first-screen'
 import type { AppConfig } from './config'
 import { CONSENT_ROUTE, type PrivacyConsent } from './privacy-consent'
 import type { Router } from './router'
@@ -31,18 +30,11 @@ export function createAppRoot(deps: {
   elderMode?: () => boolean
   /** Until the user has agreed to the agreements, the launch asks for that first. */
   consent?: Pick<PrivacyConsent, 'needed' | 'onGiven'>
-  /** Holds the advertisement until the first screen's cards are drawn; at once without it. */
-  firstScreen?: Pick<FirstScreen, 'after'>
 }): AppRoot {
   const { platform, router, clock, config } = deps
 
   const showAdvertisement = () => {
     if (deps.elderMode?.()) return
-    if (deps.firstScreen) deps.firstScreen.after(openAdvertisement)
-    else openAdvertisement()
-  }
-  // its frame, page and picture would otherwise be loaded and drawn beside the first cards
-  const openAdvertisement = () => {
     platform.webView.open({
       id: ADVERTISE_ID,
       url: `hybrid/html/advertise/advertise.html?img=${encodeURIComponent(config.advertiseImage)}`,

@@ -16,7 +16,7 @@ import { createWebClipboard, createWebShareSheet } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystemInfo } from './system'
 import { lazyUpdater, registerUpdateWorker } from './updater-register'
-import { lazyOverlay } from './lazy-overlay'
+import { createIframeOverlay } from './web-view-overlay'
 
 export function createWebPlatform(): Platform {
   const guard = installHistoryGuard()
@@ -30,11 +30,7 @@ export function createWebPlatform(): Platform {
     dialler: createWebDialler(),
     location: createWebLocation(),
     app,
-    webView: lazyOverlay(() =>
-      import('./web-view-overlay').then((m) =>
-        m.createIframeOverlay({ restart: () => app.restart() }),
-      ),
-    ),
+    webView: createIframeOverlay({ restart: () => app.restart() }),
     network: createWebNetworkStatus(),
     events: createEventChannel(),
     http,
