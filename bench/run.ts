@@ -17,13 +17,17 @@
  * the chunk figures and checks; a JSON copy goes to bench/results/latest.json. The exit code is
  * 1 when a figure is over its budget or a check fails.
  *
- * The floor: bench/floor.html fetches page 1 of the home list from the same service and draws
- * its 10 cards as plain DOM, under the same throttling and interleaved run by run with the app's
- * home load, so a busy machine slows both alike. The app's time to its first 10 home cards is
- * printed as a ratio of that floor (the median of the runs' ratios), against a goal that the exit
- * code does not hold the run to. The client is served from a
- * temporary copy of the measured folder with the floor's two files added, so the measured folder
- * itself is never written to.
+ * The yardsticks: bench/floor.html fetches page 1 of the home list from the same service and
+ * draws its 10 cards as plain DOM; bench/stock/ is the same home tab as a stock Vue 3 + Vant 4
+ * page (built here with Vant's own on-demand setup). Both run under the same throttling as the
+ * app and interleaved with it run by run, so a busy machine slows all three alike. The home tab
+ * is measured in two scenarios: "installed app" (the app's own files are on the phone, as
+ * Capacitor serves them, so only the service's addresses go over slow 4G) and "web" (everything
+ * over slow 4G), plus "returning launch" (installed, with page 1 of the home list kept from the
+ * launch before). The app's time to its first 10 home cards is printed as ratios of the floor and
+ * of the stock page (the median of the runs' ratios), against goals that the exit code does not
+ * hold the run to. The client is served from a temporary copy of the measured folder with the
+ * floor's two files and the stock page added, so the measured folder itself is never written to.
  *
  * A new figure is one more Measurement in MEASUREMENTS: it gets a fresh throttled phone, drives
  * it, and returns a value for each of its figure keys.
@@ -43,6 +47,10 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { build as viteBuild } from 'vite'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { appUrl, launchChromium, newAppContext, scrollContainerOf } from '../e2e/helpers'
 import { registerUser, type TestUser } from '../e2e/account'
@@ -60,6 +68,15 @@ const THROTTLING = {
   downloadBytesPerSecond: 200_000,
   uploadBytesPerSecond: 93_750,
 }
+
+/** The service's own addresses: the only ones that go over the network in the installed app. */
+const SERVICE_PATHS = ['api', 'api-dev', 'files', 'mall']
+
+/**
+ * "web": the client's files and the service both come over slow 4G. "installed": the client's
+ * files are on the phone (Capacitor serves them from the app package), the service is not.
+ */
+type Scenario = 'web' | 'installed'
 
 const HOME_CARDS_MARK = 'home:cards'
 const HOME_PAGE_SOURCE = 'src/pages/tabbar/home/index.vue'
@@ -93,6 +110,8 @@ interface BenchPhone {
 
 interface Measurement {
   name: string
+  /** Which files go over the slow network; "web" unless said. */
+  scenario?: Scenario
   figures: Figure[]
   run(phone: BenchPhone): Promise<RunResult>
 }
@@ -154,32 +173,76 @@ async function waitForMark(page: Page, name: string): Promise<{ startTime: numbe
 const FLOOR_CARDS_MARK = 'floor:cards'
 const FLOOR_FILES = ['floor.html', 'floor.js']
 
-const floorLoad: Measurement = {
-  name: 'home floor',
-  figures: [
-    {
-      key: 'floorCards',
-      label: 'plain-DOM floor: 10 cards painted',
-      unit: 'ms',
-      // the floor has no budget of its own; it is the yardstick of the ratio below
-      budget: Number.POSITIVE_INFINITY,
+/** The floor or the stock page: the time to its 10th card painted, under one key. */
+function yardstick(
+  name: string,
+  scenario: Scenario,
+  key: string,
+  label: string,
+  path: string,
+  mark: string,
+  cards: string,
+): Measurement {
+  return {
+    name,
+    scenario,
+    // no budget of their own; they are the yardsticks of the ratios
+    figures: [{ key, label, unit: 'ms', budget: Number.POSITIVE_INFINITY }],
+    async run({ page, baseUrl }) {
+      await page.goto(`${baseUrl}/${path}`)
+      const at = await waitForMark(page, mark)
+      const drawn = await page.locator(cards).count()
+      const notes = drawn >= 10 ? [] : [`${name} drew ${drawn} cards, not 10`]
+      return { values: { [key]: at.startTime }, notes }
     },
-  ],
-  async run({ page, baseUrl }) {
-    await page.goto(`${baseUrl}/floor.html`)
-    const mark = await waitForMark(page, FLOOR_CARDS_MARK)
-    const cards = await page.locator('#cards li').count()
-    const notes = cards === 10 ? [] : [`the floor drew ${cards} cards, not 10`]
-    return { values: { floorCards: mark.startTime }, notes }
-  },
+  }
 }
+
+const floorLoad = yardstick(
+  'home floor',
+  'web',
+  'floorCards',
+  'web: plain-DOM floor',
+  'floor.html',
+  FLOOR_CARDS_MARK,
+  '#cards li',
+)
+const floorInstalled = yardstick(
+  'floor installed',
+  'installed',
+  'floorCardsInstalled',
+  'installed: plain-DOM floor',
+  'floor.html',
+  FLOOR_CARDS_MARK,
+  '#cards li',
+)
+const STOCK_CARDS_MARK = 'stock:cards'
+const stockLoad = yardstick(
+  'stock load',
+  'web',
+  'stockCards',
+  'web: stock Vue + Vant',
+  'stock/index.html',
+  STOCK_CARDS_MARK,
+  '.card',
+)
+const stockInstalled = yardstick(
+  'stock installed',
+  'installed',
+  'stockCardsInstalled',
+  'installed: stock Vue + Vant',
+  'stock/index.html',
+  STOCK_CARDS_MARK,
+  '.card',
+)
 
 const homeLoad: Measurement = {
   name: 'home load',
+  scenario: 'web',
   figures: [
     { key: 'homeJs', label: 'home JS (as sent)', unit: 'KB', budget: 100 },
     { key: 'homeCss', label: 'home CSS (as sent)', unit: 'KB', budget: 30 },
-    { key: 'homeCards', label: 'first 10 home cards painted', unit: 'ms', budget: 1200 },
+    { key: 'homeCards', label: 'web: first 10 home cards painted', unit: 'ms', budget: 1200 },
   ],
   async run({ page, baseUrl, network, manifest }): Promise<RunResult> {
     await page.goto(appUrl(baseUrl))
@@ -198,6 +261,58 @@ const homeLoad: Measurement = {
       checks: manifest ? { [ROUTE_CHECK]: otherRouteChunks(manifest, scripts) } : {},
       notes: manifest ? [] : ['no dist/.vite/manifest.json, so the route chunks were not checked'],
     }
+  },
+}
+
+const homeInstalled: Measurement = {
+  name: 'home installed',
+  scenario: 'installed',
+  figures: [
+    {
+      key: 'homeCardsInstalled',
+      label: 'installed: first 10 home cards',
+      unit: 'ms',
+      budget: 1200,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    await page.goto(appUrl(baseUrl))
+    const mark = await waitForMark(page, HOME_CARDS_MARK)
+    return { values: { homeCardsInstalled: mark.startTime } }
+  },
+}
+
+/** The phone's stored copy of page 1 of the home list (see the home page's first-page memory). */
+const HOME_KEPT_KEY = 'hls:homeFirstPage'
+
+const homeReturning: Measurement = {
+  name: 'home returning',
+  scenario: 'installed',
+  figures: [
+    {
+      key: 'homeCardsReturning',
+      label: 'returning launch: 10 home cards',
+      unit: 'ms',
+      budget: 1200,
+    },
+  ],
+  async run({ page, baseUrl }) {
+    // the launch before: its fresh page 1 is kept on the phone
+    await page.goto(appUrl(baseUrl))
+    await waitForMark(page, HOME_CARDS_MARK)
+    const kept = await page
+      .waitForFunction((key) => localStorage.getItem(key) !== null, HOME_KEPT_KEY, {
+        timeout: 10_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      )
+    await page.goto('about:blank')
+    await page.goto(appUrl(baseUrl))
+    const mark = await waitForMark(page, HOME_CARDS_MARK)
+    const notes = kept ? [] : ['the home tab kept no page 1: the returning launch was a fresh one']
+    return { values: { homeCardsReturning: mark.startTime }, notes }
   },
 }
 
@@ -598,7 +713,9 @@ const cartTap: Measurement = {
 }
 
 const MEASUREMENTS: Measurement[][] = [
-  [homeLoad, floorLoad],
+  [homeInstalled, stockInstalled, floorInstalled],
+  [homeLoad, stockLoad, floorLoad],
+  [homeReturning],
   [homeHeap],
   [finderTap],
   [detailTap],
@@ -612,13 +729,64 @@ const MEASUREMENTS: Measurement[][] = [
   [cartTap],
 ]
 
-const RATIO_KEY = 'homeFloorRatio'
-const RATIO_FIGURE: Figure = {
-  key: RATIO_KEY,
-  label: 'first 10 home cards ÷ floor',
-  unit: '×',
-  budget: 1.8,
-  goal: true,
+/** A ratio of two figures of one group, taken run by run. */
+interface Ratio extends Figure {
+  of: string
+  to: string
+}
+
+const RATIOS: Ratio[] = [
+  {
+    key: 'installedFloorRatio',
+    label: 'installed: app ÷ floor',
+    of: 'homeCardsInstalled',
+    to: 'floorCardsInstalled',
+    unit: '×',
+    budget: 1.5,
+    goal: true,
+  },
+  {
+    key: 'installedStockRatio',
+    label: 'installed: app ÷ stock Vue + Vant',
+    of: 'homeCardsInstalled',
+    to: 'stockCardsInstalled',
+    unit: '×',
+    budget: 0.8,
+    goal: true,
+  },
+  {
+    key: 'homeFloorRatio',
+    label: 'web: app ÷ floor',
+    of: 'homeCards',
+    to: 'floorCards',
+    unit: '×',
+    budget: 1.8,
+    goal: true,
+  },
+  {
+    key: 'webStockRatio',
+    label: 'web: app ÷ stock Vue + Vant',
+    of: 'homeCards',
+    to: 'stockCards',
+    unit: '×',
+    budget: 0.8,
+    goal: true,
+  },
+]
+
+/** The first script: what index.html runs before anything else, gzip level 9. */
+const ENTRY_FIGURE: Figure = {
+  key: 'entryJs',
+  label: 'first script (gzip)',
+  unit: 'KB',
+  budget: 40,
+}
+
+function entryScriptKB(): number {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
+  if (!src) throw new Error('index.html names no module script')
+  return gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length / KB
 }
 
 /** Route chunks over the size budget, gzip level 9. */
@@ -681,17 +849,28 @@ function chunkFigures(manifest: Manifest | null): ChunkFigures {
   }
 }
 
-async function throttledPhone(browser: Browser, baseUrl: string, manifest: Manifest | null) {
+async function throttledPhone(
+  browser: Browser,
+  baseUrl: string,
+  manifest: Manifest | null,
+  scenario: Scenario,
+) {
   const context = await newAppContext(browser, { platform: 'android' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   const network = await watchNetwork(cdp)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+  const slow4g = {
     latency: THROTTLING.latencyMs,
     downloadThroughput: THROTTLING.downloadBytesPerSecond,
     uploadThroughput: THROTTLING.uploadBytesPerSecond,
+  }
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    // an empty pattern matches every request; otherwise the unmatched ones are not slowed
+    matchedNetworkConditions:
+      scenario === 'web'
+        ? [{ urlPattern: '', ...slow4g }]
+        : SERVICE_PATHS.map((path) => ({ urlPattern: `${baseUrl}/${path}/*`, ...slow4g })),
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
   const phone: BenchPhone = { page, cdp, baseUrl, network, manifest }
@@ -726,19 +905,42 @@ function parseArgs(argv: string[]) {
   return { build: !argv.includes('--no-build'), runs, out: out || null, only }
 }
 
+/** Writes a file with the brotli and gzip copies that the service sends as they are. */
+function writeServed(file: string, body: Buffer) {
+  writeFileSync(file, body)
+  writeFileSync(`${file}.br`, brotliCompressSync(body))
+  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+}
+
+/** The stock Vue 3 + Vant 4 page, built as Vant's guide sets a project up, into `outDir`. */
+async function buildStock(outDir: string) {
+  await viteBuild({
+    configFile: false,
+    root: join(root, 'bench', 'stock'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir, emptyOutDir: true },
+  })
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+    )
+  for (const file of files(outDir)) writeServed(file, readFileSync(file))
+}
+
 /**
- * A copy of the measured client with the floor page beside it, each text file with the brotli and
- * gzip copies that the service sends as they are, as the build writes them for the app.
+ * A copy of the measured client with the floor page and the stock page beside it, each text file
+ * with the brotli and gzip copies that the service sends as they are, as the build writes them
+ * for the app.
  */
-function servedCopy(clientDir: string): string {
+async function servedCopy(clientDir: string): Promise<string> {
   const served = mkdtempSync(join(tmpdir(), 'helansong-bench-client-'))
   cpSync(clientDir, served, { recursive: true })
   for (const name of FLOOR_FILES) {
-    const body = readFileSync(join(root, 'bench', name))
-    writeFileSync(join(served, name), body)
-    writeFileSync(join(served, `${name}.br`), brotliCompressSync(body))
-    writeFileSync(join(served, `${name}.gz`), gzipSync(body, { level: 9 }))
+    writeServed(join(served, name), readFileSync(join(root, 'bench', name)))
   }
+  await buildStock(join(served, 'stock'))
   return served
 }
 
@@ -749,6 +951,29 @@ const USAGE = `node --import tsx bench/run.ts [options]
   --only A,B      only the named measurements: ${MEASUREMENTS.flat()
     .map((measurement) => measurement.name)
     .join(', ')}`
+
+/** The home tab's three pages side by side, one line per scenario, from the figures' medians. */
+function printSideBySide(figures: Array<Figure & { median: number }>) {
+  const of = (key: string) => figures.find((figure) => figure.key === key)?.median
+  const ms = (value: number | undefined) => (value === undefined ? '-' : `${Math.round(value)} ms`)
+  const times = (value: number | undefined) => (value === undefined ? '-' : `${value.toFixed(2)}×`)
+  const rows = [
+    ['installed app', 'homeCardsInstalled', 'stockCardsInstalled', 'floorCardsInstalled'],
+    ['web', 'homeCards', 'stockCards', 'floorCards'],
+    ['returning launch', 'homeCardsReturning', 'stockCardsInstalled', 'floorCardsInstalled'],
+  ] as const
+  const cells = (values: string[]) =>
+    values.map((value, at) => (at === 0 ? value.padEnd(18) : value.padStart(12))).join(' ')
+  console.log('')
+  console.log('home tab, 10th card painted (medians; ratios of the medians)')
+  console.log(cells(['', 'app', 'stock', 'floor', 'app/floor', 'app/stock']))
+  for (const [label, app, stock, floor] of rows) {
+    const [a, s, f] = [of(app), of(stock), of(floor)]
+    if (a === undefined) continue
+    const ratio = (to: number | undefined) => (to === undefined ? undefined : a / to)
+    console.log(cells([label, ms(a), ms(s), ms(f), times(ratio(f)), times(ratio(s))]))
+  }
+}
 
 async function main() {
   // asking how to run it must not start a build into dist/
@@ -772,7 +997,7 @@ async function main() {
   if (groups.length === 0) throw new Error(`--only named no measurement`)
   const manifest = readManifest()
   const dataDir = mkdtempSync(join(tmpdir(), 'helansong-bench-'))
-  const servedDir = servedCopy(distDir)
+  const servedDir = await servedCopy(distDir)
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -792,7 +1017,12 @@ async function main() {
       for (let run = 1; run <= options.runs; run++) {
         for (const measurement of group) {
           console.error(`${measurement.name}: run ${run} of ${options.runs}`)
-          const { phone, close } = await throttledPhone(browser, server.url, manifest)
+          const { phone, close } = await throttledPhone(
+            browser,
+            server.url,
+            manifest,
+            measurement.scenario ?? 'web',
+          )
           try {
             const result = await measurement.run(phone)
             for (const [key, value] of Object.entries(result.values))
@@ -808,12 +1038,14 @@ async function main() {
           }
         }
       }
-      const app = values.homeCards
-      const floor = values.floorCards
-      if (app && floor && app.length === floor.length)
-        values[RATIO_KEY] = app.map((value, run) => value / (floor[run] ?? Number.NaN))
       const groupFigures = group.flatMap((measurement) => measurement.figures)
-      if (values[RATIO_KEY]) groupFigures.push(RATIO_FIGURE)
+      for (const ratio of RATIOS) {
+        const of = values[ratio.of]
+        const to = values[ratio.to]
+        if (!of || !to || of.length !== to.length) continue
+        values[ratio.key] = of.map((value, run) => value / (to[run] ?? Number.NaN))
+        groupFigures.push(ratio)
+      }
       for (const figure of groupFigures) {
         const runs = values[figure.key] ?? []
         const middle = median(runs)
@@ -827,6 +1059,13 @@ async function main() {
     rmSync(servedDir, { recursive: true, force: true })
   }
 
+  const entry = entryScriptKB()
+  figures.push({
+    ...ENTRY_FIGURE,
+    values: [entry],
+    median: entry,
+    pass: entry <= ENTRY_FIGURE.budget,
+  })
   const chunks = chunkFigures(manifest)
   if (manifest)
     checks.set(
@@ -854,6 +1093,7 @@ async function main() {
     for (const failure of failures) console.log(`  - ${failure}`)
   }
   for (const note of notes) console.log(`note: ${note}`)
+  printSideBySide(figures)
 
   mkdirSync(join(root, 'bench', 'results'), { recursive: true })
   writeFileSync(

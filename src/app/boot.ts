@@ -9,6 +9,7 @@ import { createConfig } from './config'
 import { createConsentGate } from './consent-gate'
 import { openLink, schemeTarget } from './deep-link'
 import { createLazyFeedback } from './feedback-lazy'
+import { createFirstScreen, FIRST_SCREEN } from './first-screen'
 import { createAppRoot } from './launch'
 import { openLocalStore, storedToken } from './local-store'
 import { consoleLogger } from './log'
@@ -17,7 +18,7 @@ import { createPageRegistry } from './page-registry'
 import { createPrivacyConsent } from './privacy-consent'
 import { withPreload } from './preload'
 import { createRouter } from './router'
-import { PREFETCH_ROUTES, ROUTES } from './routes'
+import { HOME_ROUTE, PREFETCH_ROUTES, ROUTES } from './routes'
 import { provideServices } from './services'
 import AppShell from './shell/AppShell.vue'
 import { restoreStack, saveStack, STACK_KEY } from './stack-memory'
@@ -101,6 +102,10 @@ export async function launchApp(mountPoint: string): Promise<void> {
     log,
   })
 
+  // the home tab says when its first cards are drawn; another first page needs no waiting
+  const firstScreen = createFirstScreen(realClock, FIRST_SCREEN_CAP_MS, (fn) =>
+    globalThis.requestAnimationFrame(() => globalThis.setTimeout(fn, 0)),
+  )
   const root = createAppRoot({
     platform,
     router,
@@ -126,11 +131,20 @@ export async function launchApp(mountPoint: string): Promise<void> {
     .provide(BACK_LAYERS, layers)
     .provide(UI_MODE, uiMode)
     .provide(ANNOUNCER, announcer)
+    .provide(FIRST_SCREEN, firstScreen)
     .mount(mountPoint)
+  if (router.current().route !== HOME_ROUTE) firstScreen.drawn()
   root.launch()
   // the toast and dialog code and the main road's pages arrive once the first screen is up
-  globalThis.setTimeout(() => {
-    ui.preload()
-    for (const route of PREFETCH_ROUTES) void ROUTES[route]?.load?.()
-  }, 1500)
+  firstScreen.after(() =>
+    globalThis.setTimeout(() => {
+      ui.preload()
+      for (const route of PREFETCH_ROUTES) void ROUTES[route]?.load?.()
+    }, PRELOAD_AFTER_MS),
+  )
 }
+
+/** The longest the later code waits for the home tab's first cards. */
+const FIRST_SCREEN_CAP_MS = 1500
+/** After the first cards, the phone is left to draw their pictures before more code comes. */
+const PRELOAD_AFTER_MS = 1000

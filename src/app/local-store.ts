@@ -48,6 +48,8 @@ export interface StoreKeys {
   chatOutbox: ChatOutboxes
   /** Favourites, recently viewed and the compare list, per account; sign-out keeps them. */
   kept: KeptLists
+  /** The home tab's last page 1 of 入住机构, drawn at once at the next launch. */
+  homeFirstPage: unknown
 }
 
 export type StoreKey = keyof StoreKeys
@@ -69,6 +71,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'deviceId',
   'chatOutbox',
   'kept',
+  'homeFirstPage',
 ]
 
 /** Keys whose values must never reach a log. */

@@ -60,8 +60,10 @@ export interface PagedList<T> {
   restart(options?: { clear?: boolean }): void
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   fetchPage(pageNum: number): Promise<ServiceResponse<unknown> | null>
+  /** Items shown before page 1 has come (a copy kept from an earlier visit); page 1 replaces them. */
+  initial?: readonly T[]
   clock: Pick<Clock, 'setTimeout'>
   /** Told as each request goes out. */
   onRequest?(pageNum: number): void
@@ -101,9 +103,9 @@ function createRuns() {
 }
 
 /** Page-by-page loading for pull-to-refresh lists over the service API. */
-export function createPagedList<T>(options: PagedListOptions): PagedList<T> {
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const state = shallowReactive<PagedListState<T>>({
-    items: [],
+    items: options.initial ?? [],
     pageNum: 1,
     loading: false,
     finished: false,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { createHomeMemory } from './home-memory'
 import { createHomePage } from './index.page'
 
 const PATH = 'appNew/home/getBusinessList'
@@ -234,5 +235,113 @@ describe('the strip measured while home was hidden', () => {
     expect(page.state.isShowSticky).toBe(false)
     page.onScroll(280)
     expect(page.state.isShowSticky).toBe(true)
+  })
+})
+
+describe('the kept page 1 of a returning launch', () => {
+  const kept = (records: unknown) => ({ homeFirstPage: JSON.stringify({ version: 1, records }) })
+
+  async function launch(initialStore: Record<string, string> = {}) {
+    const { api, transport, store, storage } = await fakeApi(initialStore)
+    const clock = fakeClock()
+    const page = createHomePage({
+      api,
+      ui: fakeUi(),
+      clock,
+      view: { measureNavTop: () => 300, scrollTo: () => {}, stopPullDown: () => {} },
+      memory: createHomeMemory(store),
+    })
+    const settle = async () => {
+      await flush()
+      clock.tick(20)
+    }
+    const keptIds = () =>
+      (
+        JSON.parse(storage.data.get('homeFirstPage') ?? 'null') as { records: { id: number }[] }
+      )?.records.map((r) => r.id)
+    return { page, transport, settle, storage, keptIds }
+  }
+
+  it('keeps the fresh page 1 and draws it at once at the next launch, before any reply', async () => {
+    const first = await launch()
+    first.transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 40) })
+    first.page.onFirstShow()
+    await first.settle()
+    const next = await launch(Object.fromEntries(first.storage.data))
+    next.transport.answer(PATH, 'hold')
+    expect(next.page.list.items.map((r) => r.id)).toEqual(businessPage(10, 40).map((r) => r.id))
+    next.page.onFirstShow()
+    // the kept cards do not stand in for the fresh request
+    expect(next.transport.requests).toHaveLength(1)
+    expect(next.page.state.showingKept).toBe(true)
+  })
+
+  it('replaces the kept cards with the fresh page 1 and keeps that one instead', async () => {
+    const { page, transport, settle, keptIds } = await launch(kept(businessPage(10, 700)))
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 1) })
+    page.onFirstShow()
+    await settle()
+    expect(page.list.items.map((r) => r.id)).toEqual(businessPage(10, 1).map((r) => r.id))
+    expect(page.state.showingKept).toBe(false)
+    expect(keptIds()).toEqual(businessPage(10, 1).map((r) => r.id))
+  })
+
+  it('keeps showing the kept cards with the quiet note when the fresh request fails', async () => {
+    const { page, transport, settle, keptIds } = await launch(kept(businessPage(10, 700)))
+    transport.answer(PATH, 'fail')
+    page.onFirstShow()
+    await settle()
+    expect(page.list.items).toHaveLength(10)
+    expect(page.state.keptOutOfDate).toBe(true)
+    expect(keptIds()?.[0]).toBe(700)
+    // a pull-down that goes through takes the note away
+    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 1) })
+    page.onPullDownRefresh()
+    await settle()
+    expect(page.state.keptOutOfDate).toBe(false)
+    expect(page.list.items[0]?.id).toBe(1)
+  })
+
+  // fault: page 1 of 健康管理, arriving after a tab change, was kept as the first tab's page 1
+  it("keeps neither a late reply of the first tab nor another tab's page 1", async () => {
+    const { page, transport, settle, keptIds } = await launch(kept(businessPage(10, 700)))
+    transport.answer(PATH, 'hold')
+    page.onFirstShow()
+    page.onTabTap(1)
+    await transport.release(1, { code: 200, msg: '', data: businessPage(10, 900) })
+    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 1) })
+    await settle()
+    expect(page.list.items[0]?.id).toBe(900)
+    expect(keptIds()?.[0]).toBe(700)
+  })
+
+  it('a later page does not replace the kept page 1', async () => {
+    const { page, transport, settle, keptIds } = await launch()
+    transport.answer(PATH, (r) => ({
+      code: 200,
+      msg: '',
+      data: businessPage(10, Number(r.query.pageNum) * 100),
+    }))
+    page.onFirstShow()
+    await settle()
+    page.onLoadMore()
+    await settle()
+    expect(page.list.items).toHaveLength(20)
+    expect(keptIds()?.[0]).toBe(100)
+  })
+
+  it.each([
+    ['text that is not JSON', '{"version":1,'],
+    ['another version', JSON.stringify({ version: 0, records: businessPage(10) })],
+    ['records without ids', JSON.stringify({ version: 1, records: [{ name: '机构' }] })],
+    ['no records', JSON.stringify({ version: 1, records: [] })],
+    ['a bare list', JSON.stringify(businessPage(10))],
+  ])('ignores a broken record (%s) and starts empty', async (_, text) => {
+    const { page, transport } = await launch({ homeFirstPage: text })
+    expect(page.list.items).toEqual([])
+    expect(page.state.showingKept).toBe(false)
+    transport.answer(PATH, 'hold')
+    page.onFirstShow()
+    expect(transport.requests).toHaveLength(1)
   })
 })

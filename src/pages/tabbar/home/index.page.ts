@@ -5,6 +5,7 @@ import type { UiFeedback } from '@/app/feedback'
 import { createPagedList, PAGE_SIZE, type PageOutcome } from '@/app/paged-list'
 import { createStickyStrip, stripState, type StripView } from '@/app/sticky-strip'
 import type { BusinessListQuery, BusinessRecord } from '@/app/wire/home'
+import type { HomeMemory } from './home-memory'
 
 export const HOME_TABS = [
   { name: '入住机构', type: 1, cards: 'institution' },
@@ -27,9 +28,15 @@ export interface HomePageDeps {
   ui: Pick<UiFeedback, 'showLoading' | 'hideLoading'>
   clock: Pick<Clock, 'setTimeout'>
   view: HomeView
+  /** The last page 1 of the first tab, kept on the phone; without it every launch starts empty. */
+  memory?: HomeMemory
 }
 
-export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
+/** Shown over a kept page 1 when the fresh one could not be had. */
+export const KEPT_NOTE = '网络不畅，显示的是上次保存的内容，可能不是最新的'
+
+export function createHomePage({ api, ui, clock, view, memory }: HomePageDeps) {
+  const kept = memory?.read()
   const state = reactive({
     tabIndex: 0,
     ...stripState(),
@@ -39,10 +46,21 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
      * cards could show.
      */
     hasScrolled: false,
+    /** The cards are the kept page 1 of an earlier launch; the fresh page 1 replaces them. */
+    showingKept: kept !== undefined,
+    /** The fresh page 1 failed while the kept one is shown: the quiet note says it may be old. */
+    keptOutOfDate: false,
   })
   const strip = createStickyStrip(state, view)
 
   const settled = (outcome: PageOutcome) => {
+    if (outcome.pageNum === 1 && state.showingKept) {
+      if (outcome.count < 0) state.keptOutOfDate = true
+      else state.showingKept = state.keptOutOfDate = false
+    }
+    // only the first tab's fresh page 1 is kept, never another tab's nor a later page
+    if (outcome.pageNum === 1 && outcome.count > 0 && state.tabIndex === 0)
+      memory?.write(list.state.items)
     view.stopPullDown()
     // also on a failed first load, so the indicator never stays up
     strip.settled({ landed: outcome.count >= 0, ended: () => ui.hideLoading() })
@@ -50,6 +68,7 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
 
   const list = createPagedList<BusinessRecord>({
     clock,
+    ...(kept && { initial: kept }),
     fetchPage: (pageNum) =>
       api.call('appNew/home/getBusinessList', {
         pageNum,
@@ -75,7 +94,8 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
      */
     onFirstShow: () => {
       const { items, pageNum, loading, finished, error } = list.state
-      if (pageNum === 1 && items.length === 0 && !loading && !finished && !error) list.loadMore()
+      const unasked = items.length === 0 || state.showingKept
+      if (pageNum === 1 && unasked && !loading && !finished && !error) list.loadMore()
     },
     /** The tab came to the top: the strip can be measured now if it could not be before. */
     onShow: () => {
@@ -85,6 +105,7 @@ export function createHomePage({ api, ui, clock, view }: HomePageDeps) {
     onTabTap(index: number) {
       if (!HOME_TABS[index]) return
       state.tabIndex = index
+      state.showingKept = state.keptOutOfDate = false
       strip.changeTab()
       list.restart({ clear: true })
     },
