@@ -94,8 +94,10 @@ export interface TextRow<K extends string = string> extends RowBase<K> {
   label: string
   placeholder: string
   maxlength: number
-  /** `digit` brings up the number keys; `textarea` grows with the text. */
-  type?: 'text' | 'digit' | 'textarea'
+  /** `digit` brings up the number keys, `tel` the phone's dial pad; `textarea` grows with the text. */
+  type?: 'text' | 'digit' | 'tel' | 'textarea'
+  /** What the phone may offer to fill in from its own records (`name`, `tel`). */
+  autocomplete?: string
   /** A textarea's starting height in lines. */
   rows?: number
   /** The count of characters typed out of `maxlength`, under the field. */

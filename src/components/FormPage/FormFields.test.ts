@@ -24,7 +24,7 @@ const ROWS: readonly FieldRow[] = [
   },
 ]
 
-function mount() {
+function mount(rows: readonly FieldRow[] = ROWS) {
   const calls: unknown[][] = []
   const record =
     (name: string) =>
@@ -44,7 +44,7 @@ function mount() {
   document.body.append(root)
   const app = createApp({
     render: () =>
-      h(FormFields, { rows: ROWS, model }, { sex: () => h('p', { class: 'own-row' }, '性别') }),
+      h(FormFields, { rows, model }, { sex: () => h('p', { class: 'own-row' }, '性别') }),
   })
   app.mount(root)
   return { root, calls, unmount: () => app.unmount() }
@@ -79,6 +79,37 @@ describe('the rows of a form table', () => {
     expect([name, idnumber].map((input) => input!.getAttribute('inputmode'))).toEqual([
       null,
       'numeric',
+    ])
+    unmount()
+  })
+
+  // the address form's mobile row lost the dial pad and the phone's own numbers on the engine
+  it('gives a tel row the dial pad and passes what the phone may fill in', () => {
+    const { root, unmount } = mount([
+      {
+        kind: 'text',
+        field: 'name',
+        label: '收货人',
+        placeholder: '请输入收货人姓名',
+        maxlength: 20,
+        autocomplete: 'name',
+      },
+      {
+        kind: 'text',
+        field: 'idnumber',
+        label: '手机号码',
+        placeholder: '请输入收货人手机号码',
+        type: 'tel',
+        maxlength: 16,
+        autocomplete: 'tel',
+      },
+      { kind: 'text', field: 'areaCode', label: '备注', placeholder: '', maxlength: 20 },
+    ])
+    const inputs = [...root.querySelectorAll('input')]
+    expect(inputs.map((input) => [input.type, input.getAttribute('autocomplete')])).toEqual([
+      ['text', 'name'],
+      ['tel', 'tel'],
+      ['text', null],
     ])
     unmount()
   })

@@ -11,11 +11,13 @@ import type { MapPickResult, MapRegion } from '@/components/MapPicker/types'
 import type { AddressApi, AddressRecord } from '@/mall/address'
 import {
   createFieldChecks,
-  NOTICE,
+  createFormFields,
   required,
+  rulesOf,
+  type FieldRow,
   type FieldRules,
-  type Trigger,
-} from '@/pages/tabbar/shopping/template/form-rules'
+} from '@/app/form-fields'
+import { NOTICE } from '@/pages/tabbar/shopping/template/form-rules'
 import type { AppControl, Coordinates, Location, SystemInfo } from '@/platform/types'
 
 // The address editor: a new delivery address, or the one named by the query's `id`. The region
@@ -32,16 +34,49 @@ export const SAVE_FAILED = '保存失败，请稍后再试'
 
 /** The checked fields: `___path` is the region row's text, the picked names run together. */
 export type CheckedField = 'name' | 'mobile' | '___path' | 'detail'
+type TypedField = Exclude<CheckedField, '___path'>
 
-export const RULES: FieldRules<CheckedField> = {
-  name: [required('收货人姓名不能为空', 'blur', 'change')],
-  mobile: [
-    required('手机号码不能为空', 'blur', 'change'),
-    { test: isMainlandMobile, message: '手机号码不正确', on: ['change', 'blur'] },
-  ],
-  ___path: [required('请选择所在区域', 'change')],
-  detail: [required('请填写详细地址', 'blur', 'change')],
-}
+/**
+ * The delivery address's rows. The region row is the page's own: it opens the region picker, a
+ * sheet the back button closes like a list.
+ */
+export const ADDRESS_ROWS: readonly FieldRow<CheckedField>[] = [
+  {
+    kind: 'text',
+    field: 'name',
+    label: '收货人',
+    maxlength: 20,
+    placeholder: '请输入收货人姓名',
+    autocomplete: 'name',
+    rules: [required('收货人姓名不能为空', 'blur', 'change')],
+  },
+  {
+    kind: 'text',
+    field: 'mobile',
+    label: '手机号码',
+    type: 'tel',
+    maxlength: 16,
+    placeholder: '请输入收货人手机号码',
+    autocomplete: 'tel',
+    rules: [
+      required('手机号码不能为空', 'blur', 'change'),
+      { test: isMainlandMobile, message: '手机号码不正确', on: ['change', 'blur'] },
+    ],
+  },
+  { kind: 'own', field: '___path', popup: true, rules: [required('请选择所在区域', 'change')] },
+  {
+    kind: 'text',
+    field: 'detail',
+    label: '详细地址',
+    type: 'textarea',
+    rows: 2,
+    maxlength: 100,
+    placeholder: '街道、楼牌号等',
+    rules: [required('请填写详细地址', 'blur', 'change')],
+  },
+]
+
+export const RULES: FieldRules<CheckedField> = rulesOf(ADDRESS_ROWS)
 
 /** One level the region picker hands back, top level first; `id` is empty for a level left out. */
 export interface PickedRegion {
@@ -140,7 +175,6 @@ export function createAddPage(deps: AddPageDeps) {
   const state = reactive({
     id: '',
     loading: false,
-    showPicker: false,
     showMap: false,
     /** Where the map opens: the phone's position, or the address's own place. */
     mapCentre: undefined as Coordinates | undefined,
@@ -149,10 +183,10 @@ export function createAddPage(deps: AddPageDeps) {
     regions: [] as RegionReply[],
   })
   const checks = createFieldChecks(form, RULES)
+  // the region row's sheet is `open.___path`; closing it is leaving the row, which checks nothing
+  const fields = createFormFields<TypedField, never, '___path'>(form, ADDRESS_ROWS, checks)
   let closed = false
   const notice = (title: string) => ui.toast({ title, icon: 'none', duration: 2000 })
-
-  const check = (field: CheckedField, trigger: Trigger) => checks.check(field, trigger)
 
   const storedPlace = (): Coordinates | undefined => {
     const latitude = Number(form.lat)
@@ -215,6 +249,7 @@ export function createAddPage(deps: AddPageDeps) {
   }
 
   return {
+    ...fields,
     form,
     state,
     errors: checks.errors,
@@ -227,27 +262,20 @@ export function createAddPage(deps: AddPageDeps) {
     onUnload() {
       closed = true
     },
-    onInput(field: Exclude<CheckedField, '___path'>, value: string) {
-      form[field] = value
-      check(field, 'change')
-    },
-    onBlur(field: Exclude<CheckedField, '___path'>) {
-      check(field, 'blur')
-    },
     setDefault(on: boolean) {
       form.isDefault = on
     },
     showPicker() {
-      state.showPicker = true
+      fields.onOpen('___path')
     },
     closePicker() {
-      state.showPicker = false
+      fields.onClose('___path')
     },
     /** The region picker's confirmation. */
     getpickerParentValue(nodes: readonly PickedRegion[]) {
       applyRegion(form, nodes)
-      state.showPicker = false
-      check('___path', 'change')
+      fields.open.___path = false
+      checks.check('___path', 'change')
     },
     /** The map button: the location permission first, then the map. */
     async openMap(): Promise<void> {
@@ -273,8 +301,8 @@ export function createAddPage(deps: AddPageDeps) {
         ui.hideLoading()
       }
       if (!named) return notice(NOT_NAMED)
-      check('___path', 'change')
-      check('detail', 'change')
+      checks.check('___path', 'change')
+      checks.check('detail', 'change')
       state.showMap = false
     },
     onBackPress(): boolean {
@@ -282,11 +310,7 @@ export function createAddPage(deps: AddPageDeps) {
         state.showMap = false
         return true
       }
-      if (state.showPicker) {
-        state.showPicker = false
-        return true
-      }
-      return false
+      return fields.onBackPress()
     },
     async save(): Promise<void> {
       // one request at a time, and none once saved while the page closes
