@@ -59,7 +59,7 @@ describe('what the detail says now', () => {
     { name: 'rooms with beds left', specList: rooms(0, 3), soldOut: false },
     { name: 'every room at 0 or empty', specList: rooms(0, '', '0', undefined), soldOut: true },
     { name: 'no room types at all', specList: [], soldOut: false },
-    { name: 'no spec list', specList: null, soldOut: false },
+    { name: 'no room-type list', specList: null, soldOut: false },
   ])('is sold out only when every room type is: $name', ({ specList, soldOut }) => {
     const detail = { id: 1, price: 3000, unitName: '月', bed: 5, specList } as InstitutionDetail
     expect(institutionNow(detail)).toEqual({ price: 3000, unitName: '月', bed: 5, soldOut })
