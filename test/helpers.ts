@@ -1,6 +1,8 @@
 // Shared fakes for logic tests: a clock that only moves when told, a transport that records
-// requests and answers from a table, a platform that says it is Android or iOS, and a UI that
-// records what it was asked to show.
+// requests and answers from a table, a platform that says it is Android or iOS, a UI that
+// records what it was asked to show, and the app shell's controls and web view layers.
+
+import { vi } from 'vitest'
 
 import type { ServiceResponse } from '@/app/api'
 import { createServiceApi } from '@/app/api'
@@ -9,13 +11,17 @@ import type { ModalOptions, UiFeedback } from '@/app/feedback'
 import { openLocalStore, type LocalStore } from '@/app/local-store'
 import type { Logger } from '@/app/log'
 import type {
+  AppControl,
   HttpReply,
   HttpRequest,
   HttpTransport,
   PlatformName,
+  SessionStore,
   Speech,
   StorageBackend,
   SystemInfo,
+  WebViewOverlay,
+  WebViewOverlayOptions,
 } from '@/platform/types'
 
 export interface FakeClock extends Clock {
@@ -132,6 +138,19 @@ export function memoryStorage(initial: Record<string, string> = {}): StorageBack
     readAll: async (keys) => Object.fromEntries(keys.map((k) => [k, data.get(k) ?? null])),
     write: async (key, value) => void data.set(key, value),
     remove: async (key) => void data.delete(key),
+  }
+}
+
+/** The session store of one browser tab: a reload keeps it. */
+export function memorySession(initial: Record<string, string> = {}): SessionStore & {
+  values: Map<string, string>
+} {
+  const values = new Map(Object.entries(initial))
+  return {
+    values,
+    read: (key) => values.get(key) ?? null,
+    write: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
   }
 }
 
@@ -258,4 +277,25 @@ export function fakeSpeech(): FakeSpeech {
     },
   }
   return speech
+}
+
+/** The app's controls as spies, and a web view that records the layers opened and closed. */
+export function fakeAppShell() {
+  const opened: WebViewOverlayOptions[] = []
+  const closed: string[] = []
+  const app = {
+    onBackButton: vi.fn<AppControl['onBackButton']>(() => () => {}),
+    setFullScreen: vi.fn(async (_on: boolean) => {}),
+    setNavigationBarHidden: vi.fn(async (_hidden: boolean) => {}),
+    restart: vi.fn(),
+    quit: vi.fn(),
+    openAppSettings: vi.fn(async () => {}),
+    onOpenUrl: vi.fn<AppControl['onOpenUrl']>(() => () => {}),
+  } satisfies AppControl
+  const webView: WebViewOverlay = {
+    open: (o) => void opened.push(o),
+    close: (id) => void closed.push(id),
+    isOpen: () => false,
+  }
+  return { app, webView, opened, closed }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { WebViewOverlayOptions } from '@/platform/types'
-import { fakeClock, silentLog } from '../../test/helpers'
+import { fakeAppShell, fakeClock, silentLog } from '../../test/helpers'
 import { createBackLayers } from './back-layers'
 import { ADVERTISE_ID, createAppRoot } from './launch'
 import { createRouter } from './router'
@@ -8,22 +7,7 @@ import { createRouter } from './router'
 function setup(startUrl = '', backPressHandled?: () => boolean) {
   const clock = fakeClock()
   const router = createRouter(startUrl, silentLog)
-  const opened: WebViewOverlayOptions[] = []
-  const closed: string[] = []
-  const app = {
-    onBackButton: vi.fn(() => () => {}),
-    setFullScreen: vi.fn(async () => {}),
-    setNavigationBarHidden: vi.fn(async () => {}),
-    restart: vi.fn(),
-    quit: vi.fn(),
-    openAppSettings: vi.fn(async () => {}),
-    onOpenUrl: vi.fn(() => () => {}),
-  }
-  const webView = {
-    open: (o: WebViewOverlayOptions) => void opened.push(o),
-    close: (id: string) => void closed.push(id),
-    isOpen: () => false,
-  }
+  const { app, webView, opened, closed } = fakeAppShell()
   const layers = createBackLayers()
   const root = createAppRoot({
     platform: { app, webView },

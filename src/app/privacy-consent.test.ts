@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createEventChannel } from '@/platform/web/events'
-import type { WebViewOverlayOptions } from '@/platform/types'
-import { fakeClock, memoryStorage, silentLog } from '../../test/helpers'
+import { fakeAppShell, fakeClock, memoryStorage, silentLog } from '../../test/helpers'
 import { ADVERTISE_ID, createAppRoot } from './launch'
 import { openLocalStore } from './local-store'
 import { CONSENT_ROUTE, createPrivacyConsent } from './privacy-consent'
@@ -18,22 +17,7 @@ async function setup({
   const consent = createPrivacyConsent({ store, events })
   const clock = fakeClock()
   const router = createRouter(startUrl, silentLog, restore ? { restore } : {})
-  const opened: WebViewOverlayOptions[] = []
-  const closed: string[] = []
-  const app = {
-    onBackButton: vi.fn(() => () => {}),
-    setFullScreen: vi.fn(async () => {}),
-    setNavigationBarHidden: vi.fn(async () => {}),
-    restart: vi.fn(),
-    quit: vi.fn(),
-    openAppSettings: vi.fn(async () => {}),
-    onOpenUrl: vi.fn(() => () => {}),
-  }
-  const webView = {
-    open: (o: WebViewOverlayOptions) => void opened.push(o),
-    close: (id: string) => void closed.push(id),
-    isOpen: () => false,
-  }
+  const { app, webView, opened, closed } = fakeAppShell()
   const root = createAppRoot({
     platform: { app, webView },
     router,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SessionStore } from '@/platform/types'
+import { memorySession } from '../../test/helpers'
 import { MAX_PAGES, MAX_URL_LENGTH, restoreStack, saveStack, STACK_KEY } from './stack-memory'
 
 const HOME = 'pages/tabbar/home/index'
@@ -13,21 +13,11 @@ const PAGES = new Set([
 ])
 const isPage = (route: string) => PAGES.has(route)
 
-function memoryStore(): SessionStore & { values: Map<string, string> } {
-  const values = new Map<string, string>()
-  return {
-    values,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  }
-}
-
 const saved = (urls: unknown) => JSON.stringify({ v: 1, urls })
 
 describe('stack memory', () => {
   it('reads back what it saved when the address shows the same top page', () => {
-    const session = memoryStore()
+    const session = memorySession()
     saveStack(session, [HOME, DETAIL, VISIT])
     expect(restoreStack(session.read(STACK_KEY), VISIT, isPage)).toEqual([HOME, DETAIL, VISIT])
   })
@@ -67,7 +57,7 @@ describe('stack memory', () => {
   })
 
   it('keeps at most the top pages of a long stack, saving and reading', () => {
-    const session = memoryStore()
+    const session = memorySession()
     const urls = Array.from({ length: MAX_PAGES + 5 }, (_, i) => `pages/mine/set/setUp?n=${i}`)
     saveStack(session, urls)
     const kept = restoreStack(session.read(STACK_KEY), urls.at(-1) as string, isPage)
@@ -77,7 +67,7 @@ describe('stack memory', () => {
   })
 
   it('forgets the stored stack when nothing of the new one can be kept', () => {
-    const session = memoryStore()
+    const session = memorySession()
     saveStack(session, [HOME, DETAIL])
     saveStack(session, ['a'.repeat(MAX_URL_LENGTH + 1)])
     expect(session.values.has(STACK_KEY)).toBe(false)

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { WebViewOverlayOptions } from '@/platform/types'
-import { fakeClock, flush, memoryStorage, silentLog } from '../../test/helpers'
+import { describe, expect, it } from 'vitest'
+import { fakeAppShell, fakeClock, flush, memoryStorage, silentLog } from '../../test/helpers'
 import { ADVERTISE_ID, createAppRoot } from './launch'
 import { openLocalStore } from './local-store'
 import { createRouter } from './router'
@@ -102,22 +101,10 @@ describe('the first-launch offer', () => {
 describe('the launch sequence in each mode', () => {
   async function launch(stored: Record<string, string>) {
     const { mode } = await launchWith(stored)
-    const opened: WebViewOverlayOptions[] = []
     const clock = fakeClock()
-    const app = {
-      onBackButton: vi.fn(() => () => {}),
-      setFullScreen: vi.fn(async () => {}),
-      setNavigationBarHidden: vi.fn(async () => {}),
-      restart: vi.fn(),
-      quit: vi.fn(),
-      openAppSettings: vi.fn(async () => {}),
-      onOpenUrl: vi.fn(() => () => {}),
-    }
+    const { app, webView, opened } = fakeAppShell()
     const root = createAppRoot({
-      platform: {
-        app,
-        webView: { open: (o) => void opened.push(o), close: vi.fn(), isOpen: () => false },
-      },
+      platform: { app, webView },
       router: createRouter('', silentLog),
       clock,
       config: { advertiseImage: '/files/ad.svg' },

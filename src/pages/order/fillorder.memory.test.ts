@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { SessionStore } from '@/platform/types'
+import { memorySession } from '../../../test/helpers'
 import { accountOf, createFillMemory, FILL_MEMORY_KEY, MAX_KEPT } from './fillorder.memory'
-
-function memorySession(initial?: string): SessionStore & { values: Map<string, string> } {
-  const values = new Map<string, string>(initial === undefined ? [] : [[FILL_MEMORY_KEY, initial]])
-  return {
-    values,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  }
-}
 
 describe('the account a kept checkout belongs to', () => {
   it.each([
@@ -76,7 +66,14 @@ describe('the kept choices of a checkout', () => {
     ['a record instead of a list', '{"account":"id:1"}'],
     ['entries without their account', '[{"checkout":"CART:1","remark":"x"}]'],
   ])('reads nothing from %s', (_case, text) => {
-    expect(createFillMemory(memorySession(text), () => 'id:1', 'CART', [1]).read()).toBeUndefined()
+    expect(
+      createFillMemory(
+        memorySession({ [FILL_MEMORY_KEY]: text }),
+        () => 'id:1',
+        'CART',
+        [1],
+      ).read(),
+    ).toBeUndefined()
   })
 
   it('drops the fields of a stored entry that are not of their kind', () => {
@@ -90,7 +87,14 @@ describe('the kept choices of a checkout', () => {
         remark: '留言',
       },
     ])
-    expect(createFillMemory(memorySession(text), () => 'id:1', 'CART', [1]).read()).toEqual({
+    expect(
+      createFillMemory(
+        memorySession({ [FILL_MEMORY_KEY]: text }),
+        () => 'id:1',
+        'CART',
+        [1],
+      ).read(),
+    ).toEqual({
       remark: '留言',
     })
   })

@@ -5,8 +5,7 @@ import type { CouponApi, UsableCoupon } from '@/mall/coupon'
 import type { CreatedTrade, TradeInput } from '@/mall/trade'
 import type { MallResponse } from '@/mall/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
-import type { SessionStore } from '@/platform/types'
-import { fakeUi, flush } from '../../../test/helpers'
+import { fakeUi, flush, memorySession } from '../../../test/helpers'
 import {
   createFillOrderPage,
   FILL_TEXTS,
@@ -17,17 +16,6 @@ import {
 } from './fillorder.page'
 import { FILL_MEMORY_KEY } from './fillorder.memory'
 import { ok, refused } from './order-fixtures'
-
-/** The session store of one browser tab: a reload keeps it. */
-function memorySession(): SessionStore & { values: Map<string, string> } {
-  const values = new Map<string, string>()
-  return {
-    values,
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  }
-}
 
 function line(id: number, price: number, num: number, extra: Partial<CartLine> = {}): CartLine {
   return {

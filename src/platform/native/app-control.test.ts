@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SessionStore } from '../types'
 import type { HistoryGuard } from '../web/history-guard'
-import { flush } from '../../../test/helpers'
+import { flush, memorySession } from '../../../test/helpers'
 
 const plugin = vi.hoisted(() => ({
   urlListeners: [] as Array<(event: { url: string }) => void>,
@@ -27,15 +26,6 @@ const guard: HistoryGuard = {
   onBack: () => () => {},
   onLink: () => () => {},
   replaceUrl: () => {},
-}
-
-function memorySession(): SessionStore {
-  const values = new Map<string, string>()
-  return {
-    read: (key) => values.get(key) ?? null,
-    write: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-  }
 }
 
 beforeEach(() => {
