@@ -10,6 +10,8 @@ import type { Clock } from '@/app/clock'
 import type { ModalOptions, UiFeedback } from '@/app/feedback'
 import { openLocalStore, type LocalStore } from '@/app/local-store'
 import type { Logger } from '@/app/log'
+import type { CartLine } from '@/mall/cart'
+import { createMallCore } from '@/mall/core'
 import type {
   AppControl,
   HttpReply,
@@ -298,4 +300,47 @@ export function fakeAppShell() {
     isOpen: () => false,
   }
   return { app, webView, opened, closed }
+}
+
+/** The mall's addresses in the mall layer's own tests. */
+export const MALL_CONFIG = {
+  mall: { buyer: 'https://m.test/buyer', common: 'https://m.test/common', im: '' },
+}
+
+/** A mall core whose requests are kept in `sent`, each answered 200 with the text `reply`. */
+export function recordingMallCore(reply: string, token = 't-1') {
+  const sent: HttpRequest[] = []
+  const core = createMallCore({
+    http: { send: async (request) => (sent.push(request), { status: 200, text: reply }) },
+    config: MALL_CONFIG,
+    token: () => token,
+  })
+  return { core, sent }
+}
+
+/** A checked, valid cart line of one `商品<id>`, its sku changed by `sku`, the rest by `extra`. */
+export function cartLine(
+  id: number,
+  sku: Partial<CartLine['goodsSku']> = {},
+  extra: Partial<CartLine> = {},
+): CartLine {
+  return {
+    id,
+    goodsSku: {
+      id: 100 + id,
+      thumbnail: '',
+      goodsName: `商品${id}`,
+      simpleSpecs: '',
+      salesModel: 'RETAIL',
+      price: 1000,
+      ...sku,
+    },
+    num: 1,
+    checked: true,
+    selected: false,
+    invalid: 0,
+    errorMessage: '',
+    promotionMap: {},
+    ...extra,
+  }
 }

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest } from '@/platform/types'
+import { MALL_CONFIG, recordingMallCore } from '../../test/helpers'
 import { createAddressApi } from './address'
 import { createMallCore } from './core'
 import { createStoreApi } from './store'
 import { createStoreAddressTradeApi } from './trade'
 
-const config = { mall: { buyer: 'https://m.test/buyer', common: 'https://m.test/common', im: '' } }
-
 function apis(reply: string) {
-  const sent: HttpRequest[] = []
-  const core = createMallCore({
-    http: { send: async (request) => (sent.push(request), { status: 200, text: reply }) },
-    config,
-    token: () => 't-1',
-  })
+  const { core, sent } = recordingMallCore(reply)
   return {
     sent,
     address: createAddressApi(core),
@@ -107,7 +100,7 @@ describe('address, store and pick-up choice operations', () => {
   it('answers a failed transport as a refusal, never a rejection', async () => {
     const core = createMallCore({
       http: { send: async () => Promise.reject(new Error('offline')) },
-      config,
+      config: MALL_CONFIG,
     })
     const reply = await createAddressApi(core).deleteAddress(1)
     expect(reply).toMatchObject({ success: false, result: null })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
-import { BASE, fakeTransport, flush } from '../../test/helpers'
+import { BASE, cartLine, fakeTransport, flush } from '../../test/helpers'
 import { createCartApi, type CartDetail, type CartLine } from './cart'
 import { createCartModel } from './cart-model'
 import { createMallCore } from './core'
@@ -11,24 +11,8 @@ const BUYER = 'mall/buyer/'
 const mall = (result: unknown, success = true, message = '', code = success ? 200 : 400) =>
   ({ success, message, code, result }) as unknown as ServiceResponse
 
-const line = (id: number, num: number, extra: Partial<CartLine> = {}): CartLine => ({
-  id,
-  goodsSku: {
-    id: id * 10,
-    thumbnail: '',
-    goodsName: `商品${id}`,
-    simpleSpecs: '',
-    salesModel: 'RETAIL',
-    price: 1000,
-  },
-  num,
-  checked: true,
-  selected: false,
-  invalid: 0,
-  errorMessage: '',
-  promotionMap: {},
-  ...extra,
-})
+const line = (id: number, num: number, extra: Partial<CartLine> = {}): CartLine =>
+  cartLine(id, { id: id * 10 }, { num, ...extra })
 
 /** Two shops: lines 1 and 2 in shop 1, lines 3 (invalid) and 4 in shop 2. */
 function cartOf(nums: Record<number, number> = {}, checked: Record<number, boolean> = {}) {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest } from '@/platform/types'
-import { createMallCore } from './core'
+import { recordingMallCore } from '../../test/helpers'
 
-const config = { mall: { buyer: 'https://m.test/buyer', common: 'https://m.test/common', im: '' } }
 const ok = JSON.stringify({ success: true, message: '', code: 200, result: 1 })
 
-function coreWith(token: string) {
-  const sent: HttpRequest[] = []
-  const core = createMallCore({
-    http: { send: async (request) => (sent.push(request), { status: 200, text: ok }) },
-    config,
-    token: () => token,
-  })
-  return { core, sent }
-}
+const coreWith = (token: string) => recordingMallCore(ok, token)
 
 describe('mall core', () => {
   it('builds the address from the base, leaving out empty query values', async () => {

@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest } from '@/platform/types'
-import { createMallCore } from './core'
+import { recordingMallCore } from '../../test/helpers'
 import { createOrderApi } from './order'
 import { createTradeApi, yuanText } from './trade'
 import { createWalletApi } from './wallet'
 
-const config = { mall: { buyer: 'https://m.test/buyer', common: '', im: '' } }
 const ok = JSON.stringify({ success: true, message: '', code: 200, result: null })
 
 function apis() {
-  const sent: HttpRequest[] = []
-  const core = createMallCore({
-    http: { send: async (request) => (sent.push(request), { status: 200, text: ok }) },
-    config,
-    token: () => 't-1',
-  })
+  const { core, sent } = recordingMallCore(ok)
   return {
     sent,
     trade: createTradeApi(core),

@@ -3,7 +3,15 @@ import type { ServiceResponse } from '@/app/api'
 import { decodeRecord } from '@/app/url'
 import { createCartApi, type CartDetail, type CartLine } from '@/mall/cart'
 import { createMallCore } from '@/mall/core'
-import { BASE, fakeApi, fakeClock, fakeTransport, fakeUi, flush } from '../../../test/helpers'
+import {
+  BASE,
+  cartLine,
+  fakeApi,
+  fakeClock,
+  fakeTransport,
+  fakeUi,
+  flush,
+} from '../../../test/helpers'
 import { CART_TEXTS, createCartPage, fillOrderUrl } from './myTracks.page'
 
 const BUYER = 'mall/buyer/'
@@ -12,26 +20,12 @@ const NOW = Date.UTC(2026, 5, 15, 2, 0, 0)
 const mall = (result: unknown, success = true, message = '') =>
   ({ success, message, code: success ? 200 : 400, result }) as unknown as ServiceResponse
 
-const line = (id: number, extra: Partial<CartLine> = {}): CartLine => ({
-  id,
-  goodsSku: {
-    id: 100 + id,
-    thumbnail: `/files/img/goods-${id}.svg`,
-    goodsName: `商品${id}`,
-    simpleSpecs: '',
-    salesModel: 'RETAIL',
-    price: 15_900,
-    originalPrice: 19_900,
-    stock: 20,
-  },
-  num: 1,
-  checked: true,
-  selected: false,
-  invalid: 0,
-  errorMessage: '',
-  promotionMap: {},
-  ...extra,
-})
+const line = (id: number, extra: Partial<CartLine> = {}): CartLine =>
+  cartLine(
+    id,
+    { thumbnail: `/files/img/goods-${id}.svg`, price: 15_900, originalPrice: 19_900, stock: 20 },
+    extra,
+  )
 
 const detail = (lines: CartLine[], price?: Partial<CartDetail['priceDetailDTO']>): CartDetail => ({
   cartList: [

@@ -5,7 +5,7 @@ import type { CouponApi, UsableCoupon } from '@/mall/coupon'
 import type { CreatedTrade, TradeInput } from '@/mall/trade'
 import type { MallResponse } from '@/mall/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
-import { fakeUi, flush, memorySession } from '../../../test/helpers'
+import { cartLine, fakeUi, flush, memorySession } from '../../../test/helpers'
 import {
   createFillOrderPage,
   FILL_TEXTS,
@@ -18,24 +18,7 @@ import { FILL_MEMORY_KEY } from './fillorder.memory'
 import { ok, refused } from './order-fixtures'
 
 function line(id: number, price: number, num: number, extra: Partial<CartLine> = {}): CartLine {
-  return {
-    id,
-    goodsSku: {
-      id: 100 + id,
-      thumbnail: '',
-      goodsName: `商品${id}`,
-      simpleSpecs: '',
-      salesModel: 'RETAIL',
-      price,
-    },
-    num,
-    checked: true,
-    selected: false,
-    invalid: 0,
-    errorMessage: '',
-    promotionMap: {},
-    ...extra,
-  }
+  return cartLine(id, { price }, { num, ...extra })
 }
 
 const rules = {
