@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HttpRequest } from '@/platform/types'
 import { MALL_CONFIG, recordingMallCore } from '../../test/helpers'
 import { createAddressApi } from './address'
 import { createMallCore } from './core'
