@@ -8,6 +8,18 @@ const LIST = 'app/server/list'
 const REGIONS = 'system/bsProvince/list/org/all'
 const CONDITIONS = 'appNew/org/getScreenConditionData'
 
+/** The first page's query with no city and no screen conditions chosen. */
+const UNFILTERED_FIRST_PAGE = {
+  pageNum: '1',
+  pageSize: '10',
+  provinceId: '',
+  cityId: '',
+  type: '',
+  institutionalLocation: '',
+  startPrice: '',
+  endPrice: '',
+}
+
 const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
 
 const TREE: RegionReply[] = [
@@ -172,18 +184,7 @@ describe('stored region', () => {
     page.onShow()
     await settle()
     expect(transport.requests.filter((r) => r.path === REGIONS)).toHaveLength(4)
-    expect(listQueries()).toEqual([
-      {
-        pageNum: '1',
-        pageSize: '10',
-        provinceId: '',
-        cityId: '',
-        type: '',
-        institutionalLocation: '',
-        startPrice: '',
-        endPrice: '',
-      },
-    ])
+    expect(listQueries()).toEqual([UNFILTERED_FIRST_PAGE])
     expect(page.cityChip()).toBe('城市')
   })
 
@@ -413,17 +414,7 @@ describe('screening', () => {
     await settle()
     expect(page.screenChip()).toBe(t.chip)
     expect(page.state.screenOpen).toBe(false)
-    expect(listQueries().at(-1)).toEqual({
-      pageNum: '1',
-      pageSize: '10',
-      provinceId: '',
-      cityId: '',
-      type: '',
-      institutionalLocation: '',
-      startPrice: '',
-      endPrice: '',
-      ...t.sent,
-    })
+    expect(listQueries().at(-1)).toEqual({ ...UNFILTERED_FIRST_PAGE, ...t.sent })
   })
 
   it.each([

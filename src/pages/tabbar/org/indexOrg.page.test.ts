@@ -137,6 +137,21 @@ async function setup({
   return { page, transport, ui, clock, opened, payment, sent, press, router }
 }
 
+/** A booking page over `api` with fakes of its own, loaded with the record `info`. */
+async function loadedPage(api: BookingPageDeps['api'], info: Record<string, unknown>) {
+  const ui = fakeUi()
+  const page = createBookingPage({
+    api,
+    ui,
+    clock: fakeClock(),
+    payment: fakePayment(),
+    router: fakeRouter(),
+  })
+  page.onLoad({ info: encodeRecord(info) })
+  await flush()
+  return { page, ui }
+}
+
 const toasts = (ui: ReturnType<typeof fakeUi>) =>
   ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
 
@@ -164,16 +179,7 @@ describe('booking page: load', () => {
       const { api, transport } = await fakeApi()
       transport.answer('app/server/info', answer)
       transport.answer('app/product/member/list', ok([{ levelName: '金卡' }]))
-      const ui = fakeUi()
-      const page = createBookingPage({
-        api,
-        ui,
-        clock: fakeClock(),
-        payment: fakePayment(),
-        router: fakeRouter(),
-      })
-      page.onLoad({ info: encodeRecord(INFO) })
-      await flush()
+      const { page, ui } = await loadedPage(api, INFO)
       expect(page.state.skuSpecInfo).toEqual({})
       expect(page.state.memberTotal).toBe(1)
       expect(toasts(ui)).toEqual(toasted ? [MESSAGES.network] : [])
@@ -225,16 +231,7 @@ describe('booking page: load', () => {
     const detail = 'noRooms' in info ? { ...DETAIL, specList: [] } : DETAIL
     transport.answer('app/server/info', ok(detail))
     transport.answer('app/product/member/list', ok([]))
-    const ui = fakeUi()
-    const page = createBookingPage({
-      api,
-      ui,
-      clock: fakeClock(),
-      payment: fakePayment(),
-      router: fakeRouter(),
-    })
-    page.onLoad({ info: encodeRecord(info) })
-    await flush()
+    const { page, ui } = await loadedPage(api, info)
     expect(page.state).toMatchObject({ failure: MESSAGES.noRoom, unreadable: false })
     expect(page.state.skuSpecInfo).toEqual({})
     await page.onPay()
