@@ -16,6 +16,13 @@ function nextPopState(win: Window): Promise<void> {
   return new Promise((resolve) => win.addEventListener('popstate', () => resolve(), { once: true }))
 }
 
+/** Presses the browser's back and waits for the entry it pops. */
+async function pressBack(win: Window): Promise<void> {
+  const popped = nextPopState(win)
+  win.history.back()
+  await popped
+}
+
 afterEach(async () => {
   await Promise.all(windows.splice(0).map((happy) => happy.happyDOM.close()))
 })
@@ -38,9 +45,7 @@ describe('back button on the web', () => {
     const length = win.history.length
 
     for (const presses of [1, 2]) {
-      const popped = nextPopState(win)
-      win.history.back()
-      await popped
+      await pressBack(win)
       expect(handler).toHaveBeenCalledTimes(presses)
       expect(win.history.length).toBe(length)
     }
@@ -51,9 +56,7 @@ describe('back button on the web', () => {
     const app = createWebAppControl(installHistoryGuard(win), win)
     const handler = vi.fn()
     app.onBackButton(handler)()
-    const popped = nextPopState(win)
-    win.history.back()
-    await popped
+    await pressBack(win)
     expect(handler).not.toHaveBeenCalled()
   })
 })
@@ -79,9 +82,7 @@ describe('address bar on the web', () => {
     const address = createWebAddressBar(guard, win)
     address.write('pages/tabbar/user/index')
 
-    const popped = nextPopState(win)
-    win.history.back()
-    await popped
+    await pressBack(win)
 
     expect(address.read()).toBe('pages/tabbar/user/index')
   })
@@ -168,9 +169,7 @@ describe('links into the app on the web', () => {
     const length = win.history.length
 
     for (const presses of [1, 2]) {
-      const popped = nextPopState(win)
-      win.history.back()
-      await popped
+      await pressBack(win)
       expect(backs).toHaveBeenCalledTimes(presses)
     }
     expect(links).toHaveBeenCalledOnce()

@@ -183,13 +183,19 @@ describe('web-view overlay', () => {
   })
 
   describe('failed loads', () => {
-    it('replaces a local page that is not one of ours with the error page', async () => {
+    /** Opens the advertisement layer, its page's location.replace caught and kept. */
+    function openCatchingReplace() {
       const overlay = createIframeOverlay({ restart: vi.fn() })
       overlay.open(AD)
       const iframe = frameOf(AD.id)
       const replace = vi
         .spyOn((iframe.contentWindow as Window).location, 'replace')
         .mockImplementation(() => {})
+      return { overlay, iframe, replace }
+    }
+
+    it('replaces a local page that is not one of ours with the error page', async () => {
+      const { iframe, replace } = openCatchingReplace()
 
       await loaded(iframe)
 
@@ -198,11 +204,8 @@ describe('web-view overlay', () => {
 
     // the edge the error page's refresh relies on: a failed first page leaves nothing behind
     it('lets the error page stand in the failed page, so a back from it closes the layer', async () => {
-      const overlay = createIframeOverlay({ restart: vi.fn() })
-      overlay.open(AD)
-      const iframe = frameOf(AD.id)
+      const { overlay, iframe } = openCatchingReplace()
       const frame = iframe.contentWindow as Window
-      vi.spyOn(frame.location, 'replace').mockImplementation(() => {})
       const go = vi.spyOn(frame.history, 'go').mockImplementation(() => {})
       await loaded(iframe)
       iframe.dispatchEvent(new Event('load'))
@@ -214,12 +217,7 @@ describe('web-view overlay', () => {
     })
 
     it('leaves a page that marks itself as ours', async () => {
-      const overlay = createIframeOverlay({ restart: vi.fn() })
-      overlay.open(AD)
-      const iframe = frameOf(AD.id)
-      const replace = vi
-        .spyOn((iframe.contentWindow as Window).location, 'replace')
-        .mockImplementation(() => {})
+      const { iframe, replace } = openCatchingReplace()
       iframe.contentDocument?.documentElement.setAttribute('data-app-page', '')
 
       await loaded(iframe)
