@@ -303,6 +303,11 @@ describe('waiting messages kept on the phone', () => {
       },
     }
   }
+  /** One field of each message a conversation's kept outbox holds. */
+  const kept = (store: LocalStore, user: string, talk: number, field: 'content' | 'clientId') =>
+    storedOutbox(store, user, talk)
+      .load()
+      .map((m) => m[field])
   const ack = (socket: FakeSocket, clientId: string, id: number, content: string) =>
     socket.frame({ type: 'ack', clientId, message: message(id, content, clientId) })
 
@@ -356,11 +361,7 @@ describe('waiting messages kept on the phone', () => {
     chat.start()
     expect([sockets.opened.length, chat.status(), sends()]).toEqual([0, 'signed-out', []])
     // they stay for their own account
-    expect(
-      storedOutbox(phone.store(), '42', 7)
-        .load()
-        .map((m) => m.content),
-    ).toEqual(['给客服的话'])
+    expect(kept(phone.store(), '42', 7, 'content')).toEqual(['给客服的话'])
   })
 
   it('keeps each account’s and each conversation’s messages apart', async () => {
@@ -374,16 +375,8 @@ describe('waiting messages kept on the phone', () => {
       { clientId: 'client-3', content: '别人的', state: 'failed', reason: '发送太频繁' },
     ])
     const store = await phone.relaunch()
-    expect(
-      storedOutbox(store, '42', 7)
-        .load()
-        .map((m) => m.content),
-    ).toEqual(['七号会话'])
-    expect(
-      storedOutbox(store, '42', 8)
-        .load()
-        .map((m) => m.content),
-    ).toEqual(['八号会话'])
+    expect(kept(store, '42', 7, 'content')).toEqual(['七号会话'])
+    expect(kept(store, '42', 8, 'content')).toEqual(['八号会话'])
     expect(storedOutbox(store, '43', 7).load()).toEqual([
       { clientId: 'client-3', content: '别人的', state: 'failed', reason: '发送太频繁' },
     ])
@@ -418,11 +411,7 @@ describe('waiting messages kept on the phone', () => {
     chat.start()
     ready()
     expect(sends()).toEqual(['client-2'])
-    expect(
-      storedOutbox(phone.store(), '42', 7)
-        .load()
-        .map((m) => m.clientId),
-    ).toEqual(['client-2'])
+    expect(kept(phone.store(), '42', 7, 'clientId')).toEqual(['client-2'])
   })
 
   it('keeps a refused message as refused, for the user to retry after a relaunch', async () => {
