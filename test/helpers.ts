@@ -211,6 +211,11 @@ export function fakeUi(): FakeUi {
   return ui
 }
 
+/** The titles of the toasts the UI was asked to show, oldest first. */
+export function toastTitles(ui: FakeUi): string[] {
+  return ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+}
+
 /** A service API over the fake transport, with a store that may hold a token. */
 export async function fakeApi(initialStore: Record<string, string> = {}) {
   const transport = fakeTransport()

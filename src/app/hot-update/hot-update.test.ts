@@ -1,7 +1,15 @@
 import { getPublicKeyAsync, signAsync, utils } from '@noble/ed25519'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { DownloadedFile, Updater, VerifiedPackage } from '@/platform/types'
-import { BASE, fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../test/helpers'
+import {
+  BASE,
+  fakeApi,
+  fakeClock,
+  fakeUi,
+  flush,
+  silentLog,
+  toastTitles,
+} from '../../../test/helpers'
 import {
   createHotUpdate,
   DOWNLOAD_FAILED,
@@ -131,8 +139,7 @@ async function setup(options: Setup = {}) {
     config: { HTTP_REQUEST_URL: BASE, updatePublicKey: options.key ?? publicKey },
     log: silentLog,
   })
-  const toasts = () =>
-    ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+  const toasts = () => toastTitles(ui)
   return { update, updater, ui, clock, store, transport, toasts }
 }
 

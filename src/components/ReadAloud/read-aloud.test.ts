@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeSpeech, fakeUi, flush, silentLog } from '../../../test/helpers'
+import { fakeSpeech, fakeUi, flush, silentLog, toastTitles } from '../../../test/helpers'
 import {
   createReadAloud,
   FAILED_TEXT,
@@ -85,8 +85,7 @@ function setup() {
   const speech = fakeSpeech()
   const ui = fakeUi()
   const reader = createReadAloud({ speech, ui, log: silentLog })
-  const toasts = () =>
-    ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+  const toasts = () => toastTitles(ui)
   return { speech, ui, reader, toasts }
 }
 

@@ -4,7 +4,7 @@ import { resolveTarget } from '@/app/url'
 import type { MallResponse } from '@/mall/types'
 import type { CashierData, PayTarget, TradeApi } from '@/mall/trade'
 import type { PaymentBridge, PaymentResult } from '@/platform/types'
-import { fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { fakeClock, fakeUi, flush, toastTitles } from '../../../../test/helpers'
 import {
   CASHIER_TEXTS,
   countdownText,
@@ -88,8 +88,7 @@ function setup(
   return { page, clock, ui, routes, cashierCalls, payCalls, bridgeCalls, open }
 }
 
-const toasts = (ui: ReturnType<typeof fakeUi>) =>
-  ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+const toasts = toastTitles
 
 describe('what the cashier pays', () => {
   it.each([

@@ -3,7 +3,14 @@ import { openLocalStore } from '@/app/local-store'
 import { createRouter } from '@/app/router'
 import type { MallResponse } from '@/mall'
 import type { ImTalk } from '@/mall/im'
-import { fakeClock, fakeUi, flush, memoryStorage, silentLog } from '../../../../test/helpers'
+import {
+  fakeClock,
+  fakeUi,
+  flush,
+  memoryStorage,
+  silentLog,
+  toastTitles,
+} from '../../../../test/helpers'
 import { chatStore } from './chat-store'
 import { friendlyTime, lastMessageText, unreadBadge, yuan } from './im-text'
 import { createImListPage, PULL_DOWN_MS } from './list.page'
@@ -47,8 +54,7 @@ async function setup(
   const pending: Array<(reply: MallResponse<ImTalk[] | null>) => void> = []
   let hold = false
   let calls = 0
-  const toasts = () =>
-    ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+  const toasts = () => toastTitles(ui)
   const page = createImListPage({
     im: {
       getTalkList: () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRouter } from '@/app/router'
-import { fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../../test/helpers'
+import { fakeApi, fakeClock, fakeUi, flush, silentLog, toastTitles } from '../../../../test/helpers'
 import {
   BACK_DELAY_MS,
   BAD_PHONE,
@@ -21,8 +21,7 @@ async function setup() {
   router.open('/pages/mine/set/setUp')
   router.open('/pages/mine/set/feedBack')
   const page = createFeedBackPage({ api, ui, router, clock })
-  const toasts = () =>
-    ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+  const toasts = () => toastTitles(ui)
   const sent = () => transport.requests.filter((r) => r.path === 'appNew/idea/save')
   return { page, ui, clock, router, transport, toasts, sent }
 }

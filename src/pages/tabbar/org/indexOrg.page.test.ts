@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import { fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { fakeApi, fakeClock, fakeUi, flush, toastTitles } from '../../../../test/helpers'
 import { STAY_LENGTHS } from './booking'
 import {
   createBookingPage,
@@ -152,8 +152,7 @@ async function loadedPage(api: BookingPageDeps['api'], info: Record<string, unkn
   return { page, ui }
 }
 
-const toasts = (ui: ReturnType<typeof fakeUi>) =>
-  ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+const toasts = toastTitles
 
 describe('booking page: load', () => {
   it('takes the order ids from info, finds the chosen room type, then asks for the member cards', async () => {
@@ -231,7 +230,7 @@ describe('booking page: load', () => {
     const detail = 'noRooms' in info ? { ...DETAIL, specList: [] } : DETAIL
     transport.answer('app/server/info', ok(detail))
     transport.answer('app/product/member/list', ok([]))
-    const { page, ui } = await loadedPage(api, info)
+    const { page } = await loadedPage(api, info)
     expect(page.state).toMatchObject({ failure: MESSAGES.noRoom, unreadable: false })
     expect(page.state.skuSpecInfo).toEqual({})
     await page.onPay()
