@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { countRows, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import { MAX_ADDRESSES } from './address.ts'
-import { SHENZHEN_ADDRESS } from './test-helpers.ts'
+import { callMall, SHENZHEN_ADDRESS } from './test-helpers.ts'
 
 let server: TestServer
 let alice: string
@@ -21,23 +21,12 @@ interface Reply<T = unknown> {
   body: { success: boolean; message: string; code: number; result: T }
 }
 
-async function call<T = unknown>(
+const call = <T = unknown>(
   method: 'GET' | 'POST',
   url: string,
   token: string | undefined,
   body?: unknown,
-): Promise<Reply<T>> {
-  const res = await server.app.inject({
-    method,
-    url,
-    headers: {
-      ...(token ? { AppNewToken: token } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return { status: res.statusCode, body: res.json() }
-}
+): Promise<Reply<T>> => callMall<T>(server.app, method, url, token, body)
 
 const address = (over: Record<string, unknown> = {}) => ({
   ...SHENZHEN_ADDRESS,

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db/connection.ts'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
+import { callMall } from './test-helpers.ts'
 import {
   CART_TEXTS,
   flashSaleEnd,
@@ -14,7 +15,6 @@ import {
   type CartDetail,
   type CartLine,
 } from './cart.ts'
-import type { MallResponse } from './response.ts'
 
 let server: TestServer
 let alice: string
@@ -41,23 +41,13 @@ function write(sql: string, ...params: unknown[]): void {
   }
 }
 
-async function call<T = CartDetail>(
+/** A GET without a body, else a POST of it. */
+const call = <T = CartDetail>(
   app: FastifyInstance,
   token: string | undefined,
   path: string,
   body?: unknown,
-) {
-  const res = await app.inject({
-    method: body === undefined ? 'GET' : 'POST',
-    url: `/mall/buyer/${path}`,
-    headers: {
-      ...(token ? { AppNewToken: token } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.statusCode, body: res.json<MallResponse<T>>() }
-}
+) => callMall<T>(app, body === undefined ? 'GET' : 'POST', `/mall/buyer/${path}`, token, body)
 
 const cart = async (token: string) => (await call(server.app, token, 'cart')).body.result
 const linesOf = (detail: CartDetail): CartLine[] => detail.cartList.flatMap((g) => g.skuList)

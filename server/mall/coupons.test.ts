@@ -8,6 +8,7 @@ import { DB_FILE } from '../db/connection.ts'
 import { chinaTime, COUPON_TEMPLATES } from './seed-coupons.ts'
 import { sha256 } from '../accounts/auth.ts'
 import { fakeClock, openTestServer, type TestServer } from '../test-helpers.ts'
+import { callMall } from './test-helpers.ts'
 import {
   discountOf,
   redeemCoupon,
@@ -16,7 +17,7 @@ import {
   type MemberCoupon,
   type UsableCoupon,
 } from './coupons.ts'
-import type { MallPage, MallResponse } from './response.ts'
+import type { MallPage } from './response.ts'
 
 const BASE = '/mall/buyer'
 let serial = 0
@@ -57,20 +58,8 @@ const OWN_SHOP = seeded('自营好物满50减5')
 const FURNITURE = seeded('康乐家居满300减50')
 const HEALTH_RATE = seeded('颐年健康8.8折券')
 
-async function call<T>(
-  server: TestServer,
-  method: 'GET' | 'POST',
-  url: string,
-  token?: string,
-): Promise<{ status: number; body: MallResponse<T> }> {
-  const res = await server.app.inject({
-    method,
-    url: `${BASE}${url}`,
-    ...(method === 'POST' ? { payload: {} } : {}),
-    headers: token ? { AppNewToken: token } : {},
-  })
-  return { status: res.statusCode, body: res.json<MallResponse<T>>() }
-}
+const call = <T>(server: TestServer, method: 'GET' | 'POST', url: string, token?: string) =>
+  callMall<T>(server.app, method, `${BASE}${url}`, token, method === 'POST' ? {} : undefined)
 
 const receive = (server: TestServer, token: string | undefined, id: number | string) =>
   call<{ id: string }>(server, 'POST', `/coupons/${id}/receive`, token)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICKUP_POINTS } from './seed-stores.ts'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
+import { callMall } from './test-helpers.ts'
 
 let server: TestServer
 let token: string
@@ -17,26 +18,8 @@ interface Point {
   name: string
 }
 
-async function call<T = unknown>(
-  method: 'GET' | 'POST',
-  url: string,
-  auth?: string,
-  body?: unknown,
-) {
-  const res = await server.app.inject({
-    method,
-    url,
-    headers: {
-      ...(auth ? { AppNewToken: auth } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return {
-    status: res.statusCode,
-    body: res.json<{ success: boolean; message: string; result: T }>(),
-  }
-}
+const call = <T = unknown>(method: 'GET' | 'POST', url: string, auth?: string, body?: unknown) =>
+  callMall<T>(server.app, method, url, auth, body)
 
 describe('pick-up points', () => {
   it("lists a shop's points, and only that shop's", async () => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { DB_FILE } from '../db/connection.ts'
 import type { TestServer } from '../test-helpers.ts'
@@ -27,7 +28,29 @@ export function runSql<T>(server: TestServer, query: string, ...params: unknown[
   }
 }
 
-/** Calls `/mall/buyer/<path>`, signed in when `token` is given, with a JSON body when given. */
+/** Calls the mall at `url`, signed in when `token` is given, with a JSON body when given. */
+export async function callMall<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  token?: string,
+  body?: unknown,
+  remoteAddress?: string,
+): Promise<{ status: number; body: Mall<T> }> {
+  const res = await app.inject({
+    method,
+    url,
+    ...(remoteAddress ? { remoteAddress } : {}),
+    headers: {
+      ...(token ? { AppNewToken: token } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  })
+  return { status: res.statusCode, body: res.json<Mall<T>>() }
+}
+
+/** Calls `/mall/buyer/<path>` as `callMall` does; the reply's fields and its status side by side. */
 export async function callBuyer<T = unknown>(
   server: TestServer,
   method: 'GET' | 'POST',
@@ -36,17 +59,15 @@ export async function callBuyer<T = unknown>(
   body?: unknown,
   remoteAddress?: string,
 ): Promise<Mall<T> & { status: number }> {
-  const res = await server.app.inject({
+  const reply = await callMall<T>(
+    server.app,
     method,
-    url: `/mall/buyer/${path}`,
-    ...(remoteAddress ? { remoteAddress } : {}),
-    headers: {
-      ...(token ? { AppNewToken: token } : {}),
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  })
-  return { ...res.json<Mall<T>>(), status: res.statusCode }
+    `/mall/buyer/${path}`,
+    token,
+    body,
+    remoteAddress,
+  )
+  return { ...reply.body, status: reply.status }
 }
 
 /** A delivery address in Shenzhen as the address form sends it, made the default. */
