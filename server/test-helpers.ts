@@ -299,6 +299,18 @@ export const offerForm = (): Record<string, unknown> => ({
   agencyId: 1,
 })
 
+/** A lecture sign-up the service takes, from a Hong Kong number without an account. */
+export const activitySignUpForm = (activityId: number | string): Record<string, unknown> => ({
+  realName: '陳大文',
+  phone: '91234567',
+  idCard: '12345678',
+  areaCode: '852',
+  sex: '1',
+  age: '68',
+  activityId,
+  lectureDate: '2026-06-15',
+})
+
 /** "YYYY-MM-DD 00:00:00" of the day `days` after the clock's day in China, where the phones are. */
 export function startOfDayAfter(now: number, days: number): string {
   // China is at UTC+8 all year

@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import { DB_FILE } from '../db/connection.ts'
 import { ACTIVITY_ID, ACTIVITY_PRICE, ACTIVITY_SEATS, ACTIVITY_TITLE } from './seed.ts'
 import {
+  activitySignUpForm,
   countRows,
   fakeClock,
   getJson,
@@ -24,16 +25,7 @@ afterAll(() => server.close())
 
 type Body = Record<string, unknown>
 
-const signUpBody = (): Body => ({
-  realName: '陳大文',
-  phone: '91234567',
-  idCard: '12345678',
-  areaCode: '852',
-  sex: '1',
-  age: '68',
-  activityId: ACTIVITY_ID,
-  lectureDate: '2026-06-15',
-})
+const signUpBody = (): Body => activitySignUpForm(ACTIVITY_ID)
 
 const SAVE = '/api/appNew/HKActivity/save'
 const GENERATE = '/api/system/payment/native/generate/order'

@@ -4,6 +4,7 @@ import { createMemoryLimitStore } from './limit-store.ts'
 import { createLockout, DEFAULT_RATE_LIMITS, rateLimitsOf, type RateLimits } from './rate-limits.ts'
 import { RESEND_MS } from '../sms/codes.ts'
 import {
+  activitySignUpForm,
   fakeClock,
   lastSmsCode,
   openTestServer,
@@ -216,21 +217,7 @@ describe('writes of a signed-in user', () => {
 })
 
 describe('activity sign-ups without an account', () => {
-  const signUp = (from: string) =>
-    post(
-      'appNew/HKActivity/save',
-      {
-        realName: '陳大文',
-        phone: '91234567',
-        idCard: '12345678',
-        areaCode: '852',
-        sex: '1',
-        age: '68',
-        activityId: '7',
-        lectureDate: '2026-06-15',
-      },
-      { from },
-    )
+  const signUp = (from: string) => post('appNew/HKActivity/save', activitySignUpForm('7'), { from })
 
   it('take the configured number of seats per address in a window, and no more', async () => {
     await open({ signUpsPerAddress: { max: 2, windowMs: DAY } })
