@@ -117,6 +117,9 @@ function setup(
   return { clock, sockets, events, chat, ready, sends, goOnline: () => online?.(true) }
 }
 
+/** The service refusing the first message sent for coming too fast. */
+const RATE_REFUSAL = { type: 'error', reason: 'rate', clientId: 'client-1', message: '发送太频繁' }
+
 describe('chat connection', () => {
   it('signs in with its first frame and never puts the token in the address', () => {
     const { chat, sockets, ready } = setup()
@@ -243,9 +246,7 @@ describe('chat connection', () => {
     chat.start()
     ready()
     chat.send('太快了')
-    sockets
-      .last()
-      .frame({ type: 'error', reason: 'rate', clientId: 'client-1', message: '发送太频繁' })
+    sockets.last().frame(RATE_REFUSAL)
     expect(chat.outbox()).toEqual([
       { clientId: 'client-1', content: '太快了', state: 'failed', reason: '发送太频繁' },
     ])
@@ -423,9 +424,7 @@ describe('waiting messages kept on the phone', () => {
     chat.start()
     ready()
     chat.send('太快了')
-    sockets
-      .last()
-      .frame({ type: 'error', reason: 'rate', clientId: 'client-1', message: '发送太频繁' })
+    sockets.last().frame(RATE_REFUSAL)
     const store = await phone.relaunch()
     expect(storedOutbox(store, '42', 7).load()).toEqual([
       { clientId: 'client-1', content: '太快了', state: 'failed', reason: '发送太频繁' },

@@ -61,19 +61,16 @@ describe('the kept choices of a checkout', () => {
     expect(remarkOf(MAX_KEPT + 2)).toBe(`第${MAX_KEPT + 2}单`)
   })
 
+  /** What account id:1's cart checkout reads back when the tab holds `text`. */
+  const readStored = (text: string) =>
+    createFillMemory(memorySession({ [FILL_MEMORY_KEY]: text }), () => 'id:1', 'CART', [1]).read()
+
   it.each([
     ['text that is no JSON', '{cut'],
     ['a record instead of a list', '{"account":"id:1"}'],
     ['entries without their account', '[{"checkout":"CART:1","remark":"x"}]'],
   ])('reads nothing from %s', (_case, text) => {
-    expect(
-      createFillMemory(
-        memorySession({ [FILL_MEMORY_KEY]: text }),
-        () => 'id:1',
-        'CART',
-        [1],
-      ).read(),
-    ).toBeUndefined()
+    expect(readStored(text)).toBeUndefined()
   })
 
   it('drops the fields of a stored entry that are not of their kind', () => {
@@ -87,14 +84,7 @@ describe('the kept choices of a checkout', () => {
         remark: '留言',
       },
     ])
-    expect(
-      createFillMemory(
-        memorySession({ [FILL_MEMORY_KEY]: text }),
-        () => 'id:1',
-        'CART',
-        [1],
-      ).read(),
-    ).toEqual({
+    expect(readStored(text)).toEqual({
       remark: '留言',
     })
   })
