@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { precompressDir } from '../build/precompress-plugin.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { BusinessRecord } from './institutions/home-store.ts'
@@ -88,6 +89,31 @@ export async function openTestServer(opts: ServerOptions = {}): Promise<TestServ
       own?.remove()
       empty?.remove()
     },
+  }
+}
+
+/**
+ * A test server for the tests of the enclosing block (or file): it opens before the first of them
+ * and closes after the last; reading its fields outside a test is a fault.
+ */
+export function useTestServer(opts: ServerOptions = {}): TestServer {
+  let opened: TestServer | undefined
+  beforeAll(async () => {
+    opened = await openTestServer(opts)
+  })
+  afterAll(() => opened?.close())
+  const current = (): TestServer => {
+    if (!opened) throw new Error('the test server opens before the first test of its block')
+    return opened
+  }
+  return {
+    get app() {
+      return current().app
+    },
+    get dataDir() {
+      return current().dataDir
+    },
+    close: () => current().close(),
   }
 }
 
