@@ -131,6 +131,12 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
+/** Lets a paged list's reply land and the notice it gives 20 ms after each reply fire. */
+export async function settleList(clock: FakeClock): Promise<void> {
+  await flush()
+  clock.tick(20)
+}
+
 export function memoryStorage(initial: Record<string, string> = {}): StorageBackend & {
   data: Map<string, string>
 } {

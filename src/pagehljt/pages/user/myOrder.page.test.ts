@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { STAY_AMOUNT_NOTE } from '@/pages/tabbar/org/stay-payment'
-import { fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { fakeApi, fakeClock, fakeUi, flush, settleList } from '../../../../test/helpers'
 import {
   CANCEL_MODAL,
   createMyOrderPage,
@@ -60,10 +60,7 @@ async function setup(token = 'tok', payments: Array<PaymentResult | 'hold' | 'th
     router: { open: (url) => void opened.push(url) },
     view: { stopPullDown: () => void stops++ },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   return { page, transport, store, opened, settle, stops: () => stops, ui, payment, clock }
 }
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import {
+  businessPage,
+  fakeApi,
+  fakeClock,
+  fakeUi,
+  flush,
+  settleList,
+} from '../../../../test/helpers'
 import type { CouponOffer } from '@/mall/coupon'
 import type { MallResponse } from '@/mall/types'
 import { createSearchPage, MAX_KEYWORD, readPromotion } from './searchPage.page'
@@ -31,10 +38,7 @@ async function setup(offer?: (id: string) => Promise<MallResponse<CouponOffer | 
       stopPullDown: () => {},
     },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const sent = () =>
     transport.requests.map((r): Record<string, string> => ({ path: r.path, ...r.query }))
   return { page, transport, ui, scrolled, settle, sent, askedOffers }

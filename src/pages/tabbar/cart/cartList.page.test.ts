@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { createAppStore } from '@/app/app-store'
-import { fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../../test/helpers'
+import { fakeApi, fakeClock, fakeUi, flush, settleList, silentLog } from '../../../../test/helpers'
 import { createServicesPage, EMPTY_ACTION_TEXT, SEARCH_ROUTE, tabForSwitch } from './cartList.page'
 
 const LIST = 'appNew/service/productList'
@@ -28,10 +28,7 @@ async function setup(answer: Answer | 'hold' = (q) => ok(products(10, Number(q.p
     log: silentLog,
     view: { stopPullDown: () => void (pullStops += 1) },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const asked = () =>
     transport.requests
       .filter((r) => r.path === LIST)

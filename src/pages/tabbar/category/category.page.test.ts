@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import type { RegionReply } from '@/app/wire/region'
-import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { businessPage, fakeApi, fakeClock, fakeUi, settleList } from '../../../../test/helpers'
 import { createCategoryPage, type CategoryPage } from './category.page'
 
 const LIST = 'app/server/list'
@@ -87,10 +87,7 @@ async function setup({
     clock,
     view: { scrollTo: () => undefined, stopPullDown: () => void pullDownStops++ },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const listQueries = () => transport.requests.filter((r) => r.path === LIST).map((r) => r.query)
   // as the shell runs a tab page: load and show in setup, the list's own first load as it
   // mounts, then ready

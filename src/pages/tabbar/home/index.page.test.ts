@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import {
+  businessPage,
+  fakeApi,
+  fakeClock,
+  fakeUi,
+  flush,
+  settleList,
+} from '../../../../test/helpers'
 import { createHomeMemory } from './home-memory'
 import { createHomePage } from './index.page'
 
@@ -21,10 +28,7 @@ async function setup(navTop = 300) {
       stopPullDown: () => void pullDownStops++,
     },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   return { page, transport, ui, scrolled, settle, pullDowns: () => pullDownStops }
 }
 
@@ -251,10 +255,7 @@ describe('the kept page 1 of a returning launch', () => {
       view: { measureNavTop: () => 300, scrollTo: () => {}, stopPullDown: () => {} },
       memory: createHomeMemory(store),
     })
-    const settle = async () => {
-      await flush()
-      clock.tick(20)
-    }
+    const settle = () => settleList(clock)
     const keptIds = () =>
       (
         JSON.parse(storage.data.get('homeFirstPage') ?? 'null') as { records: { id: number }[] }

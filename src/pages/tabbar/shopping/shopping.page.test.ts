@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../test/helpers'
+import { businessPage, fakeApi, fakeClock, fakeUi, settleList } from '../../../../test/helpers'
 import { fakeNetwork } from './views/fake-network'
 import { categoryUrl, createMallPage, recommendTags, SEARCH_URL } from './shopping.page'
 
@@ -33,10 +33,7 @@ async function setup(store: Record<string, string> = { token: JSON.stringify('to
       scrollTo: (top) => void scrolled.push(top),
     },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const goodsRequests = () =>
     transport.requests
       .filter((r) => r.path === GOODS)

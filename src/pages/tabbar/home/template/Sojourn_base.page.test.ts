@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import { BASE, businessPage, fakeApi, fakeClock, flush } from '../../../../../test/helpers'
+import { BASE, businessPage, fakeApi, fakeClock, settleList } from '../../../../../test/helpers'
 import { createSojournBasePage, readSearch } from './Sojourn_base.page'
 
 const LIST = 'appNew/home/getBusinessList'
@@ -42,10 +42,7 @@ async function setup({
     clock,
     view: { scrollTo: (top) => void scrolls.push(top), stopPullDown: () => void pullDownStops++ },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const open = async (baseinfo: unknown) => {
     page.onLoad({ baseinfo: typeof baseinfo === 'string' ? baseinfo : encodeRecord(baseinfo) })
     await settle()

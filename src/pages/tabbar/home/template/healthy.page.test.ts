@@ -3,13 +3,13 @@ import type { ServiceResponse } from '@/app/api'
 import { decodeRecord, splitUrl } from '@/app/url'
 import type { RegionReply } from '@/app/wire/region'
 import {
+  BASE,
   businessPage,
   DEV_BASE,
-  BASE,
   fakeApi,
   fakeClock,
   fakeUi,
-  flush,
+  settleList,
 } from '../../../../../test/helpers'
 import { createHealthyPage, type BaseInfo } from './healthy.page'
 
@@ -75,10 +75,7 @@ async function setup({
     config: { HTTP_REQUEST_URLPI: 'https://svc.test' },
     view: { stopPullDown: () => void pullDownStops++ },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const open = async () => {
     page.onLoad()
     page.onShow()

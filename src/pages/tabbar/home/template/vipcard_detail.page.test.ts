@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import { BASE, businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../../test/helpers'
+import {
+  BASE,
+  businessPage,
+  fakeApi,
+  fakeClock,
+  fakeUi,
+  settleList,
+} from '../../../../../test/helpers'
 import { createCardDetailPage } from './vipcard_detail.page'
 
 const STORES = 'appNew/stayInHealth/sojournList'
@@ -42,10 +49,7 @@ async function setup({
     config: { HTTP_REQUEST_URLPI: 'https://svc.test' },
     view: { measureNavTop: () => navTop, scrollTo: (top) => void scrolls.push(top) },
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const open = async (card: unknown = CARD) => {
     page.onLoad({ carditem: encodeRecord(card) })
     await settle()

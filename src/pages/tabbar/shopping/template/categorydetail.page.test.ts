@@ -9,7 +9,7 @@ import {
   fakeClock,
   fakeSystem,
   fakeUi,
-  flush,
+  settleList,
   silentLog,
 } from '../../../../../test/helpers'
 import { createDetailPage, FAILURE_TEXT, HOTLINE_CONSENT_TEXT } from './categorydetail.page'
@@ -115,10 +115,7 @@ async function setup({
     },
     seen,
   })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const load = async (good = '12') => {
     page.onLoad({ good })
     await settle()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeRecord } from '@/app/url'
-import { businessPage, fakeApi, fakeClock, fakeUi, flush } from '../../../../../test/helpers'
+import { businessPage, fakeApi, fakeClock, fakeUi, settleList } from '../../../../../test/helpers'
 import { fakeNetwork } from '../views/fake-network'
 import { createGoodsortPage } from './goodsort.page'
 
@@ -29,10 +29,7 @@ async function setup(item: unknown = CATEGORY) {
     stopPullDown: () => {},
   })
   const open = () => page.onLoad({ item: encodeRecord(item) })
-  const settle = async () => {
-    await flush()
-    clock.tick(20)
-  }
+  const settle = () => settleList(clock)
   const sent = () =>
     transport.requests.map((r) => [
       r.query.pageNum,
