@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  businessPage,
-  fakeApi,
-  fakeClock,
-  fakeUi,
-  flush,
-  settleList,
-} from '../../../../test/helpers'
+import { businessPage, flush } from '../../../../test/helpers'
+import { pageHarness, signedIn } from '../../../../test/page-harness'
 import type { CouponOffer } from '@/mall/coupon'
 import type { MallResponse } from '@/mall/types'
 import { createSearchPage, MAX_KEYWORD, readPromotion } from './searchPage.page'
@@ -17,10 +11,7 @@ const SERVICES = 'appNew/service/productList'
 const reply = (n: number, from = 1) => ({ code: 200, msg: '', data: businessPage(n, from) })
 
 async function setup(offer?: (id: string) => Promise<MallResponse<CouponOffer | null>>) {
-  const { api, transport } = await fakeApi({ token: JSON.stringify('tok-9') })
-  const clock = fakeClock()
-  const ui = fakeUi()
-  const scrolled: number[] = []
+  const { api, ui, clock, view, ...rest } = await pageHarness(signedIn('tok-9'))
   const askedOffers: string[] = []
   const page = createSearchPage({
     api,
@@ -32,16 +23,11 @@ async function setup(offer?: (id: string) => Promise<MallResponse<CouponOffer | 
         return offer ? offer(id) : Promise.resolve(failed)
       },
     },
-    view: {
-      measureNavTop: () => 240,
-      scrollTo: (top) => void scrolled.push(top),
-      stopPullDown: () => {},
-    },
+    view: { ...view, measureNavTop: () => 240 },
   })
-  const settle = () => settleList(clock)
   const sent = () =>
-    transport.requests.map((r): Record<string, string> => ({ path: r.path, ...r.query }))
-  return { page, transport, ui, scrolled, settle, sent, askedOffers }
+    rest.transport.requests.map((r): Record<string, string> => ({ path: r.path, ...r.query }))
+  return { ...rest, page, ui, clock, sent, askedOffers }
 }
 
 const failed: MallResponse<null> = { success: false, message: '网络异常', code: 0, result: null }

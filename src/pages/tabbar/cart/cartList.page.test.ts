@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { createAppStore } from '@/app/app-store'
-import { fakeApi, fakeClock, fakeUi, flush, settleList, silentLog } from '../../../../test/helpers'
+import { flush, silentLog } from '../../../../test/helpers'
+import { pageHarness, signedIn } from '../../../../test/page-harness'
 import { createServicesPage, EMPTY_ACTION_TEXT, SEARCH_ROUTE, tabForSwitch } from './cartList.page'
 
 const LIST = 'appNew/service/productList'
@@ -12,28 +13,17 @@ const products = (n: number, from: number) =>
 type Answer = (query: Record<string, string>) => ServiceResponse | 'fail'
 
 async function setup(answer: Answer | 'hold' = (q) => ok(products(10, Number(q.pageNum) * 100))) {
-  const { api, transport } = await fakeApi({ token: JSON.stringify('tok-1') })
+  const { api, transport, router, ui, clock, view, pullDowns, ...rest } = await pageHarness(
+    signedIn('tok-1'),
+  )
   transport.answer(LIST, answer === 'hold' ? 'hold' : (r) => answer(r.query))
-  const clock = fakeClock()
-  const ui = fakeUi()
   const appStore = createAppStore()
-  const opened: string[] = []
-  let pullStops = 0
-  const page = createServicesPage({
-    api,
-    appStore,
-    router: { open: (url) => void opened.push(url) },
-    ui,
-    clock,
-    log: silentLog,
-    view: { stopPullDown: () => void (pullStops += 1) },
-  })
-  const settle = () => settleList(clock)
+  const page = createServicesPage({ api, appStore, router, ui, clock, log: silentLog, view })
   const asked = () =>
     transport.requests
       .filter((r) => r.path === LIST)
       .map((r) => [r.query.navigationType, r.query.pageNum])
-  return { page, transport, ui, appStore, opened, settle, asked, pulls: () => pullStops }
+  return { ...rest, page, transport, ui, clock, appStore, asked, pulls: pullDowns }
 }
 
 describe('services tab selection', () => {

@@ -7,29 +7,16 @@ import {
   flush,
   settleList,
 } from '../../../../test/helpers'
+import { pageHarness } from '../../../../test/page-harness'
 import { createHomeMemory } from './home-memory'
 import { createHomePage } from './index.page'
 
 const PATH = 'appNew/home/getBusinessList'
 
 async function setup(navTop = 300) {
-  const { api, transport } = await fakeApi()
-  const clock = fakeClock()
-  const ui = fakeUi()
-  const scrolled: number[] = []
-  let pullDownStops = 0
-  const page = createHomePage({
-    api,
-    ui,
-    clock,
-    view: {
-      measureNavTop: () => navTop,
-      scrollTo: (top) => void scrolled.push(top),
-      stopPullDown: () => void pullDownStops++,
-    },
-  })
-  const settle = () => settleList(clock)
-  return { page, transport, ui, scrolled, settle, pullDowns: () => pullDownStops }
+  const { api, ui, clock, view, ...rest } = await pageHarness()
+  const page = createHomePage({ api, ui, clock, view: { ...view, measureNavTop: () => navTop } })
+  return { ...rest, page, ui, clock }
 }
 
 describe('home page', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { businessPage, fakeApi, fakeClock, fakeUi, settleList } from '../../../../test/helpers'
+import { businessPage } from '../../../../test/helpers'
+import { pageHarness, signedIn } from '../../../../test/page-harness'
 import { fakeNetwork } from './views/fake-network'
 import { categoryUrl, createMallPage, recommendTags, SEARCH_URL } from './shopping.page'
 
@@ -13,32 +14,23 @@ const groups = (n: number) =>
     dictSort: 10 - i,
   }))
 
-async function setup(store: Record<string, string> = { token: JSON.stringify('tok-1') }) {
-  const { api, transport } = await fakeApi(store)
-  const clock = fakeClock()
-  const ui = fakeUi()
+async function setup(store: Record<string, string> = signedIn('tok-1')) {
+  const { api, ui, clock, router, view, ...rest } = await pageHarness(store)
   const network = fakeNetwork()
-  const opened: string[] = []
-  const scrolled: number[] = []
   const page = createMallPage({
     api,
     ui,
     clock,
-    router: { open: (url) => void opened.push(url) },
+    router,
     network,
     baseurl: 'https://svc.test',
-    view: {
-      stopPullDown: () => {},
-      measureNavTop: () => 400,
-      scrollTo: (top) => void scrolled.push(top),
-    },
+    view: { ...view, measureNavTop: () => 400 },
   })
-  const settle = () => settleList(clock)
   const goodsRequests = () =>
-    transport.requests
+    rest.transport.requests
       .filter((r) => r.path === GOODS)
       .map((r) => [r.query.pageNum, r.query.recommendTags])
-  return { page, transport, ui, network, opened, scrolled, settle, goodsRequests }
+  return { ...rest, page, ui, network, goodsRequests }
 }
 
 describe('recommendTags', () => {
