@@ -9,9 +9,10 @@ export const signedIn = (token: string): Record<string, string> => ({
   token: JSON.stringify(token),
 })
 
-export async function pageHarness(stored: Record<string, string> = {}) {
+/** The page's fakes over a store holding `stored`, the clock starting at `now`. */
+export async function pageHarness(stored: Record<string, string> = {}, now?: number) {
   const { api, transport, store } = await fakeApi(stored)
-  const clock = fakeClock()
+  const clock = fakeClock(now)
   const ui = fakeUi()
   const opened: string[] = []
   const scrolled: number[] = []

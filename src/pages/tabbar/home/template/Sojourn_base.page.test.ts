@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import { BASE, businessPage, fakeApi, fakeClock, settleList } from '../../../../../test/helpers'
+import { BASE, businessPage } from '../../../../../test/helpers'
+import { pageHarness, signedIn } from '../../../../../test/page-harness'
 import { createSojournBasePage, readSearch } from './Sojourn_base.page'
 
 const LIST = 'appNew/home/getBusinessList'
@@ -31,24 +32,19 @@ async function setup({
   list = (q) => ok(businessPage(10, Number(q.pageNum) * 100 + Number(q.cityId || 0))),
   token,
 }: Setup = {}) {
-  const { api, transport } = await fakeApi(token ? { token: JSON.stringify(token) } : {})
+  const { api, transport, clock, view, settle, scrolled, pullDowns } = await pageHarness(
+    token ? signedIn(token) : {},
+    new Date(2026, 11, 24, 8, 0).getTime(),
+  )
   transport.answer(REGIONS, regions)
   transport.answer(LIST, (r) => list(r.query))
-  const clock = fakeClock(new Date(2026, 11, 24, 8, 0).getTime())
-  const scrolls: number[] = []
-  let pullDownStops = 0
-  const page = createSojournBasePage({
-    api,
-    clock,
-    view: { scrollTo: (top) => void scrolls.push(top), stopPullDown: () => void pullDownStops++ },
-  })
-  const settle = () => settleList(clock)
+  const page = createSojournBasePage({ api, clock, view })
   const open = async (baseinfo: unknown) => {
     page.onLoad({ baseinfo: typeof baseinfo === 'string' ? baseinfo : encodeRecord(baseinfo) })
     await settle()
   }
   const listRequests = () => transport.requests.filter((r) => r.path === LIST)
-  return { page, transport, open, settle, listRequests, scrolls, pullDowns: () => pullDownStops }
+  return { page, transport, open, settle, listRequests, scrolls: scrolled, pullDowns }
 }
 
 describe('sojourn base list on load', () => {

@@ -2,15 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { decodeRecord, splitUrl } from '@/app/url'
 import type { RegionReply } from '@/app/wire/region'
-import {
-  BASE,
-  businessPage,
-  DEV_BASE,
-  fakeApi,
-  fakeClock,
-  fakeUi,
-  settleList,
-} from '../../../../../test/helpers'
+import { BASE, businessPage, DEV_BASE } from '../../../../../test/helpers'
+import { pageHarness, signedIn } from '../../../../../test/page-harness'
 import { createHealthyPage, type BaseInfo } from './healthy.page'
 
 const LIST = 'appNew/stayInHealth/sojournList'
@@ -59,23 +52,21 @@ async function setup({
   token,
   now = new Date(2026, 0, 30, 9, 0),
 }: Setup = {}) {
-  const { api, transport } = await fakeApi(token ? { token: JSON.stringify(token) } : {})
+  const { api, transport, router, ui, clock, view, settle, ...rest } = await pageHarness(
+    token ? signedIn(token) : {},
+    now.getTime(),
+  )
   transport.answer(CONTENT, content)
   transport.answer(REGIONS, regions)
   transport.answer(LIST, (r) => list(Number(r.query.pageNum)))
-  const clock = fakeClock(now.getTime())
-  const ui = fakeUi()
-  const opened: string[] = []
-  let pullDownStops = 0
   const page = createHealthyPage({
     api,
-    router: { open: (url) => void opened.push(url) },
+    router,
     ui,
     clock,
     config: { HTTP_REQUEST_URLPI: 'https://svc.test' },
-    view: { stopPullDown: () => void pullDownStops++ },
+    view,
   })
-  const settle = () => settleList(clock)
   const open = async () => {
     page.onLoad()
     page.onShow()
@@ -83,16 +74,7 @@ async function setup({
   }
   const listRequests = () => transport.requests.filter((r) => r.path === LIST)
   const toasts = () => ui.calls.filter((c) => c.op === 'toast').map((c) => c.options)
-  return {
-    page,
-    transport,
-    opened,
-    open,
-    settle,
-    listRequests,
-    toasts,
-    pullDowns: () => pullDownStops,
-  }
+  return { ...rest, page, transport, open, settle, listRequests, toasts }
 }
 
 const HAINAN_SANYA = {

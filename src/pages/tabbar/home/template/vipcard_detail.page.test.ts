@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import {
-  BASE,
-  businessPage,
-  fakeApi,
-  fakeClock,
-  fakeUi,
-  settleList,
-} from '../../../../../test/helpers'
+import { BASE, businessPage } from '../../../../../test/helpers'
+import { pageHarness, signedIn } from '../../../../../test/page-harness'
 import { createCardDetailPage } from './vipcard_detail.page'
 
 const STORES = 'appNew/stayInHealth/sojournList'
@@ -36,26 +30,22 @@ async function setup({
   stores = (pageNum) => ok(businessPage(10, pageNum * 100)),
   navTop = 420,
 }: Setup = {}) {
-  const { api, transport } = await fakeApi({ token: JSON.stringify('tok-3') })
+  const { api, transport, ui, clock, view, settle, scrolled } = await pageHarness(signedIn('tok-3'))
   transport.answer(INFO, info)
   transport.answer(STORES, (r) => stores(Number(r.query.pageNum)))
-  const clock = fakeClock()
-  const ui = fakeUi()
-  const scrolls: number[] = []
   const page = createCardDetailPage({
     api,
     ui,
     clock,
     config: { HTTP_REQUEST_URLPI: 'https://svc.test' },
-    view: { measureNavTop: () => navTop, scrollTo: (top) => void scrolls.push(top) },
+    view: { ...view, measureNavTop: () => navTop },
   })
-  const settle = () => settleList(clock)
   const open = async (card: unknown = CARD) => {
     page.onLoad({ carditem: encodeRecord(card) })
     await settle()
   }
   const requestsTo = (path: string) => transport.requests.filter((r) => r.path === path)
-  return { page, transport, ui, scrolls, open, settle, requestsTo }
+  return { page, transport, ui, scrolls: scrolled, open, settle, requestsTo }
 }
 
 describe('membership card detail on load', () => {
