@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import type { RegionReply } from '@/app/wire/region'
-import { businessPage, fakeApi, fakeClock, fakeUi, settleList } from '../../../../test/helpers'
+import { businessPage } from '../../../../test/helpers'
+import { pageHarness } from '../../../../test/page-harness'
 import { createCategoryPage, type CategoryPage } from './category.page'
 
 const LIST = 'app/server/list'
@@ -72,22 +73,12 @@ async function setup({
   const stored: Record<string, string> = {}
   if (province) stored.setlocalprovinceName = JSON.stringify(province)
   if (city) stored.setlocalcityName = JSON.stringify(city)
-  const { api, store, transport } = await fakeApi(stored)
+  const { api, store, transport, router, ui, clock, view, settle, pullDowns } =
+    await pageHarness(stored)
   transport.answer(REGIONS, regions)
   transport.answer(CONDITIONS, conditions)
   transport.answer(LIST, (r) => ok(businessPage(10, Number(r.query.pageNum) * 100)))
-  const clock = fakeClock()
-  const ui = fakeUi()
-  let pullDownStops = 0
-  const page = createCategoryPage({
-    api,
-    store,
-    router: { open: () => undefined },
-    ui,
-    clock,
-    view: { scrollTo: () => undefined, stopPullDown: () => void pullDownStops++ },
-  })
-  const settle = () => settleList(clock)
+  const page = createCategoryPage({ api, store, router, ui, clock, view })
   const listQueries = () => transport.requests.filter((r) => r.path === LIST).map((r) => r.query)
   // as the shell runs a tab page: load and show in setup, the list's own first load as it
   // mounts, then ready
@@ -98,7 +89,7 @@ async function setup({
     page.onReady()
     await settle()
   }
-  return { page, transport, ui, settle, open, listQueries, pullDowns: () => pullDownStops }
+  return { page, transport, ui, settle, open, listQueries, pullDowns }
 }
 
 /** Taps the item labelled `label` in the screening group titled `group`. */
