@@ -222,6 +222,9 @@ export function toastTitles(ui: FakeUi): string[] {
   return ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
 }
 
+/** The service's answer that all went well, carrying `data`. */
+export const ok = <T>(data: T): ServiceResponse<T> => ({ code: 200, msg: '', data })
+
 /** A service API over the fake transport, with a store that may hold a token. */
 export async function fakeApi(initialStore: Record<string, string> = {}) {
   const transport = fakeTransport()

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { ServiceResponse } from '@/app/api'
 import { compareList, compareUrl } from '@/app/compare-list'
 import { schemeTarget, openLink } from '@/app/deep-link'
 import type { InstitutionDetail } from '@/app/wire/institution-detail'
 import { splitUrl } from '@/app/url'
 import { familyLinks } from '@/components/SheetShare/family-share'
-import { fakeApi, fakeUi, flush } from '../../../test/helpers'
+import { fakeApi, fakeUi, flush, ok } from '../../../test/helpers'
 import {
   columnText,
   compareRows,
@@ -19,8 +18,6 @@ import {
 const INFO = 'app/server/info'
 const SERVICES = 'app/server/serverContent/info'
 const FACILITIES = 'app/server/serverConfig/info'
-
-const ok = <T>(data: T): ServiceResponse<T> => ({ code: 200, msg: '', data })
 
 function institution(id: number, overrides: Partial<InstitutionDetail> = {}): InstitutionDetail {
   return {

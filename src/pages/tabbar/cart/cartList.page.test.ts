@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { createAppStore } from '@/app/app-store'
-import { flush, silentLog } from '../../../../test/helpers'
+import { flush, ok, silentLog } from '../../../../test/helpers'
 import { pageHarness, signedIn } from '../../../../test/page-harness'
 import { createServicesPage, EMPTY_ACTION_TEXT, SEARCH_ROUTE, tabForSwitch } from './cartList.page'
 
 const LIST = 'appNew/service/productList'
-const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
 const products = (n: number, from: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `服务${from + i}`, price: 10 }))
 

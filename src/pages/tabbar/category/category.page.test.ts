@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import type { RegionReply } from '@/app/wire/region'
-import { businessPage } from '../../../../test/helpers'
+import { businessPage, ok } from '../../../../test/helpers'
 import { pageHarness } from '../../../../test/page-harness'
 import { createCategoryPage, type CategoryPage } from './category.page'
 
@@ -20,8 +20,6 @@ const UNFILTERED_FIRST_PAGE = {
   startPrice: '',
   endPrice: '',
 }
-
-const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
 
 const TREE: RegionReply[] = [
   {

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import { BASE, businessPage } from '../../../../../test/helpers'
+import { BASE, businessPage, ok } from '../../../../../test/helpers'
 import { pageHarness, signedIn } from '../../../../../test/page-harness'
 import { createSojournBasePage, readSearch } from './Sojourn_base.page'
 
 const LIST = 'appNew/home/getBusinessList'
 const REGIONS = 'system/bsProvince/list/org/all'
-
-const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
 
 const SANYA = [
   { value: 460000, label: '海南省' },

@@ -2,15 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { decodeRecord, splitUrl } from '@/app/url'
 import type { RegionReply } from '@/app/wire/region'
-import { BASE, businessPage, DEV_BASE } from '../../../../../test/helpers'
+import { BASE, businessPage, DEV_BASE, ok } from '../../../../../test/helpers'
 import { pageHarness, signedIn } from '../../../../../test/page-harness'
 import { createHealthyPage, type BaseInfo } from './healthy.page'
 
 const LIST = 'appNew/stayInHealth/sojournList'
 const CONTENT = 'appNew/stayInHealth/getPageContentData'
 const REGIONS = 'system/bsProvince/list/org/all'
-
-const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
 
 const TREE: RegionReply[] = [
   {

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
-import { BASE, businessPage } from '../../../../../test/helpers'
+import { BASE, businessPage, ok } from '../../../../../test/helpers'
 import { pageHarness, signedIn } from '../../../../../test/page-harness'
 import { createCardDetailPage } from './vipcard_detail.page'
 
 const STORES = 'appNew/stayInHealth/sojournList'
 const INFO = 'app/sku/info'
-
-const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
 
 const CARD = {
   id: 9002,

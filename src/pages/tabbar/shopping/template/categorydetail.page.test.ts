@@ -9,6 +9,7 @@ import {
   fakeClock,
   fakeSystem,
   fakeUi,
+  ok,
   settleList,
   silentLog,
 } from '../../../../../test/helpers'
@@ -68,8 +69,6 @@ function institution(overrides: Partial<InstitutionDetail> = {}): InstitutionDet
     ...overrides,
   }
 }
-
-const ok = <T>(data: T): ServiceResponse<T> => ({ code: 200, msg: '', data })
 
 function articles(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({

@@ -4,7 +4,7 @@ import { encodeRecord } from '@/app/url'
 import type { CartDetail, CartLine } from '@/mall/cart'
 import type { MallResponse } from '@/mall/types'
 import { goodsText } from '@/components/ReadAloud'
-import { BASE, fakeApi, fakeUi, flush } from '../../../../../test/helpers'
+import { BASE, fakeApi, fakeUi, flush, ok } from '../../../../../test/helpers'
 import {
   chosenLabel,
   clampQuantity,
@@ -19,8 +19,6 @@ import {
 } from './goodsdetail.page'
 
 const INFO = 'app/sku/info'
-const ok = (data: unknown): ServiceResponse => ({ code: 200, msg: '', data })
-
 const GOOD = {
   id: 8001,
   name: '上门护理（基础护理2小时）',
