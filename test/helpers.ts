@@ -239,6 +239,22 @@ export async function fakeApi(initialStore: Record<string, string> = {}) {
   return { api, transport, store, storage }
 }
 
+/** A province of the region tree as the service sends it: one city of two districts. */
+export const ZHEJIANG_REGIONS = {
+  value: 330000,
+  label: '浙江省',
+  children: [
+    {
+      value: 330100,
+      label: '杭州市',
+      children: [
+        { value: 330106, label: '西湖区' },
+        { value: 330108, label: '滨江区' },
+      ],
+    },
+  ],
+}
+
 /** A page of n business records starting at id `from`. */
 export function businessPage(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i, name: `机构${from + i}` }))

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { ZHEJIANG_REGIONS } from '../../../test/helpers'
 import { cityColumns, openingValues, pickedNodes, regionNodes, UNPICKED } from './columns'
 
 const TREE = [
-  {
-    value: 330000,
-    label: '浙江省',
-    children: [
-      {
-        value: 330100,
-        label: '杭州市',
-        children: [
-          { value: 330106, label: '西湖区' },
-          { value: 330108, label: '滨江区' },
-        ],
-      },
-    ],
-  },
+  ZHEJIANG_REGIONS,
   { value: 810000, label: '香港特别行政区', children: null },
   { label: 'no code' },
 ]

@@ -3,7 +3,15 @@ import { createConsentGate } from '@/app/consent-gate'
 import type { ImageScaler } from '@/app/image-upload'
 import type { CityPick } from '@/components/MCity'
 import type { PickedImage, PlatformName } from '@/platform/types'
-import { fakeApi, fakeClock, fakeSystem, fakeUi, flush } from '../../../../test/helpers'
+import {
+  fakeApi,
+  fakeClock,
+  fakeSystem,
+  fakeUi,
+  flush,
+  toastTitles,
+  ZHEJIANG_REGIONS,
+} from '../../../../test/helpers'
 import {
   areaOf,
   BACK_DELAY_MS,
@@ -32,20 +40,7 @@ const USER = {
 }
 
 const TREE = [
-  {
-    value: 330000,
-    label: '浙江省',
-    children: [
-      {
-        value: 330100,
-        label: '杭州市',
-        children: [
-          { value: 330106, label: '西湖区' },
-          { value: 330108, label: '滨江区' },
-        ],
-      },
-    ],
-  },
+  ZHEJIANG_REGIONS,
   {
     value: 310000,
     label: '上海市',
@@ -118,8 +113,7 @@ async function setup(
   await flush()
   const routes = () => [...stack]
   const sent = (path: string) => transport.requests.filter((r) => r.path === path)
-  const toasts = () =>
-    ui.calls.filter((c) => c.op === 'toast').map((c) => (c.options as { title: string }).title)
+  const toasts = () => toastTitles(ui)
   return {
     page,
     api,
