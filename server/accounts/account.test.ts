@@ -419,30 +419,22 @@ describe('passwords stored at an older cost', () => {
 })
 
 describe('telling nobody but the owner who has an account', () => {
+  const WRONG_CODE = { code: 400, msg: '验证码错误或已过期', data: null }
+  /** Sends the form at `path` for `phone` with a code nobody was sent. */
+  const withGuessedCode = async (path: string, phone: string) =>
+    (await post(path, { phone, areaCode: '86', code: '123456', password: 'abcd1234' })).body
   it('refuses a registration for a taken number as a wrong code, without a code of its own', async () => {
     const phone = freshPhone()
     await signUp(server.app, phone)
     clock.advance(RESEND_MS)
     await send(phone, 'register')
-    const { body } = await post('register', {
-      phone,
-      areaCode: '86',
-      code: '123456',
-      password: 'abcd1234',
-    })
-    expect(body).toEqual({ code: 400, msg: '验证码错误或已过期', data: null })
+    expect(await withGuessedCode('register', phone)).toEqual(WRONG_CODE)
   })
 
   it('refuses a reset for a number without an account as a wrong code', async () => {
     const phone = freshPhone()
     await send(phone, 'reset')
-    const { body } = await post('password/reset', {
-      phone,
-      areaCode: '86',
-      code: '123456',
-      password: 'abcd1234',
-    })
-    expect(body).toEqual({ code: 400, msg: '验证码错误或已过期', data: null })
+    expect(await withGuessedCode('password/reset', phone)).toEqual(WRONG_CODE)
   })
 })
 

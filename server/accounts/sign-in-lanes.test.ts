@@ -165,6 +165,15 @@ function caller(service: Service) {
 }
 
 const deviceId = () => randomBytes(16).toString('base64url')
+
+/** A fresh clock and service, `phone` registered on the owner's phone at the address `from`. */
+async function serviceWithOwner(phone: string, from: string) {
+  clock = fakeClock()
+  const api = caller(await openService())
+  const owner = { from, device: deviceId() }
+  await api.register(phone, owner)
+  return { api, owner }
+}
 const addresses = (count: number, prefix = '198.51') =>
   Array.from({ length: count }, (_, i) => `${prefix}.${Math.floor(i / 250)}.${(i % 250) + 1}`)
 const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -173,11 +182,8 @@ const LIMITED = { code: 429, msg: RATE_LIMITED, data: null }
 describe('an attacker who knows the number, from many addresses', () => {
   // the fault: five wrong passwords from anywhere locked the account for everyone, its owner too
   it('cannot keep the owner from signing in on the owner’s phone, and still cannot guess', async () => {
-    clock = fakeClock()
-    const api = caller(await openService())
     const phone = '13800005001'
-    const owner = { from: '203.0.113.5', device: deviceId() }
-    await api.register(phone, owner)
+    const { api, owner } = await serviceWithOwner(phone, '203.0.113.5')
     const attackers = addresses(40)
     for (let minute = 0; minute < 10; minute++) {
       for (const from of attackers) {
@@ -198,11 +204,8 @@ describe('an attacker who knows the number, from many addresses', () => {
 
   // the fault: ten wrong codes a minute from one address closed every sign-in of the account
   it('with wrong codes leaves the owner’s password, code sign-in and reset open', async () => {
-    clock = fakeClock()
-    const api = caller(await openService())
     const phone = '13800005002'
-    const owner = { from: '203.0.113.6', device: deviceId() }
-    await api.register(phone, owner)
+    const { api, owner } = await serviceWithOwner(phone, '203.0.113.6')
     for (const from of ['198.51.100.1', owner.from]) {
       for (let i = 0; i < 15; i++) await api.codeLogin(phone, '000000', { from })
     }
@@ -270,11 +273,8 @@ describe('an attacker who knows the number, from many addresses', () => {
 
   // the fault: a day's texts used up by strangers left the owner's phone without a code
   it('keeps texts for the owner’s phone when strangers used up the number’s day', async () => {
-    clock = fakeClock()
-    const api = caller(await openService())
     const phone = '13800005005'
-    const owner = { from: '203.0.113.10', device: deviceId() }
-    await api.register(phone, owner)
+    const { api, owner } = await serviceWithOwner(phone, '203.0.113.10')
     for (let i = 0; i <= DEFAULT_RATE_LIMITS.smsPerNumber.max; i++) {
       clock.advance(RESEND_MS)
       await api.send(phone, 'login', { from: `198.51.100.${i + 1}` })
@@ -314,11 +314,8 @@ describe('an office behind one address', () => {
 describe('a device the account knows', () => {
   // the fault: a lane of its own would let a copied device id guess without end
   it('still has its own wrong passwords counted and locked', async () => {
-    clock = fakeClock()
-    const api = caller(await openService())
     const phone = '13800005010'
-    const owner = { from: '203.0.113.11', device: deviceId() }
-    await api.register(phone, owner)
+    const { api, owner } = await serviceWithOwner(phone, '203.0.113.11')
     for (let i = 0; i < DEFAULT_RATE_LIMITS.deviceLockout.failures; i++) {
       expect((await api.login(phone, WRONG, owner)).body.code).toBe(400)
     }

@@ -27,6 +27,30 @@ async function openBooking(timeZone?: string): Promise<Booking> {
   return { server, token, institution: body.data }
 }
 
+/** A booking set-up for the tests of the enclosing block: opened before them, closed after. */
+function useBooking(timeZone?: string): Booking {
+  let opened: Booking | undefined
+  beforeAll(async () => {
+    opened = await openBooking(timeZone)
+  })
+  afterAll(() => opened?.server.close())
+  const current = (): Booking => {
+    if (!opened) throw new Error('the booking opens before the first test of its block')
+    return opened
+  }
+  return {
+    get server() {
+      return current().server
+    },
+    get token() {
+      return current().token
+    },
+    get institution() {
+      return current().institution
+    },
+  }
+}
+
 function saveStay({ server, token, institution }: Booking, day: string) {
   const room = institution.specList[0]!.children.find((r) => r.stock > 0)!
   return postJson<null>(
@@ -63,11 +87,7 @@ function saveVisit({ server, token, institution }: Booking, visitTime: string) {
 }
 
 describe('the booking and visit windows, counted in China by default', () => {
-  let booking: Booking
-  beforeAll(async () => {
-    booking = await openBooking()
-  })
-  afterAll(() => booking.server.close())
+  const booking = useBooking()
 
   it('starts stays three days after the day already begun in China', async () => {
     expect((await saveStay(booking, '2026-03-04')).body).toMatchObject({
@@ -114,11 +134,7 @@ describe('the stamps the service hands out', () => {
 })
 
 describe('the booking and visit windows in another business time zone', () => {
-  let booking: Booking
-  beforeAll(async () => {
-    booking = await openBooking('America/New_York')
-  })
-  afterAll(() => booking.server.close())
+  const booking = useBooking('America/New_York')
 
   it('counts days where the business is', async () => {
     expect((await saveStay(booking, '2026-03-03')).body).toMatchObject({
