@@ -5,6 +5,7 @@ import {
   fakeClock,
   fakeUi,
   flush,
+  ok,
   settleList,
 } from '../../../../test/helpers'
 import { pageHarness } from '../../../../test/page-harness'
@@ -22,11 +23,7 @@ async function setup(navTop = 300) {
 describe('home page', () => {
   it('loads the first ten care institutions, then page 2 of type 1', async () => {
     const { page, transport, settle } = await setup()
-    transport.answer(PATH, (r) => ({
-      code: 200,
-      msg: '',
-      data: businessPage(10, Number(r.query.pageNum) * 10),
-    }))
+    transport.answer(PATH, (r) => ok(businessPage(10, Number(r.query.pageNum) * 10)))
     page.onLoadMore()
     await settle()
     expect(page.list.items).toHaveLength(10)
@@ -43,7 +40,7 @@ describe('home page', () => {
 
   it('a tab change empties the list at once and covers it with the loading indicator until page 1', async () => {
     const { page, transport, ui, settle } = await setup()
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(PATH, ok(businessPage(10)))
     page.onLoadMore()
     await settle()
     transport.answer(PATH, 'hold')
@@ -53,7 +50,7 @@ describe('home page', () => {
     expect(ui.loadingShown).toBe(true)
     expect(page.state.hideListFooter).toBe(true)
     expect(transport.requests.at(-1)?.query).toMatchObject({ pageNum: '1', businessType: '2' })
-    await transport.release(0, { code: 200, msg: '', data: businessPage(6, 500) })
+    await transport.release(0, ok(businessPage(6, 500)))
     await settle()
     expect(ui.loadingShown).toBe(false)
     expect(page.state.isChangeTab).toBe(false)
@@ -66,8 +63,8 @@ describe('home page', () => {
     transport.answer(PATH, 'hold')
     page.onLoadMore() // type 1, page 1: slow
     page.onTabTap(3) // type 4
-    await transport.release(1, { code: 200, msg: '', data: businessPage(2, 900) })
-    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 1) })
+    await transport.release(1, ok(businessPage(2, 900)))
+    await transport.release(0, ok(businessPage(10, 1)))
     await settle()
     expect(page.list.items.map((i) => i.id)).toEqual([900, 901])
   })
@@ -84,11 +81,7 @@ describe('home page', () => {
 
   it('a pull-down after three pages requests page 1 and keeps only it, then ends the pull', async () => {
     const { page, transport, settle, pullDowns } = await setup()
-    transport.answer(PATH, (r) => ({
-      code: 200,
-      msg: '',
-      data: businessPage(10, Number(r.query.pageNum) * 10),
-    }))
+    transport.answer(PATH, (r) => ok(businessPage(10, Number(r.query.pageNum) * 10)))
     for (let i = 0; i < 3; i++) {
       page.onLoadMore()
       await settle()
@@ -105,7 +98,7 @@ describe('home page', () => {
     const { page, transport, scrolled, settle } = await setup(300)
     page.onScroll(500)
     expect(page.state.isShowSticky).toBe(false) // not measured before the first reply
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(PATH, ok(businessPage(10)))
     page.onLoadMore()
     await settle()
     page.onScroll(299)
@@ -123,7 +116,7 @@ describe('home page', () => {
 describe('the first show', () => {
   it('asks for page 1 at once, and the list view asking too sends nothing more', async () => {
     const { page, transport, settle } = await setup()
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(PATH, ok(businessPage(10)))
     page.onFirstShow()
     page.onLoadMore() // the list view's own first check
     await settle()
@@ -163,7 +156,7 @@ describe('a tab tapped on the sticky strip', () => {
     ],
   ])('%s', async (_, tap, held) => {
     const { page, transport, scrolled, settle } = await setup(300)
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(PATH, ok(businessPage(10)))
     page.onLoadMore()
     await settle()
     page.onScroll(1200)
@@ -173,8 +166,7 @@ describe('a tab tapped on the sticky strip', () => {
     // the browser clamps the scroll of the now short page and reports it
     page.onScroll(0)
     expect(page.state.isShowSticky).toBe(false)
-    for (let i = 0; i < held; i++)
-      await transport.release(i, { code: 200, msg: '', data: businessPage(10, 100) })
+    for (let i = 0; i < held; i++) await transport.release(i, ok(businessPage(10, 100)))
     await settle()
     expect(scrolled).toEqual([300])
     expect(page.state.isShowSticky).toBe(true)
@@ -182,7 +174,7 @@ describe('a tab tapped on the sticky strip', () => {
 
   it('stays put when the strip was not sticky at the tap', async () => {
     const { page, transport, scrolled, settle } = await setup(300)
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(PATH, ok(businessPage(10)))
     page.onLoadMore()
     await settle()
     page.onScroll(120)
@@ -214,7 +206,7 @@ describe('the strip measured while home was hidden', () => {
       clock,
       view: { measureNavTop: () => measured, scrollTo: () => {}, stopPullDown: () => {} },
     })
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(PATH, ok(businessPage(10)))
     page.onLoadMore()
     await flush()
     clock.tick(20)
@@ -252,7 +244,7 @@ describe('the kept page 1 of a returning launch', () => {
 
   it('keeps the fresh page 1 and draws it at once at the next launch, before any reply', async () => {
     const first = await launch()
-    first.transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 40) })
+    first.transport.answer(PATH, ok(businessPage(10, 40)))
     first.page.onFirstShow()
     await first.settle()
     const next = await launch(Object.fromEntries(first.storage.data))
@@ -266,7 +258,7 @@ describe('the kept page 1 of a returning launch', () => {
 
   it('replaces the kept cards with the fresh page 1 and keeps that one instead', async () => {
     const { page, transport, settle, keptIds } = await launch(kept(businessPage(10, 700)))
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 1) })
+    transport.answer(PATH, ok(businessPage(10, 1)))
     page.onFirstShow()
     await settle()
     expect(page.list.items.map((r) => r.id)).toEqual(businessPage(10, 1).map((r) => r.id))
@@ -283,7 +275,7 @@ describe('the kept page 1 of a returning launch', () => {
     expect(page.state.keptOutOfDate).toBe(true)
     expect(keptIds()?.[0]).toBe(700)
     // a pull-down that goes through takes the note away
-    transport.answer(PATH, { code: 200, msg: '', data: businessPage(10, 1) })
+    transport.answer(PATH, ok(businessPage(10, 1)))
     page.onPullDownRefresh()
     await settle()
     expect(page.state.keptOutOfDate).toBe(false)
@@ -296,8 +288,8 @@ describe('the kept page 1 of a returning launch', () => {
     transport.answer(PATH, 'hold')
     page.onFirstShow()
     page.onTabTap(1)
-    await transport.release(1, { code: 200, msg: '', data: businessPage(10, 900) })
-    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 1) })
+    await transport.release(1, ok(businessPage(10, 900)))
+    await transport.release(0, ok(businessPage(10, 1)))
     await settle()
     expect(page.list.items[0]?.id).toBe(900)
     expect(keptIds()?.[0]).toBe(700)
@@ -305,11 +297,7 @@ describe('the kept page 1 of a returning launch', () => {
 
   it('a later page does not replace the kept page 1', async () => {
     const { page, transport, settle, keptIds } = await launch()
-    transport.answer(PATH, (r) => ({
-      code: 200,
-      msg: '',
-      data: businessPage(10, Number(r.query.pageNum) * 100),
-    }))
+    transport.answer(PATH, (r) => ok(businessPage(10, Number(r.query.pageNum) * 100)))
     page.onFirstShow()
     await settle()
     page.onLoadMore()

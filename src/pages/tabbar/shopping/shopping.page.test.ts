@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { businessPage } from '../../../../test/helpers'
+import { businessPage, ok } from '../../../../test/helpers'
 import { pageHarness, signedIn } from '../../../../test/page-harness'
 import { fakeNetwork } from './views/fake-network'
 import { categoryUrl, createMallPage, recommendTags, SEARCH_URL } from './shopping.page'
@@ -50,12 +50,8 @@ describe('mall page', () => {
   it('builds the grid and one tab per group, and sends the token only with the content', async () => {
     const { page, transport, settle } = await setup()
     const navigationList = [{ id: 1, title: '健康监测', url: '/files/img/a.svg', children: [] }]
-    transport.answer(CONTENT, {
-      code: 200,
-      msg: '',
-      data: { recommendList: groups(2), navigationList },
-    })
-    transport.answer(GOODS, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(CONTENT, ok({ recommendList: groups(2), navigationList }))
+    transport.answer(GOODS, ok(businessPage(10)))
     await page.onLoad()
     await settle()
     expect(page.state.navigationList).toEqual(navigationList)
@@ -75,7 +71,7 @@ describe('mall page', () => {
   it('loads the first group when the content fails', async () => {
     const { page, transport, settle, goodsRequests } = await setup()
     transport.answer(CONTENT, 'fail')
-    transport.answer(GOODS, { code: 200, msg: '', data: businessPage(3) })
+    transport.answer(GOODS, ok(businessPage(3)))
     await page.onLoad()
     await settle()
     expect(page.state.tabs).toEqual([])
@@ -86,12 +82,8 @@ describe('mall page', () => {
 
   it('a tab change empties the grid at once, sends the tab position, and drops a late reply', async () => {
     const { page, transport, ui, settle, goodsRequests } = await setup()
-    transport.answer(CONTENT, {
-      code: 200,
-      msg: '',
-      data: { recommendList: groups(6), navigationList: [] },
-    })
-    transport.answer(GOODS, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(CONTENT, ok({ recommendList: groups(6), navigationList: [] }))
+    transport.answer(GOODS, ok(businessPage(10)))
     await page.onLoad()
     await settle()
     transport.answer(GOODS, 'hold')
@@ -100,8 +92,8 @@ describe('mall page', () => {
     expect(page.list.items).toEqual([])
     expect(ui.calls.map((c) => c.op)).toEqual(['showLoading'])
     // the old tab's page 2 answers last, after the fifth tab's page 1
-    await transport.release(1, { code: 200, msg: '', data: businessPage(10, 500) })
-    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 100) })
+    await transport.release(1, ok(businessPage(10, 500)))
+    await transport.release(0, ok(businessPage(10, 100)))
     await settle()
     expect(goodsRequests()).toEqual([
       ['1', '1'],
@@ -115,12 +107,8 @@ describe('mall page', () => {
 
   it('keeps the strip in reach: sticky past its top, and back at it after a tab change', async () => {
     const { page, transport, scrolled, settle } = await setup()
-    transport.answer(CONTENT, {
-      code: 200,
-      msg: '',
-      data: { recommendList: groups(3), navigationList: [] },
-    })
-    transport.answer(GOODS, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(CONTENT, ok({ recommendList: groups(3), navigationList: [] }))
+    transport.answer(GOODS, ok(businessPage(10)))
     await page.onLoad()
     await settle()
     expect(page.state.navTop).toBe(400)
@@ -161,16 +149,8 @@ describe('mall page', () => {
 describe('mall page, connection coming back', () => {
   it('asks again for the page that failed, so nothing is repeated or lost', async () => {
     const { page, transport, network, settle, goodsRequests } = await setup()
-    transport.answer(CONTENT, {
-      code: 200,
-      msg: '',
-      data: { recommendList: groups(2), navigationList: [] },
-    })
-    transport.answer(GOODS, (r) => ({
-      code: 200,
-      msg: '',
-      data: businessPage(10, Number(r.query.pageNum) * 100),
-    }))
+    transport.answer(CONTENT, ok({ recommendList: groups(2), navigationList: [] }))
+    transport.answer(GOODS, (r) => ok(businessPage(10, Number(r.query.pageNum) * 100)))
     await page.onLoad()
     await settle()
     network.set(false)
@@ -179,11 +159,7 @@ describe('mall page, connection coming back', () => {
     await settle()
     expect(page.list.error).toBe(true)
     expect(page.network.state.online).toBe(false)
-    transport.answer(GOODS, (r) => ({
-      code: 200,
-      msg: '',
-      data: businessPage(10, Number(r.query.pageNum) * 100),
-    }))
+    transport.answer(GOODS, (r) => ok(businessPage(10, Number(r.query.pageNum) * 100)))
     network.set(true)
     expect(page.network.state.back).toBe(true)
     await settle()
@@ -199,18 +175,14 @@ describe('mall page, connection coming back', () => {
 
   it('asks for nothing while a page is still out, or after the last page', async () => {
     const { page, transport, network, settle, goodsRequests } = await setup()
-    transport.answer(CONTENT, {
-      code: 200,
-      msg: '',
-      data: { recommendList: [], navigationList: [] },
-    })
+    transport.answer(CONTENT, ok({ recommendList: [], navigationList: [] }))
     transport.answer(GOODS, 'hold')
     await page.onLoad()
     network.set(false)
     network.set(true)
     expect(goodsRequests()).toEqual([['1', '1']])
     expect(page.network.state.back).toBe(false)
-    await transport.release(0, { code: 200, msg: '', data: businessPage(4) })
+    await transport.release(0, ok(businessPage(4)))
     await settle()
     page.network.retry()
     expect(goodsRequests()).toEqual([['1', '1']])

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { encodeRecord } from '@/app/url'
-import { businessPage, fakeApi, fakeClock, fakeUi, settleList } from '../../../../../test/helpers'
+import {
+  businessPage,
+  fakeApi,
+  fakeClock,
+  fakeUi,
+  ok,
+  settleList,
+} from '../../../../../test/helpers'
 import { fakeNetwork } from '../views/fake-network'
 import { createGoodsortPage } from './goodsort.page'
 
@@ -43,7 +50,7 @@ async function setup(item: unknown = CATEGORY) {
 describe('goods by category', () => {
   it('shows one tab per sub-category and lists the first with the token', async () => {
     const { page, transport, open, settle, sent } = await setup()
-    transport.answer(LIST, { code: 200, msg: '', data: businessPage(10) })
+    transport.answer(LIST, ok(businessPage(10)))
     open()
     expect(page.state.tabs.map((t) => [t.dectitle, t.imgurl, t.index])).toEqual([
       ['轮椅', 'https://svc.test/files/img/301.svg', 0],
@@ -67,8 +74,8 @@ describe('goods by category', () => {
     open()
     page.onTabTap(2)
     expect(page.list.items).toEqual([])
-    await transport.release(1, { code: 200, msg: '', data: businessPage(2, 900) })
-    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 1) })
+    await transport.release(1, ok(businessPage(2, 900)))
+    await transport.release(0, ok(businessPage(10, 1)))
     await settle()
     expect(sent()).toEqual([
       ['1', '301', '3', ''],
@@ -84,12 +91,12 @@ describe('goods by category', () => {
     page.onSearch('轮')
     page.onSearch('轮椅')
     // the replies for no words and for "轮" come after the one for "轮椅"
-    await transport.release(2, { code: 200, msg: '', data: businessPage(10, 200) })
-    await transport.release(1, { code: 200, msg: '', data: businessPage(10, 100) })
-    await transport.release(0, { code: 200, msg: '', data: businessPage(10, 1) })
+    await transport.release(2, ok(businessPage(10, 200)))
+    await transport.release(1, ok(businessPage(10, 100)))
+    await transport.release(0, ok(businessPage(10, 1)))
     await settle()
     expect(page.list.items.map((g) => g.id)).toEqual(businessPage(10, 200).map((g) => g.id))
-    transport.answer(LIST, { code: 200, msg: '', data: businessPage(3, 300) })
+    transport.answer(LIST, ok(businessPage(3, 300)))
     page.onLoadMore()
     await settle()
     page.onSearch('')
@@ -110,7 +117,7 @@ describe('goods by category', () => {
       title: '节日礼盒',
       children: [],
     })
-    transport.answer(LIST, { code: 200, msg: '', data: businessPage(4) })
+    transport.answer(LIST, ok(businessPage(4)))
     open()
     expect(page.state.tabs).toEqual([])
     expect(page.canList()).toBe(true)
@@ -137,7 +144,7 @@ describe('goods by category', () => {
 
   it('asks again for the failed page with the same words once the connection is back', async () => {
     const { page, transport, network, open, settle, sent } = await setup()
-    transport.answer(LIST, { code: 200, msg: '', data: businessPage(10, 1) })
+    transport.answer(LIST, ok(businessPage(10, 1)))
     open()
     page.onSearch('椅')
     await settle()
@@ -145,7 +152,7 @@ describe('goods by category', () => {
     transport.answer(LIST, 'fail')
     page.onLoadMore()
     await settle()
-    transport.answer(LIST, { code: 200, msg: '', data: businessPage(5, 11) })
+    transport.answer(LIST, ok(businessPage(5, 11)))
     network.set(true)
     await settle()
     expect(sent()).toEqual([
