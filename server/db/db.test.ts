@@ -64,17 +64,12 @@ describe('seeding', () => {
 
   // WAL with NORMAL could lose acknowledged orders and payments on a power cut
   it('syncs every commit to disk and keeps the write-ahead log', () => {
-    const data = tempDir()
+    const { db, close } = openSeededDatabase()
     try {
-      const db = openDatabase(data.path)
-      try {
-        expect(db.pragma('synchronous', { simple: true })).toBe(2)
-        expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      } finally {
-        db.close()
-      }
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     } finally {
-      data.remove()
+      close()
     }
   })
 

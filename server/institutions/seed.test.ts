@@ -10,14 +10,15 @@ const BUSINESS_TYPES = [
   [4, 'mall goods'],
 ] as const
 
-describe('seeded prices', () => {
-  let db: Db
-  let close: () => void
-  beforeAll(() => {
-    ;({ db, close } = openSeededDatabase())
-  })
-  afterAll(() => close())
+// both blocks only read the seeded rows, so they share one database
+let db: Db
+let close: () => void
+beforeAll(() => {
+  ;({ db, close } = openSeededDatabase())
+})
+afterAll(() => close())
 
+describe('seeded prices', () => {
   // a current price above the "门市价" beside it reads as a mistake on the card and the detail
   it.each(BUSINESS_TYPES)('keeps every type %i row (%s) at or below its list price', (type) => {
     const rows = db
@@ -63,13 +64,6 @@ describe('seeded prices', () => {
 })
 
 describe('seeded mall shops', () => {
-  let db: Db
-  let close: () => void
-  beforeAll(() => {
-    ;({ db, close } = openSeededDatabase())
-  })
-  afterAll(() => close())
-
   // a cart groups its lines by shop: every goods item needs one, and the seed needs several
   it('gives every mall goods item a shop, and each shop goods of its own', () => {
     const orphans = db.prepare('SELECT COUNT(*) AS n FROM mall_goods WHERE store_id IS NULL').get()
