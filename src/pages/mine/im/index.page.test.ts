@@ -243,15 +243,21 @@ describe('chat page', () => {
     expect(bubbles(page)).toEqual([['我', '断网时写的', 'sent']])
   })
 
-  // messages typed offline waited in memory only, so a reload lost them without a word
-  it('keeps a message typed offline through a reload, marks it 等待发送, and sends it once', async () => {
+  /** User 42 typed `text` while the connection was down, then left the page. */
+  async function leftWithOfflineMessage(text: string) {
     const first = await setup({ userId: 42 })
     await first.open()
     await first.ready()
     first.last().handlers.onClose(1006)
-    first.page.onDraftInput('重新加载前写的')
+    first.page.onDraftInput(text)
     first.page.onSend()
     first.page.onUnload()
+    return first
+  }
+
+  // messages typed offline waited in memory only, so a reload lost them without a word
+  it('keeps a message typed offline through a reload, marks it 等待发送, and sends it once', async () => {
+    const first = await leftWithOfflineMessage('重新加载前写的')
 
     const again = await setup({ userId: 42, storage: first.storage, firstId: 50 })
     await again.open()
@@ -265,13 +271,7 @@ describe('chat page', () => {
   })
 
   it('shows another account nothing of the messages kept for the one before', async () => {
-    const first = await setup({ userId: 42 })
-    await first.open()
-    await first.ready()
-    first.last().handlers.onClose(1006)
-    first.page.onDraftInput('王阿姨的话')
-    first.page.onSend()
-    first.page.onUnload()
+    const first = await leftWithOfflineMessage('王阿姨的话')
 
     const other = await setup({ userId: 43, token: 'tk-2', storage: first.storage })
     await other.open()
