@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRouter } from '@/app/router'
-import { fakeApi, fakeUi, flush, silentLog } from '../../../../test/helpers'
+import { fakeApi, fakeUi, flush, ok, silentLog } from '../../../../test/helpers'
 import { createTipsPage, TIPS_FAILED } from './tips.page'
 
 const COVENANT = 'app/user/covenant'
@@ -25,7 +25,7 @@ describe('agreement page', () => {
     ['STORE_REGISTER', '店铺入驻协议', '4'],
   ])('%s is titled %s and asks for covenant type %s', async (type, title, covenant) => {
     const { page, transport } = await setup()
-    transport.answer(COVENANT, { code: 200, msg: '', data: { content: POLICY } })
+    transport.answer(COVENANT, ok({ content: POLICY }))
     page.onLoad({ type })
     await flush()
     expect(page.state.title).toBe(title)
@@ -38,7 +38,7 @@ describe('agreement page', () => {
 
   it('sends neither a Content-Type nor the token, even when signed in', async () => {
     const { page, transport } = await setup()
-    transport.answer(COVENANT, { code: 200, msg: '', data: { content: POLICY } })
+    transport.answer(COVENANT, ok({ content: POLICY }))
     page.onLoad({ type: 'PRIVACY_POLICY' })
     await flush()
     expect(transport.requests[0]?.method).toBe('GET')
@@ -74,8 +74,8 @@ describe('agreement page', () => {
 
   it.each([
     ['a refusal without data', { code: 404, msg: '未找到该协议', data: null }],
-    ['a record without content', { code: 200, msg: '', data: {} }],
-    ['content that is not text', { code: 200, msg: '', data: { content: 12 } }],
+    ['a record without content', ok({})],
+    ['content that is not text', ok({ content: 12 })],
   ])('shows nothing to read after %s, and no toast', async (_, reply) => {
     const { page, transport, toasts } = await setup()
     transport.answer(COVENANT, reply)
@@ -98,7 +98,7 @@ describe('agreement page', () => {
     transport.answer(COVENANT, 'hold')
     page.onLoad({ type: 'PRIVACY_POLICY' })
     expect(page.text.loading).toBe(true)
-    await transport.release(0, { code: 200, msg: '', data: { content: POLICY } })
+    await transport.release(0, ok({ content: POLICY }))
     expect(page.text.loading).toBe(false)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, flush } from '../../../../test/helpers'
+import { fakeApi, flush, ok } from '../../../../test/helpers'
 import { createEditionIntroPage, introOf, NO_HOT_UPDATE } from './editionIntro.page'
 
 const records = (n: number) =>
@@ -25,7 +25,7 @@ describe('about page', () => {
     [5, true, '<p>内容4</p>'],
   ])('with %i records shows the fourth: %s', async (count, shown, content) => {
     const { page, transport } = await setup()
-    transport.answer('app/aboutus/list', { code: 200, msg: '', data: records(count) })
+    transport.answer('app/aboutus/list', ok(records(count)))
     page.onLoad()
     await flush()
     expect(transport.requests[0]?.query).toEqual({ type: '1' })
@@ -39,13 +39,9 @@ describe('about page', () => {
       { code: 500, msg: '', data: records(4) },
       '<p>内容4</p>',
     ],
-    ['data that is no list', { code: 200, msg: '', data: { content: 'x' } }, null],
-    [
-      'a fourth record without content',
-      { code: 200, msg: '', data: [{}, {}, {}, { title: 't' }] },
-      '',
-    ],
-    ['a fourth record that is null', { code: 200, msg: '', data: [{}, {}, {}, null] }, ''],
+    ['data that is no list', ok({ content: 'x' }), null],
+    ['a fourth record without content', ok([{}, {}, {}, { title: 't' }]), ''],
+    ['a fourth record that is null', ok([{}, {}, {}, null]), ''],
   ])('reads %s', (_, reply, intro) => {
     expect(introOf(reply.data)).toBe(intro)
   })
@@ -57,7 +53,7 @@ describe('about page', () => {
     await flush()
     expect(page.state.failed).toBe(true)
     expect(page.state.loading).toBe(false)
-    transport.answer('app/aboutus/list', { code: 200, msg: '', data: records(4) })
+    transport.answer('app/aboutus/list', ok(records(4)))
     page.retry()
     await flush()
     expect(page.state.failed).toBe(false)

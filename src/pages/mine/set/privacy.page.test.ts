@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeApi, flush } from '../../../../test/helpers'
+import { fakeApi, flush, ok } from '../../../../test/helpers'
 import { createPrivacyPage, privacyTypeOf } from './privacy.page'
 
 const COVENANT = 'app/user/covenant'
@@ -28,7 +28,7 @@ describe('privacy page', () => {
     [{}, '用户协议', '4'],
   ])('on load with %j sets the title %s and asks for type %s', async (query, title, type) => {
     const { page, transport } = await setup()
-    transport.answer(COVENANT, { code: 200, msg: '', data: { content: TEXT } })
+    transport.answer(COVENANT, ok({ content: TEXT }))
     page.onLoad(query)
     await flush()
     expect(page.state.title).toBe(title)
@@ -38,7 +38,7 @@ describe('privacy page', () => {
 
   it('sends Content-Type "application/json" and no token, even when signed in', async () => {
     const { page, transport } = await setup()
-    transport.answer(COVENANT, { code: 200, msg: '', data: { content: TEXT } })
+    transport.answer(COVENANT, ok({ content: TEXT }))
     page.onLoad({ type: '5' })
     await flush()
     expect(transport.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' })

@@ -8,6 +8,7 @@ import {
   fakeSystem,
   fakeUi,
   flush,
+  ok,
   silentLog,
 } from '../../../../../test/helpers'
 import {
@@ -99,7 +100,7 @@ describe('latAndlng', () => {
 describe('home header: start', () => {
   it('asks for the count once, shows it and stores it for the custom-plan page', async () => {
     const { header, transport, store } = await setup()
-    transport.answer(COUNT, { code: 200, msg: '', data: 1288 })
+    transport.answer(COUNT, ok(1288))
     header.start()
     await flush()
     expect(transport.requests.map((r) => [r.path, r.method, r.headers.AppNewToken])).toEqual([
@@ -112,7 +113,7 @@ describe('home header: start', () => {
 
   it.each([
     ['another code', { code: 500, msg: '', data: 3 }],
-    ['no number in data', { code: 200, msg: '', data: 'many' }],
+    ['no number in data', ok('many')],
     ['a transport failure', 'fail' as const],
   ])('keeps the count empty and stores nothing on %s', async (_, answer) => {
     const { header, transport, store } = await setup()
@@ -141,7 +142,7 @@ describe('home header: start', () => {
 describe('home header: location', () => {
   it('sends the coordinates as reported and shows the place with no separator', async () => {
     const { header, transport, store } = await setup()
-    transport.answer(GEOCODER, { code: 200, msg: '', data: SHENZHEN })
+    transport.answer(GEOCODER, ok(SHENZHEN))
     await header.onLocate()
     expect(transport.requests.map((r) => [r.path, r.query])).toEqual([
       [GEOCODER, { latAndlng: '22.54,114.05' }],
@@ -158,7 +159,7 @@ describe('home header: location', () => {
 
   it.each([
     ['another code', { code: 404, msg: '该位置不在中国大陆', data: null }],
-    ['a record without names', { code: 200, msg: '', data: { provinceName: 1 } }],
+    ['a record without names', ok({ provinceName: 1 })],
     ['a transport failure', 'fail' as const],
   ])('leaves the address empty and the stored names unchanged on %s', async (_, answer) => {
     const stored = {
@@ -176,7 +177,7 @@ describe('home header: location', () => {
 
   it('asks on Android first, in the header words, and remembers the yes', async () => {
     const { header, transport, ui, store } = await setup({ platform: 'android' })
-    transport.answer(GEOCODER, { code: 200, msg: '', data: SHENZHEN })
+    transport.answer(GEOCODER, ok(SHENZHEN))
     await header.onLocate()
     expect(ui.modals).toEqual([{ title: '请求权限', content: LOCATION_CONSENT }])
     expect(store.get('getLocation')).toBe(true)
@@ -229,7 +230,7 @@ describe('home header: location', () => {
     await header.onLocate()
     expect(location.current).toHaveBeenCalledTimes(1)
     expect(transport.requests).toHaveLength(1)
-    await transport.release(0, { code: 200, msg: '', data: SHENZHEN })
+    await transport.release(0, ok(SHENZHEN))
     await first
     expect(header.state.locating).toBe(false)
     expect(header.state.address).toBe('广东省深圳市福田区')
