@@ -16,7 +16,8 @@ import {
   type PictureFault,
   type UploadStore,
 } from './uploads.ts'
-import { createUsers, type UserRecord } from './users.ts'
+import { createRegionStore } from '../regions/store.ts'
+import { createUsers, type ProfileFields, type UserRecord } from './users.ts'
 
 // The signed-in user's own profile and the pictures it shows. Every write is scoped by the
 // session's user: ids in the body are not read, so no token can change another user's record.
@@ -47,26 +48,6 @@ const OWN_AVATAR_PATH = /^\/(api|api-dev)\/files\/upload\/[0-9a-f]{32}\.jpg$/
 
 // both API prefixes register these routes: one store (and one upload rate) per database
 const stores = new WeakMap<Db, UploadStore>()
-
-type ProfileFields = Pick<
-  UserRecord,
-  | 'nickName'
-  | 'avatar'
-  | 'sex'
-  | 'birthday'
-  | 'province'
-  | 'city'
-  | 'county'
-  | 'addressText'
-  | 'address'
->
-
-interface RegionRow {
-  id: number
-  parentId: number | null
-  name: string
-  level: number
-}
 
 const given = (body: Body, name: string) => body[name] !== undefined
 
@@ -126,9 +107,7 @@ function birthdayOf(body: Body, today: string): string {
 }
 
 function createRegionCheck(db: Db) {
-  const byId = db.prepare<[number], RegionRow>(
-    'SELECT id, parent_id AS parentId, name, level FROM region WHERE id = ?',
-  )
+  const regions = createRegionStore(db)
   const code = (value: unknown): number | null => {
     const digits = typeof value === 'number' ? String(value) : value
     return typeof digits === 'string' && /^[1-9]\d{5}$/.test(digits.trim())
@@ -146,7 +125,7 @@ function createRegionCheck(db: Db) {
     if (values.some(empty)) throw badRequest('请选择完整的省市区')
     const rows = values.map((value) => {
       const id = code(value)
-      return id === null ? undefined : byId.get(id)
+      return id === null ? undefined : regions.place(id)
     })
     const [province, city, county] = rows
     if (
@@ -188,10 +167,6 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const users = createUsers(db)
   const uploads = uploadStoreOf(ctx)
   const regionOf = createRegionCheck(db)
-  const update = db.prepare(`
-    UPDATE app_user SET nick_name = ?, avatar = ?, sex = ?, birthday = ?, province = ?, city = ?,
-      county = ?, address_text = ?, address = ?
-    WHERE id = ?`)
 
   // the multipart reader serves only the upload route of this module
   await app.register(multipart, {
@@ -236,18 +211,7 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     if (!current) throw new ServiceError(401, '请先登录')
     // the address the upload route gives, without its path
     const next = readProfile(body, current, fileUrl(request, '/').slice(0, -1))
-    update.run(
-      next.nickName,
-      next.avatar,
-      next.sex,
-      next.birthday,
-      next.province,
-      next.city,
-      next.county,
-      next.addressText,
-      next.address,
-      userId,
-    )
+    users.saveProfile(userId, next)
     // the picture the new avatar replaces is no longer shown anywhere
     if (next.avatar !== current.avatar) uploads.release(userId, current.avatar)
     return ok(null, '修改成功')
