@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { bodyOf, MULTILINE, optionalText, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db/connection.ts'
+import { perDatabase, type Db } from '../db/connection.ts'
 import { badRequest, ok, ServiceError } from '../edge/response.ts'
 import { dateIn } from '../common/time.ts'
 import {
@@ -45,9 +45,6 @@ const AVATAR_ELSEWHERE = '头像只能使用本应用上传的图片'
 const AVATAR_GONE = '头像图片已失效，请重新上传'
 /** What follows the service's own address in an avatar: an API prefix and a kept name. */
 const OWN_AVATAR_PATH = /^\/(api|api-dev)\/files\/upload\/[0-9a-f]{32}\.jpg$/
-
-// both API prefixes register these routes: one store (and one upload rate) per database
-const stores = new WeakMap<Db, UploadStore>()
 
 const given = (body: Body, name: string) => body[name] !== undefined
 
@@ -150,22 +147,23 @@ function createRegionCheck(db: Db) {
   }
 }
 
-/** The service's one upload store, made (and brought in order with its folder) at start. */
-function uploadStoreOf({ db, uploadsDir, now }: RouteContext): UploadStore {
-  let store = stores.get(db)
-  if (!store) {
-    store = createUploadStore(db, uploadsDir, now)
-    stores.set(db, store)
+/**
+ * The service's one upload store (both API prefixes register these routes: one store and one
+ * upload rate per database), made and brought in order with its folder at start.
+ */
+const uploadStoreOf = perDatabase(
+  (db: Db, uploadsDir: string, now: RouteContext['now']): UploadStore => {
+    const store = createUploadStore(db, uploadsDir, now)
     // pictures left unused while the service was stopped go now, not at the next upload
     store.tidy()
-  }
-  return store
-}
+    return store
+  },
+)
 
 const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, sessions, now, timeZone, fileUrl } = ctx
   const users = createUsers(db)
-  const uploads = uploadStoreOf(ctx)
+  const uploads = uploadStoreOf(db, ctx.uploadsDir, now)
   const regionOf = createRegionCheck(db)
 
   // the multipart reader serves only the upload route of this module

@@ -104,6 +104,9 @@ export interface CartDetail {
   checkedNum: number
 }
 
+/** The lines of the cart that a tick (`on`) or untick is about. */
+type LinePicker = (cart: CartDetail, on: boolean) => CartLine[]
+
 interface LineRow {
   id: number
   goodsId: number
@@ -390,13 +393,11 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
     setNum.run(num, id, userId)
   })
 
-  const check = db.transaction(
-    (userId: number, pick: (cart: CartDetail) => CartLine[], on: boolean, at: number) => {
-      const lines = pick(cartOf(userId, at))
-      const ids = lines.filter((line) => !on || (line.invalid === 0 && !line.errorMessage))
-      setChecked.run(on ? 1 : 0, userId, JSON.stringify(ids.map((line) => line.id)))
-    },
-  )
+  const check = db.transaction((userId: number, pick: LinePicker, on: boolean, at: number) => {
+    const lines = pick(cartOf(userId, at), on)
+    const ids = lines.filter((line) => !on || (line.invalid === 0 && !line.errorMessage))
+    setChecked.run(on ? 1 : 0, userId, JSON.stringify(ids.map((line) => line.id)))
+  })
 
   app.get('/cart', async (request) => {
     const { userId } = sessions.require(request)
@@ -416,50 +417,36 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
     return mallOk(cartOf(userId, now()))
   })
 
-  app.post('/cart/check', async (request) => {
-    const { userId } = sessions.require(request)
-    const body = bodyOf(request.body)
+  /** A route that ticks (or unticks) the lines its body names, by the picker it reads from it. */
+  const checkRoute = (path: string, pickerOf: (body: Body) => LinePicker) =>
+    app.post(path, async (request) => {
+      const { userId } = sessions.require(request)
+      const body = bodyOf(request.body)
+      const pick = pickerOf(body)
+      const on = flag(body, 'checked')
+      const at = now()
+      check(userId, pick, on, at)
+      return mallOk(cartOf(userId, at))
+    })
+
+  checkRoute('/cart/check', (body) => {
     const id = identifier(body, 'id', '购物车商品')
-    const on = flag(body, 'checked')
-    const at = now()
-    check(
-      userId,
-      (cart) => {
-        const line = cart.cartList.flatMap((group) => group.skuList).find((l) => l.id === id)
-        if (!line) throw mallRefusal(CART_TEXTS.noLine, 404)
-        if (on && (line.invalid !== 0 || line.errorMessage)) {
-          throw mallRefusal(line.errorMessage || CART_TEXTS.offSale)
-        }
-        return [line]
-      },
-      on,
-      at,
-    )
-    return mallOk(cartOf(userId, at))
+    return (cart, on) => {
+      const line = cart.cartList.flatMap((group) => group.skuList).find((l) => l.id === id)
+      if (!line) throw mallRefusal(CART_TEXTS.noLine, 404)
+      if (on && (line.invalid !== 0 || line.errorMessage)) {
+        throw mallRefusal(line.errorMessage || CART_TEXTS.offSale)
+      }
+      return [line]
+    }
   })
 
-  app.post('/cart/check-store', async (request) => {
-    const { userId } = sessions.require(request)
-    const body = bodyOf(request.body)
+  checkRoute('/cart/check-store', (body) => {
     const storeId = identifier(body, 'storeId', '店铺')
-    const on = flag(body, 'checked')
-    const at = now()
-    check(
-      userId,
-      (cart) => cart.cartList.find((group) => group.storeId === storeId)?.skuList ?? [],
-      on,
-      at,
-    )
-    return mallOk(cartOf(userId, at))
+    return (cart) => cart.cartList.find((group) => group.storeId === storeId)?.skuList ?? []
   })
 
-  app.post('/cart/check-all', async (request) => {
-    const { userId } = sessions.require(request)
-    const on = flag(bodyOf(request.body), 'checked')
-    const at = now()
-    check(userId, (cart) => cart.cartList.flatMap((group) => group.skuList), on, at)
-    return mallOk(cartOf(userId, at))
-  })
+  checkRoute('/cart/check-all', () => (cart) => cart.cartList.flatMap((group) => group.skuList))
 
   app.post('/cart/delete', async (request) => {
     const { userId } = sessions.require(request)

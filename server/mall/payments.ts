@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createHmac, randomBytes } from 'node:crypto'
 import { bodyOf, choice, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db/connection.ts'
+import { perDatabase, type Db } from '../db/connection.ts'
 import type { Query } from '../edge/params.ts'
 import { badRequest, ServiceError } from '../edge/response.ts'
 import { mallOk, mallRefusal } from './response.ts'
@@ -59,8 +59,6 @@ interface PrepayRow {
   status: 'OPEN' | 'SUCCESS'
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
-
 function prepare(db: Db) {
   return {
     insert: db.prepare(`
@@ -75,14 +73,7 @@ function prepare(db: Db) {
   }
 }
 
-function statementsOf(db: Db) {
-  let found = statements.get(db)
-  if (!found) {
-    found = prepare(db)
-    statements.set(db, found)
-  }
-  return found
-}
+const statementsOf = perDatabase(prepare)
 
 const supportOf = (orderType: PayTarget): PayMethod[] =>
   // the wallet cannot fill itself
