@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, identifier, toIdentifier, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
+import type * as Wire from '../../src/mall/cart.ts'
 import type { Db } from '../db/connection.ts'
 import {
   flashSaleEnd,
@@ -78,23 +79,14 @@ export interface CartLine {
   subTotal: number
 }
 
-export interface CartStoreGroup {
-  storeId: number
-  storeName: string
-  checked: boolean
-  canReceiveCoupon: boolean
-  promotionNotice: string
+/** One shop's lines, the client's wire record with what this service always sends. */
+export interface CartStoreGroup extends Omit<Wire.CartStoreGroup, 'skuList'> {
   /** The full reduction this shop's selected lines earn, in fen. */
   discount: number
   skuList: CartLine[]
 }
 
-export interface CartPriceDetail {
-  goodsPrice: number
-  flowPrice: number
-  couponPrice: number
-  discountPrice: number
-}
+export type CartPriceDetail = Wire.CartPriceDetail
 
 export interface CartDetail {
   cartList: CartStoreGroup[]

@@ -8,17 +8,10 @@ import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
 import { createPaymentStore, type OrderRow } from './payment-store.ts'
+import type { PrepayRecord } from '../../src/app/wire/order.ts'
 
 /** What the phone hands to its payment bridge. */
-export interface PrepayRecord {
-  appId: string
-  nonceStr: string
-  package: string
-  partnerId: string
-  prepayId: string
-  timeStamp: string
-  paySign: string
-}
+export type { PrepayRecord }
 
 /** A confirmed payment, as the payment result page reads it. */
 export interface PaymentRecord {
