@@ -13,6 +13,7 @@ import {
   openTestServer,
   tempDir,
   type TestServer,
+  useTestServer,
 } from './test-helpers.ts'
 
 describe('replies for unknown routes and failures', () => {
@@ -103,11 +104,7 @@ describe('request logging', () => {
 })
 
 describe('pictures', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer()
-  })
-  afterAll(() => server.close())
+  const server = useTestServer()
 
   it.each(['/files/img', '/api/files/img', '/api-dev/files/img'])(
     'serves covers and the splash poster as SVG under %s with a long cache',

@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { precompressDir } from '../build/precompress-plugin.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { BusinessRecord } from './institutions/home-store.ts'
@@ -251,6 +252,31 @@ export async function signUp(
 }
 
 /** A test server whose SMS lines go nowhere, with one account signed up on it. */
+/**
+ * The test server of a file (or of a describe block): opened before its first test and closed
+ * after its last. Its fields are read once it is open, inside the tests.
+ */
+export function useTestServer(opts: ServerOptions = {}): TestServer {
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await openTestServer(opts)
+  })
+  afterAll(() => server?.close())
+  const open = (): TestServer => {
+    if (!server) throw new Error('the test server opens before the first test')
+    return server
+  }
+  return {
+    get app() {
+      return open().app
+    },
+    get dataDir() {
+      return open().dataDir
+    },
+    close: () => open().close(),
+  }
+}
+
 export async function openSignedInServer(
   phone: string,
   opts: ServerOptions = {},

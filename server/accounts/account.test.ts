@@ -20,16 +20,13 @@ import {
   tempDir,
   TEST_PASSWORD,
   type TestServer,
+  useTestServer,
 } from '../test-helpers.ts'
 import type { UserRecord } from './users.ts'
 
 const clock = fakeClock()
 const printed: string[] = []
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer({ now: clock.now, devConsole: { log: (l) => printed.push(l) } })
-})
-afterAll(() => server.close())
+const server = useTestServer({ now: clock.now, devConsole: { log: (l) => printed.push(l) } })
 // every test moves past the resend pause, so one test's codes never hold up the next
 beforeEach(() => clock.advance(RESEND_MS))
 

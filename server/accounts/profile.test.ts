@@ -12,16 +12,13 @@ import {
   postJson,
   signUp,
   type TestServer,
+  useTestServer,
 } from '../test-helpers.ts'
 import type { UserRecord } from './users.ts'
 
 // 2026-06-15 10:00 in the service's zone (the test clock's start)
 const clock = fakeClock(Date.UTC(2026, 5, 15, 2, 0, 0))
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer({ now: clock.now })
-})
-afterAll(() => server.close())
+const server = useTestServer({ now: clock.now })
 
 let serial = 0
 const freshUser = () => signUp(server.app, `1371000${String(++serial).padStart(4, '0')}`)

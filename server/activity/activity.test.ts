@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
 import { DB_FILE } from '../db/connection.ts'
 import { ACTIVITY_ID, ACTIVITY_PRICE, ACTIVITY_SEATS, ACTIVITY_TITLE } from './seed.ts'
@@ -12,15 +12,11 @@ import {
   openTestServer,
   postJson,
   readDatabase,
-  type TestServer,
+  useTestServer,
 } from '../test-helpers.ts'
 
 const clock = fakeClock()
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer({ now: clock.now, devConsole: { log() {} } })
-})
-afterAll(() => server.close())
+const server = useTestServer({ now: clock.now, devConsole: { log() {} } })
 
 type Body = Record<string, unknown>
 

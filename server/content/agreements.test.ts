@@ -1,16 +1,12 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db/connection.ts'
 import { COVENANT_NOT_FOUND, type Covenant } from './agreement-routes.ts'
-import { getJson, openTestServer, tempDir, type TestServer } from '../test-helpers.ts'
+import { getJson, openTestServer, tempDir, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const covenant = (query: string, prefix = '/api') =>
   getJson<Covenant | null>(server.app, `${prefix}/app/user/covenant${query}`)

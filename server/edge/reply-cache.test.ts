@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import Fastify, { type InjectOptions } from 'fastify'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { apiCompressor } from './api-compression.ts'
 import { DB_FILE } from '../db/connection.ts'
 import {
@@ -13,7 +13,7 @@ import {
   registerReplyCache,
 } from './reply-cache.ts'
 import { failure, ok } from './response.ts'
-import { fakeClock, openTestServer, type TestServer } from '../test-helpers.ts'
+import { fakeClock, useTestServer } from '../test-helpers.ts'
 
 const TTL = REPLY_CACHE_LIMITS.ttlMs
 const BR = { 'accept-encoding': 'br, gzip' }
@@ -265,11 +265,7 @@ describe('normalising a query', () => {
 })
 
 describe('a kept reply of the service', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer()
-  })
-  afterAll(() => server.close())
+  const server = useTestServer()
 
   const home = '/api/appNew/home/getBusinessList?pageNum=1&pageSize=10&businessType=1'
   const rename = (dataDir: string, name: string) => {

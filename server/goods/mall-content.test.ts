@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { MallGoods, PageContent } from './mall-content-routes.ts'
 import { MALL_CATEGORIES, RECOMMEND_GROUPS } from '../mall/seed-mall.ts'
-import { getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { getJson, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const get = <T>(path: string, query: Record<string, string> = {}) =>
   getJson<T>(server.app, `/api/${path}?${new URLSearchParams(query)}`)

@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ServiceProduct } from './service-routes.ts'
 import type { SkuInfo } from '../sojourn/routes.ts'
 import { FIRST_SERVICE_ID, INSTITUTION_STAYS, LIFE_CARE_SERVICES } from './seed.ts'
-import { getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { getJson, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const list = (query: Record<string, string>, prefix = '/api') =>
   getJson<ServiceProduct[] | null>(

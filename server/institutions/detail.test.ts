@@ -1,15 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { InstitutionDetail, ServiceGroup } from './store.ts'
 import type { GuideArticle } from '../content/guide-routes.ts'
 import { NO_ROOMS_INSTITUTION, SOLD_OUT_INSTITUTION } from './seed.ts'
-import { allOfType, getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { allOfType, getJson, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 async function detail(id: number | string) {
   return getJson<InstitutionDetail>(server.app, `/api/app/server/info?id=${id}`)

@@ -1,18 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  allOfType,
-  businessList,
-  getJson,
-  openTestServer,
-  type TestServer,
-} from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { allOfType, businessList, getJson, openTestServer, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const list = (query: Record<string, string>, prefix?: string) =>
   businessList(server.app, query, prefix)

@@ -3,11 +3,11 @@ import { randomBytes } from 'node:crypto'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db/connection.ts'
 import { chinaTime, COUPON_TEMPLATES } from './seed-coupons.ts'
 import { sha256 } from '../accounts/auth.ts'
-import { fakeClock, openTestServer, type TestServer } from '../test-helpers.ts'
+import { fakeClock, type TestServer, useTestServer } from '../test-helpers.ts'
 import {
   discountOf,
   redeemCoupon,
@@ -134,11 +134,7 @@ function withDb<T>(server: TestServer, run: (db: Database.Database) => T): T {
 }
 
 describe('the coupon centre', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer({ now: fakeClock().now })
-  })
-  afterAll(() => server.close())
+  const server = useTestServer({ now: fakeClock().now })
 
   it('lists the offers on a page with their total, money in fen and the platform marked "0"', async () => {
     const { body } = await offers(server, 'pageNumber=1&pageSize=10')
@@ -198,11 +194,7 @@ describe('the coupon centre', () => {
 })
 
 describe('collecting', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer({ now: fakeClock().now })
-  })
-  afterAll(() => server.close())
+  const server = useTestServer({ now: fakeClock().now })
 
   it('asks a signed-out caller to sign in', async () => {
     const { status, body } = await receive(server, undefined, PLATFORM_199.id)
@@ -257,11 +249,7 @@ describe('collecting', () => {
 
 describe("a user's coupons", () => {
   const clock = fakeClock()
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer({ now: clock.now })
-  })
-  afterAll(() => server.close())
+  const server = useTestServer({ now: clock.now })
 
   it('files each coupon under its state and keeps them to their owner', async () => {
     const owner = account(server)
@@ -330,11 +318,7 @@ describe("a user's coupons", () => {
 })
 
 describe('coupons usable on an order', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer({ now: fakeClock().now })
-  })
-  afterAll(() => server.close())
+  const server = useTestServer({ now: fakeClock().now })
 
   it("offers the user's unused coupons of the shop or the platform that reach their threshold, best first", async () => {
     const token = account(server)
@@ -438,11 +422,7 @@ describe('coupons usable on an order', () => {
 
 describe('redeeming a coupon for an order', () => {
   const clock = fakeClock()
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer({ now: clock.now })
-  })
-  afterAll(() => server.close())
+  const server = useTestServer({ now: clock.now })
 
   it.each([
     [
@@ -612,11 +592,7 @@ describe('redeeming a coupon for an order', () => {
 })
 
 describe('the goods a coupon applies to', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer({ now: fakeClock().now })
-  })
-  afterAll(() => server.close())
+  const server = useTestServer({ now: fakeClock().now })
 
   interface Card {
     id: number

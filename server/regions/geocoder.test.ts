@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DISTRICT_CENTRES } from './district-centres.ts'
 import { regionRows } from './regions.ts'
 import {
@@ -10,13 +10,9 @@ import {
   OUTSIDE_MAINLAND_MSG,
 } from './geocoder-routes.ts'
 import { PROVINCES } from '../institutions/seed.ts'
-import { getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { getJson, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const geocode = (latAndlng: string, prefix = '/api') =>
   getJson<{ code: number; msg: string; data: unknown }>(

@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.ts'
 import type { InstitutionSummary } from '../institutions/store.ts'
 import type { GoodsCard } from '../goods/routes.ts'
 import { keywordSearch, pinyinForms } from './index.ts'
-import { getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { getJson, openTestServer, type TestServer, useTestServer } from '../test-helpers.ts'
 
 const NAMES: [number, string][] = [
   [1, '禾岚养老院'],
@@ -162,11 +162,7 @@ describe('keywords of the lists', () => {
 })
 
 describe('搜商品 (navigation type 155)', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer()
-  })
-  afterAll(() => server.close())
+  const server = useTestServer()
 
   const search = async (likeVal: string, navigationType?: string) => {
     const qs = new URLSearchParams({ pageNum: '1', pageSize: '100', likeVal })
@@ -196,11 +192,7 @@ describe('搜商品 (navigation type 155)', () => {
 })
 
 describe('goods of a category by keyword', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await openTestServer()
-  })
-  afterAll(() => server.close())
+  const server = useTestServer()
 
   // the category's keyword was a plain substring match, blind to pinyin
   it('finds by pinyin as the search page does', async () => {

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { MemberProduct, SkuInfo, SojournPageContent } from './routes.ts'
 import { FIRST_CARD_ID, SOJOURN_CARDS, SPEC_COLOUR, SPEC_SIZE } from './seed.ts'
-import { allOfType, getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { allOfType, getJson, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const get = <T>(url: string) => getJson<T>(server.app, url)
 
