@@ -66,14 +66,13 @@ export interface CartPromotions {
   SECKILL?: { price: number; endTime: number }
 }
 
-export interface CartLine {
-  id: number
+/** One line of the cart, the client's wire record with what this service always sends. */
+export interface CartLine extends Omit<
+  Wire.CartLine,
+  'goodsSku' | 'invalid' | 'promotionMap' | 'subTotal'
+> {
   goodsSku: CartGoodsSku
-  num: number
-  checked: boolean
-  selected: boolean
   invalid: 0 | 1
-  errorMessage: string
   promotionMap: CartPromotions
   /** Unit price times quantity, in fen. */
   subTotal: number
