@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../context.ts'
+import { withDomainUrls, type RouteContext } from '../context.ts'
 import { pageOf, type Query } from '../edge/params.ts'
 import { ok } from '../edge/response.ts'
 import { createContentStore } from './store.ts'
@@ -13,7 +13,7 @@ const guideRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl 
   app.get<{ Querystring: Query }>('/app/guide/list', async (request) => {
     const { pageNum, pageSize } = pageOf(request.query)
     const rows = store.guidePage(pageNum, pageSize)
-    return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+    return ok(withDomainUrls(rows, fileUrl, request))
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { RouteContext } from '../context.ts'
+import { withDomainUrls, type RouteContext } from '../context.ts'
 import type { Db } from '../db/connection.ts'
 import { optionalPositiveInt, pageOf, type Query } from '../edge/params.ts'
 import { badRequest, ok, type ServiceResponse } from '../edge/response.ts'
@@ -47,7 +47,7 @@ export function mallCategoryList(db: Db, fileUrl: RouteContext['fileUrl']) {
       limit: pageSize,
       offset: (pageNum - 1) * pageSize,
     })
-    return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+    return ok(withDomainUrls(rows, fileUrl, request))
   }
 }
 
@@ -74,7 +74,7 @@ const mallContentRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fi
     const last = Math.min(lastTag.get()?.n ?? 0, 4)
     if (tag > last) throw badRequest(`recommendTags 必须是 1 到 ${last} 或空`)
     const rows = recommended.all({ tag, limit: pageSize, offset: (pageNum - 1) * pageSize })
-    return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+    return ok(withDomainUrls(rows, fileUrl, request))
   })
 }
 

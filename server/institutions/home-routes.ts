@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createBusinessQueries, type BusinessRecord } from './home-store.ts'
-import type { RouteContext } from '../context.ts'
+import { withDomainUrls, type RouteContext } from '../context.ts'
 import type { Db } from '../db/connection.ts'
 import { oneOf, optionalRegionId, pageOf, type Query } from '../edge/params.ts'
 import { ok, type ServiceResponse } from '../edge/response.ts'
@@ -23,7 +23,7 @@ export function businessList(db: Db, fileUrl: RouteContext['fileUrl']) {
       provinceId: optionalRegionId(query, 'provinceId'),
       cityId: optionalRegionId(query, 'cityId'),
     })
-    return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+    return ok(withDomainUrls(rows, fileUrl, request))
   }
 }
 
