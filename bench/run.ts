@@ -92,6 +92,15 @@ interface Figure {
   goal?: boolean
 }
 
+/** A tap's answer measured against the one-second goal (printed OVER when missed). */
+const tapGoal = (key: string, label: string): Figure => ({
+  key,
+  label,
+  unit: 'ms',
+  budget: 1000,
+  goal: true,
+})
+
 interface RunResult {
   values: Record<string, number>
   /** Yes-or-no checks by name, each with what went wrong in this run (empty when it held). */
@@ -428,15 +437,7 @@ async function openHealthy(page: Page): Promise<number> {
 
 const healthyTap: Measurement = {
   name: 'health tap',
-  figures: [
-    {
-      key: 'healthyFirst',
-      label: '康养旅居 tap to first recommendation',
-      unit: 'ms',
-      budget: 1000,
-      goal: true,
-    },
-  ],
+  figures: [tapGoal('healthyFirst', '康养旅居 tap to first recommendation')],
   async run({ page, baseUrl }) {
     await homeReady(page, baseUrl)
     return { values: { healthyFirst: await openHealthy(page) } }
@@ -445,15 +446,7 @@ const healthyTap: Measurement = {
 
 const healthySearch: Measurement = {
   name: 'health search',
-  figures: [
-    {
-      key: 'sojournCards',
-      label: '开始搜索 to 10 sojourn list cards',
-      unit: 'ms',
-      budget: 1000,
-      goal: true,
-    },
-  ],
+  figures: [tapGoal('sojournCards', '开始搜索 to 10 sojourn list cards')],
   async run({ page, baseUrl }) {
     await homeReady(page, baseUrl)
     await openHealthy(page)
@@ -526,15 +519,7 @@ const SEARCH_ROUTE = 'pages/navigation/search/searchPage'
 
 const keywordSearch: Measurement = {
   name: 'keyword search',
-  figures: [
-    {
-      key: 'searchResults',
-      label: 'typing a keyword to its first results painted',
-      unit: 'ms',
-      budget: 1000,
-      goal: true,
-    },
-  ],
+  figures: [tapGoal('searchResults', 'typing a keyword to its first results painted')],
   async run({ page, baseUrl }) {
     await homeReady(page, baseUrl)
     const opened = page.waitForResponse((r) => r.url().includes('/api/app/server/list'))
@@ -555,15 +540,7 @@ const GOODS_PRICE_MARK = 'goods:price'
 
 const goodsTap: Measurement = {
   name: 'goods tap',
-  figures: [
-    {
-      key: 'goodsPrice',
-      label: 'goods card tap to detail price painted',
-      unit: 'ms',
-      budget: 1000,
-      goal: true,
-    },
-  ],
+  figures: [tapGoal('goodsPrice', 'goods card tap to detail price painted')],
   async run({ page, baseUrl }) {
     await homeReady(page, baseUrl)
     // the home list's 健康管理 tab shows goods cards
@@ -581,15 +558,7 @@ const MALL_CARDS_MARK = 'mall:cards'
 
 const mallTap: Measurement = {
   name: 'mall tap',
-  figures: [
-    {
-      key: 'mallCards',
-      label: '买东西 tap to the first 10 goods painted',
-      unit: 'ms',
-      budget: 1000,
-      goal: true,
-    },
-  ],
+  figures: [tapGoal('mallCards', '买东西 tap to the first 10 goods painted')],
   async run({ page, baseUrl }) {
     await homeReady(page, baseUrl)
     const tapAt = await tapTimeOf(page, () => page.getByRole('tab', { name: '买东西' }).tap())

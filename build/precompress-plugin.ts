@@ -1,8 +1,9 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin } from 'vite'
+import { afterOutputWritten } from './output-plugin.ts'
 
 // The service sends these files as they are, so the highest levels cost build time only, never
 // a request's: compressing the bundle on every request kept the service's few worker threads
@@ -61,22 +62,12 @@ export async function precompressDir(dir: string): Promise<Precompressed[]> {
 
 /** Vite plugin: precompresses the build output once every other plugin has written its files. */
 export function precompress(): Plugin {
-  let config: ResolvedConfig | undefined
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
+  return afterOutputWritten(
+    'precompress',
+    async (outDir, logger) => {
+      const written = await precompressDir(outDir)
+      logger.info(`precompressed ${written.length} files (.br, .gz)`)
     },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        if (!config || config.build.write === false) return
-        const outDir = resolve(config.root, config.build.outDir)
-        const written = await precompressDir(outDir)
-        config.logger.info(`precompressed ${written.length} files (.br, .gz)`)
-      },
-    },
-  }
+    'post',
+  )
 }

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { build as esbuild } from 'esbuild'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin } from 'vite'
+import { afterOutputWritten } from './output-plugin.ts'
 
 // The site's service worker, /sw.js beside index.html: built from its source with the list of
 // the build's files it keeps, once Vite has written them. See src/platform/web/updater-sw.ts.
@@ -55,22 +56,9 @@ export async function workerCode(source: string, outDir: string, files: string[]
 }
 
 export function serviceWorker(source: string, fileName = 'sw.js'): Plugin {
-  let config: ResolvedConfig | undefined
-  return {
-    name: 'service-worker',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
-    },
-    closeBundle: {
-      sequential: true,
-      async handler() {
-        if (!config || config.build.write === false) return
-        const outDir = resolve(config.root, config.build.outDir)
-        const files = precacheList(outDir, fileName)
-        writeFileSync(join(outDir, fileName), await workerCode(source, outDir, files))
-        config.logger.info(`${fileName}: keeps ${files.length} files`)
-      },
-    },
-  }
+  return afterOutputWritten('service-worker', async (outDir, logger) => {
+    const files = precacheList(outDir, fileName)
+    writeFileSync(join(outDir, fileName), await workerCode(source, outDir, files))
+    logger.info(`${fileName}: keeps ${files.length} files`)
+  })
 }

@@ -12,7 +12,7 @@ import {
   waitForMallReply,
 } from './helpers'
 import { usePhone } from './phone'
-import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
+import { expectNoViolations, fillConsignee, succeeded, visible } from './steps'
 
 const LIST_ROUTE = 'pages/mine/address/addressManage'
 const EDIT_ROUTE = 'pages/mine/address/add'
@@ -47,14 +47,7 @@ describe('delivery addresses', () => {
     await expect.poll(() => currentRoute(page)).toBe(EDIT_ROUTE)
     await regions
     const editor = host(page, EDIT_ROUTE)
-    await visible(editor.getByPlaceholder('请输入收货人姓名')).fill('王秀兰')
-    await visible(editor.getByPlaceholder('请输入收货人手机号码')).fill('13812345678')
-    await visible(editor.getByRole('button', { name: /所在区域/ })).tap()
-    const picker = page.getByRole('dialog', { name: '区域选择' })
-    await picker.waitFor()
-    await chooseInWheel(picker, 0, '广东省')
-    await chooseInWheel(picker, 1, '深圳市')
-    await chooseInWheel(picker, 2, '南山区')
+    const picker = await fillConsignee(page, editor)
     await expectNoViolations(page, 'the region sheet')
     await picker.getByRole('button', { name: '确定' }).tap()
     await expect

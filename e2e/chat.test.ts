@@ -10,7 +10,7 @@ import { advertFrame, appUrl, currentRoute, skipLaunchAdvert } from './helpers'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
 import { visible } from './steps'
-import { DELIVERY_ADDRESS } from './mall-api'
+import { addDeliveryAddress, mallCall } from './mall-api'
 import { SERVICE_GOODS } from './route-queries'
 
 const baseUrl = inject('baseUrl')
@@ -332,27 +332,20 @@ describe('联系客服 where users look for it', () => {
 
 /** One order of a seeded goods item, placed through the purchase service; its number. */
 async function placeOrder(token: string): Promise<string> {
-  const mall = async <T>(path: string, body: unknown): Promise<T> => {
-    const res = await fetch(`${purchaseUrl}/mall/buyer/${path}`, {
-      method: 'POST',
-      headers: { AppNewToken: token, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    const reply = (await res.json()) as { success: boolean; message: string; result: T }
-    if (!reply.success) throw new Error(`${path}: ${reply.message}`)
-    return reply.result
-  }
-  const address = await mall<{ id: string }>('member/address/add', DELIVERY_ADDRESS)
+  const addressId = await addDeliveryAddress(purchaseUrl, token)
   const res = await fetch(
     `${purchaseUrl}/api/app/mall/recommendGoodsList?pageNum=1&pageSize=20&recommendTags=`,
   )
   const goods = ((await res.json()) as { data: { id: number }[] }).data
   for (const { id } of goods) {
     try {
-      const trade = await mall<{ orders: { sn: string }[] }>('trade/create', {
-        lines: [{ goodsId: id, num: 1 }],
-        addressId: Number(address.id),
-      })
+      const trade = await mallCall<{ orders: { sn: string }[] }>(
+        purchaseUrl,
+        'POST',
+        'buyer/trade/create',
+        token,
+        { lines: [{ goodsId: id, num: 1 }], addressId },
+      )
       if (trade.orders[0]) return trade.orders[0].sn
     } catch {
       // options needed or out of stock: the next one

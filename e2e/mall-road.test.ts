@@ -10,7 +10,7 @@ import { appUrl, currentRoute, tapInCashier, waitForApiReply, waitForMallReply }
 import { DELIVERY_ADDRESS, mallCall, mallGoods as seededGoods } from './mall-api'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
-import { chooseInWheel, expectNoViolations, succeeded, visible } from './steps'
+import { expectNoViolations, fillConsignee, succeeded, visible } from './steps'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -71,14 +71,7 @@ async function addAddressAndChoose(page: Page): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(EDIT_ROUTE)
   await regions
   const editor = host(page, EDIT_ROUTE)
-  await visible(editor.getByPlaceholder('请输入收货人姓名')).fill('王秀兰')
-  await visible(editor.getByPlaceholder('请输入收货人手机号码')).fill('13812345678')
-  await visible(editor.getByRole('button', { name: /所在区域/ })).tap()
-  const picker = page.getByRole('dialog', { name: '区域选择' })
-  await picker.waitFor()
-  await chooseInWheel(picker, 0, '广东省')
-  await chooseInWheel(picker, 1, '深圳市')
-  await chooseInWheel(picker, 2, '南山区')
+  const picker = await fillConsignee(page, editor)
   await picker.getByRole('button', { name: '确定' }).tap()
   await visible(editor.getByPlaceholder('街道、楼牌号等')).fill('南海大道1088号')
   const added = mallReply(page, 'member/address/add')

@@ -7,7 +7,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { registerUser, signInOnce, type TestUser } from './account'
 import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
-import { button, chooseInWheel, expectNoViolations, visible } from './steps'
+import { button, chooseInWheel, chooseRegion, expectNoViolations, visible } from './steps'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
 const PROFILE_ROUTE = 'pages/mine/set/personMsg'
@@ -127,9 +127,7 @@ describe('the profile', () => {
     await button(page, /^城市/).tap()
     const city = sheet(page, '区域选择')
     await city.waitFor()
-    await chooseInWheel(city, 0, '浙江省')
-    await chooseInWheel(city, 1, '杭州市')
-    await chooseInWheel(city, 2, '西湖区')
+    await chooseRegion(city, '浙江省', '杭州市', '西湖区')
     await expectNoViolations(page, 'the region sheet')
     await city.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => button(page, /^城市/).innerText()).toContain('浙江省 杭州市 西湖区')

@@ -31,6 +31,32 @@ export async function chooseInWheel(picker: Locator, column: number, entry: stri
     .toBe(entry)
 }
 
+/** Turns the region sheet's three wheels to a province, one of its cities and a district. */
+export async function chooseRegion(
+  picker: Locator,
+  province: string,
+  city: string,
+  district: string,
+): Promise<void> {
+  await chooseInWheel(picker, 0, province)
+  await chooseInWheel(picker, 1, city)
+  await chooseInWheel(picker, 2, district)
+}
+
+/**
+ * In the address editor: types the consignee 王秀兰 and her number, opens the region sheet and
+ * turns it to 广东省 深圳市 南山区; the sheet is left open, for the caller to confirm.
+ */
+export async function fillConsignee(page: Page, editor: Locator): Promise<Locator> {
+  await visible(editor.getByPlaceholder('请输入收货人姓名')).fill('王秀兰')
+  await visible(editor.getByPlaceholder('请输入收货人手机号码')).fill('13812345678')
+  await visible(editor.getByRole('button', { name: /所在区域/ })).tap()
+  const picker = page.getByRole('dialog', { name: '区域选择' })
+  await picker.waitFor()
+  await chooseRegion(picker, '广东省', '深圳市', '南山区')
+  return picker
+}
+
 /** Waits until nothing is halfway through sliding in, then runs axe over the page. */
 export async function expectNoViolations(page: Page, where: string): Promise<void> {
   await page.waitForFunction(

@@ -52,3 +52,12 @@ export function createFileUrl(publicBaseUrl?: string): RouteContext['fileUrl'] {
     return `${base}${path}`
   }
 }
+
+/** Rows whose `url` is a site path, each given `domainUrl`: the full address the phone loads. */
+export function withDomainUrls<T extends { url: string }>(
+  rows: readonly T[],
+  fileUrl: RouteContext['fileUrl'],
+  request: FastifyRequest,
+): (T & { domainUrl: string })[] {
+  return rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) }))
+}

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { bodyOf, MULTILINE, optionalText, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db/connection.ts'
+import { perDatabase, type Db } from '../db/connection.ts'
 import { badRequest, ok, ServiceError } from '../edge/response.ts'
 import { dateIn } from '../common/time.ts'
 import {
@@ -16,7 +16,8 @@ import {
   type PictureFault,
   type UploadStore,
 } from './uploads.ts'
-import { createUsers, type UserRecord } from './users.ts'
+import { createRegionStore } from '../regions/store.ts'
+import { createUsers, type ProfileFields, type UserRecord } from './users.ts'
 
 // The signed-in user's own profile and the pictures it shows. Every write is scoped by the
 // session's user: ids in the body are not read, so no token can change another user's record.
@@ -44,29 +45,6 @@ const AVATAR_ELSEWHERE = '头像只能使用本应用上传的图片'
 const AVATAR_GONE = '头像图片已失效，请重新上传'
 /** What follows the service's own address in an avatar: an API prefix and a kept name. */
 const OWN_AVATAR_PATH = /^\/(api|api-dev)\/files\/upload\/[0-9a-f]{32}\.jpg$/
-
-// both API prefixes register these routes: one store (and one upload rate) per database
-const stores = new WeakMap<Db, UploadStore>()
-
-type ProfileFields = Pick<
-  UserRecord,
-  | 'nickName'
-  | 'avatar'
-  | 'sex'
-  | 'birthday'
-  | 'province'
-  | 'city'
-  | 'county'
-  | 'addressText'
-  | 'address'
->
-
-interface RegionRow {
-  id: number
-  parentId: number | null
-  name: string
-  level: number
-}
 
 const given = (body: Body, name: string) => body[name] !== undefined
 
@@ -126,9 +104,7 @@ function birthdayOf(body: Body, today: string): string {
 }
 
 function createRegionCheck(db: Db) {
-  const byId = db.prepare<[number], RegionRow>(
-    'SELECT id, parent_id AS parentId, name, level FROM region WHERE id = ?',
-  )
+  const regions = createRegionStore(db)
   const code = (value: unknown): number | null => {
     const digits = typeof value === 'number' ? String(value) : value
     return typeof digits === 'string' && /^[1-9]\d{5}$/.test(digits.trim())
@@ -146,7 +122,7 @@ function createRegionCheck(db: Db) {
     if (values.some(empty)) throw badRequest('请选择完整的省市区')
     const rows = values.map((value) => {
       const id = code(value)
-      return id === null ? undefined : byId.get(id)
+      return id === null ? undefined : regions.place(id)
     })
     const [province, city, county] = rows
     if (
@@ -171,27 +147,24 @@ function createRegionCheck(db: Db) {
   }
 }
 
-/** The service's one upload store, made (and brought in order with its folder) at start. */
-function uploadStoreOf({ db, uploadsDir, now }: RouteContext): UploadStore {
-  let store = stores.get(db)
-  if (!store) {
-    store = createUploadStore(db, uploadsDir, now)
-    stores.set(db, store)
+/**
+ * The service's one upload store (both API prefixes register these routes: one store and one
+ * upload rate per database), made and brought in order with its folder at start.
+ */
+const uploadStoreOf = perDatabase(
+  (db: Db, uploadsDir: string, now: RouteContext['now']): UploadStore => {
+    const store = createUploadStore(db, uploadsDir, now)
     // pictures left unused while the service was stopped go now, not at the next upload
     store.tidy()
-  }
-  return store
-}
+    return store
+  },
+)
 
 const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, sessions, now, timeZone, fileUrl } = ctx
   const users = createUsers(db)
-  const uploads = uploadStoreOf(ctx)
+  const uploads = uploadStoreOf(db, ctx.uploadsDir, now)
   const regionOf = createRegionCheck(db)
-  const update = db.prepare(`
-    UPDATE app_user SET nick_name = ?, avatar = ?, sex = ?, birthday = ?, province = ?, city = ?,
-      county = ?, address_text = ?, address = ?
-    WHERE id = ?`)
 
   // the multipart reader serves only the upload route of this module
   await app.register(multipart, {
@@ -236,18 +209,7 @@ const profileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
     if (!current) throw new ServiceError(401, '请先登录')
     // the address the upload route gives, without its path
     const next = readProfile(body, current, fileUrl(request, '/').slice(0, -1))
-    update.run(
-      next.nickName,
-      next.avatar,
-      next.sex,
-      next.birthday,
-      next.province,
-      next.city,
-      next.county,
-      next.addressText,
-      next.address,
-      userId,
-    )
+    users.saveProfile(userId, next)
     // the picture the new avatar replaces is no longer shown anywhere
     if (next.avatar !== current.avatar) uploads.release(userId, current.avatar)
     return ok(null, '修改成功')

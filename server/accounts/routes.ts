@@ -54,11 +54,6 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { signIn: rules, hasher } = limits
   const users = createUsers(ctx.db)
 
-  // only over the hash that was checked: a password reset meanwhile is not undone
-  const replaceHash = ctx.db.prepare(
-    'UPDATE app_user SET password_hash = ? WHERE id = ? AND password_hash = ?',
-  )
-
   /**
    * A password stored at an older, cheaper cost is stored again at the current one while it is
    * known, after a right password. It waits for a hashing turn like any other hash; if it cannot
@@ -72,7 +67,7 @@ const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   ) => {
     if (!hasher.needsRehash(stored)) return
     try {
-      replaceHash.run(await hasher.hashPassword(password, 'known'), userId, stored)
+      users.replaceHash(userId, stored, await hasher.hashPassword(password, 'known'))
     } catch (err) {
       request.log.warn({ err, userId }, 'password hash not upgraded')
     }

@@ -1,4 +1,4 @@
-import type { Db, Seeder } from '../db/connection.ts'
+import { insertRows, type Db, type Seeder } from '../db/connection.ts'
 
 // The about page's records and the mall's system messages. The about page shows the fourth
 // record of type 1, so the introduction sits in that place.
@@ -100,19 +100,21 @@ export function messageSeeds(): MessageSeed[] {
 }
 
 function seedAbout(db: Db): void {
-  const insert = db.prepare(
+  insertRows(
+    db,
     'INSERT INTO about_record (id, type, title, content, sort) ' +
       'VALUES (@id, @type, @title, @content, @sort)',
+    ABOUT_RECORDS,
   )
-  for (const record of ABOUT_RECORDS) insert.run(record)
 }
 
 function seedMessages(db: Db): void {
-  const insert = db.prepare(
+  insertRows(
+    db,
     'INSERT INTO mall_message (id, title, content, create_time) ' +
       'VALUES (@id, @title, @content, @createTime)',
+    messageSeeds(),
   )
-  for (const message of messageSeeds()) insert.run(message)
 }
 
 export const settingsSeeders: readonly Seeder[] = [

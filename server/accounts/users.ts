@@ -20,6 +20,21 @@ export interface UserRecord {
   createTime: string
 }
 
+/** What the signed-in user may change of their own record. */
+export type ProfileFields = Pick<
+  UserRecord,
+  | 'nickName'
+  | 'avatar'
+  | 'sex'
+  | 'birthday'
+  | 'province'
+  | 'city'
+  | 'county'
+  | 'addressText'
+  | 'address'
+>
+
+/** The SQL of the accounts, prepared once. */
 export function createUsers(db: Db) {
   const byPhone = db.prepare<[string, string], { id: number; passwordHash: string }>(
     'SELECT id, password_hash AS passwordHash FROM app_user WHERE area_code = ? AND phone = ?',
@@ -28,6 +43,14 @@ export function createUsers(db: Db) {
     INSERT INTO app_user (area_code, phone, password_hash, nick_name, create_time)
     VALUES (?, ?, ?, ?, ?)`)
   const setPassword = db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?')
+  // only over the hash that was checked: a password reset meanwhile is not undone
+  const replaceHash = db.prepare(
+    'UPDATE app_user SET password_hash = ? WHERE id = ? AND password_hash = ?',
+  )
+  const saveProfile = db.prepare(`
+    UPDATE app_user SET nick_name = ?, avatar = ?, sex = ?, birthday = ?, province = ?, city = ?,
+      county = ?, address_text = ?, address = ?
+    WHERE id = ?`)
   const record = db.prepare<[number], UserRecord>(`
     SELECT id AS userId, phone AS phonenumber, area_code AS areaCode, nick_name AS nickName,
       avatar, sex, birthday, province, city, county, address_text AS addressText, address,
@@ -45,6 +68,24 @@ export function createUsers(db: Db) {
     },
     setPassword(userId: number, passwordHash: string): void {
       setPassword.run(passwordHash, userId)
+    },
+    /** Stores a new hash of the same password, unless the password changed since `stored`. */
+    replaceHash(userId: number, stored: string, passwordHash: string): void {
+      replaceHash.run(passwordHash, userId, stored)
+    },
+    saveProfile(userId: number, next: ProfileFields): void {
+      saveProfile.run(
+        next.nickName,
+        next.avatar,
+        next.sex,
+        next.birthday,
+        next.province,
+        next.city,
+        next.county,
+        next.addressText,
+        next.address,
+        userId,
+      )
     },
     record(userId: number): UserRecord | undefined {
       return record.get(userId)

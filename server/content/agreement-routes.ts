@@ -3,15 +3,9 @@ import { COVENANT_TYPES } from './agreements.ts'
 import type { RouteContext } from '../context.ts'
 import type { Query } from '../edge/params.ts'
 import { badRequest, ok, ServiceError } from '../edge/response.ts'
+import { createContentStore } from './store.ts'
 
-/** One agreement as the phone reads it; the pages show `content`. */
-export interface Covenant {
-  type: number
-  title: string
-  effectiveDate: string
-  /** HTML of simple tags (h2, h3, p, ul, li, strong). */
-  content: string
-}
+export type { Covenant } from './store.ts'
 
 export const COVENANT_NOT_FOUND = '未找到该协议：type 只能是 4（用户协议）或 5（隐私政策）'
 
@@ -27,11 +21,10 @@ function covenantType(query: Query): number {
 
 // readable before sign-in: the sign-in screens ask the user to agree to these texts
 const agreementRoutes: FastifyPluginAsync<RouteContext> = async (app, { db }) => {
-  const byType = db.prepare<[number], Covenant>(`
-    SELECT type, title, effective_date AS effectiveDate, content FROM covenant WHERE type = ?`)
+  const store = createContentStore(db)
 
   app.get<{ Querystring: Query }>('/app/user/covenant', async (request) => {
-    const covenant = byType.get(covenantType(request.query))
+    const covenant = store.covenant(covenantType(request.query))
     if (!covenant) throw new ServiceError(404, COVENANT_NOT_FOUND)
     return ok(covenant)
   })

@@ -1,4 +1,4 @@
-import type { Db, Seeder } from '../db/connection.ts'
+import { insertRows, type Db, type Seeder } from '../db/connection.ts'
 import { prng } from '../common/random.ts'
 import { COVENANTS } from './agreements.ts'
 import { GUIDE_ARTICLES, guideHtml, MALL_ARTICLES } from './articles.ts'
@@ -30,18 +30,20 @@ function seedGuides(db: Db): void {
 }
 
 function seedMallArticles(db: Db): void {
-  const insert = db.prepare(
+  insertRows(
+    db,
     'INSERT INTO mall_article (id, slug, title, content) VALUES (@id, @slug, @title, @content)',
+    MALL_ARTICLES,
   )
-  for (const article of MALL_ARTICLES) insert.run(article)
 }
 
 function seedCovenants(db: Db): void {
-  const insert = db.prepare(
+  insertRows(
+    db,
     'INSERT INTO covenant (type, title, effective_date, content) ' +
       'VALUES (@type, @title, @effectiveDate, @content)',
+    COVENANTS,
   )
-  for (const covenant of COVENANTS) insert.run(covenant)
 }
 
 export const contentSeeders: readonly Seeder[] = [

@@ -16,6 +16,30 @@ export interface Seeder {
 
 export const DB_FILE = 'helansong.db'
 
+/**
+ * What `make` builds over a database, built once per database at its first use (with that
+ * call's further arguments): both API prefixes and every route module that asks share it.
+ */
+export function perDatabase<T, A extends unknown[] = []>(
+  make: (db: Db, ...rest: A) => T,
+): (db: Db, ...rest: A) => T {
+  const made = new WeakMap<Db, T>()
+  return (db, ...rest) => {
+    let value = made.get(db)
+    if (value === undefined) {
+      value = make(db, ...rest)
+      made.set(db, value)
+    }
+    return value
+  }
+}
+
+/** A seed's rows, each inserted by one statement of named parameters. */
+export function insertRows(db: Db, sql: string, rows: Iterable<object>): void {
+  const insert = db.prepare(sql)
+  for (const row of rows) insert.run(row)
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (let version = current; version < migrations.length; version++) {

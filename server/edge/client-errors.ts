@@ -1,8 +1,8 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { mallFail } from '../mall/response.ts'
-import { BUSY_MESSAGE, failure } from './response.ts'
+import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
 import { RATE_LIMITED } from './rate-limits.ts'
 import type { HeaderRecord } from './security-headers.ts'
 
@@ -25,6 +25,34 @@ const MESSAGES: Record<number, string> = {
 /** The message for a client error that no route put into words. */
 export function clientMessage(status: number): string {
   return MESSAGES[status] ?? MESSAGES[400]!
+}
+
+/**
+ * Answers every failure and every unknown route of `app` in the envelope `fail` makes: a
+ * `ServiceError` with its own code and message, another 4xx with the status's message, anything
+ * else logged as `logLine` and answered as busy.
+ */
+export function answerFailures(
+  app: FastifyInstance,
+  fail: (code: number, message: string) => unknown,
+  logLine: string,
+): void {
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.code(error.status).send(fail(error.code, error.message))
+    }
+    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode
+    const status = typeof statusCode === 'number' ? statusCode : 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(status, clientMessage(status)))
+    }
+    request.log.error({ err: error }, logLine)
+    return reply.code(500).send(fail(500, BUSY_MESSAGE))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    return reply.code(404).send(fail(404, `接口不存在：${request.method} ${path}`))
+  })
 }
 
 /** The answers to requests that never reach a route, each with the headers of `securityHeaders`. */

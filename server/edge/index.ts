@@ -1,12 +1,7 @@
-import type {
-  FastifyError,
-  FastifyPluginAsync,
-  FastifyPluginOptions,
-  FastifyRequest,
-} from 'fastify'
-import { clientMessage } from './client-errors.ts'
+import type { FastifyPluginAsync, FastifyPluginOptions, FastifyRequest } from 'fastify'
+import { answerFailures } from './client-errors.ts'
 import type { Guard } from './rate-limits.ts'
-import { BUSY_MESSAGE, failure, ServiceError } from './response.ts'
+import { failure } from './response.ts'
 import {
   registerSecurityHeaders,
   type SecurityHeaderOptions,
@@ -28,22 +23,7 @@ function shared<Options extends FastifyPluginOptions>(
 
 /** Every failure and every unknown route is answered with a `ServiceResponse`. */
 export const errorEnvelopes = shared(async (app) => {
-  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) {
-      return reply.code(error.status).send(failure(error.code, error.message))
-    }
-    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode
-    const status = typeof statusCode === 'number' ? statusCode : 500
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(failure(status, clientMessage(status)))
-    }
-    request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send(failure(500, BUSY_MESSAGE))
-  })
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    return reply.code(404).send(failure(404, `接口不存在：${request.method} ${path}`))
-  })
+  answerFailures(app, failure, 'request failed')
 })
 
 export interface HeaderPluginOptions {

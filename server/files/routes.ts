@@ -1,18 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { RouteContext } from '../context.ts'
-import { FIXED_IMAGES, renderCover, type ImageRecipe } from './images.ts'
+import { FIXED_IMAGES, renderCover } from './images.ts'
+import { createImageStore } from './store.ts'
 import { ServiceError } from '../edge/response.ts'
 
 const fileRoutes: FastifyPluginAsync<RouteContext> = async (app, { db }) => {
-  const findImage = db.prepare<[string], ImageRecipe>(
-    'SELECT title, subtitle, motif, hue FROM image WHERE name = ?',
-  )
+  const images = createImageStore(db)
 
   app.get<{ Params: { name: string } }>('/files/img/:name', async (request, reply) => {
     const { name } = request.params
     const fixed = FIXED_IMAGES[name]
-    const recipe = fixed ? undefined : findImage.get(name)
+    const recipe = fixed ? undefined : images.recipe(name)
     if (!fixed && !recipe) throw new ServiceError(404, '图片不存在')
     const svg = fixed ? fixed() : renderCover(recipe!)
     const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../context.ts'
+import { withDomainUrls, type RouteContext } from '../context.ts'
 import {
   optionalOneOf,
   optionalPositiveInt,
@@ -43,7 +43,7 @@ const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl 
         limit: pageSize,
         offset: (pageNum - 1) * pageSize,
       })
-      return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+      return ok(withDomainUrls(rows, fileUrl, request))
     }
     const rows = page.all({
       keywordIds: keyword === null ? null : search.ids('business', keyword),
@@ -53,7 +53,7 @@ const goodsRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl 
       limit: pageSize,
       offset: (pageNum - 1) * pageSize,
     })
-    return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+    return ok(withDomainUrls(rows, fileUrl, request))
   })
 
   // no insurance products are offered yet

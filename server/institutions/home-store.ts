@@ -1,19 +1,34 @@
 import type { Db } from '../db/connection.ts'
 import type { BusinessType } from './seed.ts'
 
-/** One entry of the home business list, with the field names the phone reads. */
-export interface BusinessRecord {
+/** What every card of a listed business shows, with the field names the phone reads. */
+export interface BusinessCard {
   id: number
-  businessType: BusinessType
   name: string
   label: string
-  subtitle: string
-  /** Site path of the cover; `domainUrl` is its full address. */
+  /** Site path of the picture; `domainUrl` is its full address. */
   url: string
   domainUrl: string
   price: number
   originalPrice: number
   unitName: string
+  typeName: string
+}
+
+/** Where a listed business lies: its region codes and their names. */
+export interface BusinessPlace {
+  provinceId: number | null
+  cityId: number | null
+  districtId: number | null
+  provinceName: string | null
+  cityName: string | null
+  districtName: string | null
+}
+
+/** One entry of the home business list, with the field names the phone reads. */
+export interface BusinessRecord extends BusinessCard, BusinessPlace {
+  businessType: BusinessType
+  subtitle: string
   /** Institution type for institutions and bases, category for goods. */
   typeName: string
   synthesizeTypeName: string | null
@@ -22,12 +37,6 @@ export interface BusinessRecord {
   locationClass: string | null
   priceBandId: number | null
   stock: number | null
-  provinceId: number | null
-  cityId: number | null
-  districtId: number | null
-  provinceName: string | null
-  cityName: string | null
-  districtName: string | null
 }
 
 export interface BusinessFilter {

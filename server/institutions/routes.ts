@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { RouteContext } from '../context.ts'
+import { withDomainUrls, type RouteContext } from '../context.ts'
 import { createInstitutionQueries } from './store.ts'
 import {
   optionalAmount,
@@ -70,7 +70,7 @@ const institutionRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fi
       titleIds: title === null ? null : search.ids('business', title),
       recommendedOnly: recommend === 1,
     })
-    return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
+    return ok(withDomainUrls(rows, fileUrl, request))
   })
 
   app.get('/appNew/org/getScreenConditionData', async () =>

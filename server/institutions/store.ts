@@ -1,32 +1,17 @@
 import type { Db } from '../db/connection.ts'
+import type { BusinessCard, BusinessPlace } from './home-store.ts'
 import type { ServiceKind } from './seed-content.ts'
 
 /** One row of the institution finder, with the field names the institution card reads. */
-export interface InstitutionSummary {
-  id: number
+export interface InstitutionSummary extends BusinessCard, BusinessPlace {
   businessType: number
-  name: string
-  label: string
   subtitle: string
-  /** Site path of the picture; `domainUrl` is its full address. */
-  url: string
-  domainUrl: string
   typeId: number
-  typeName: string
   synthesizeTypeName: string
   bed: number
-  price: number
-  unitName: string
-  originalPrice: number
   address: string
   institutionalLocation: string
   institutionalLocationName: string
-  provinceId: number | null
-  cityId: number | null
-  districtId: number | null
-  provinceName: string | null
-  cityName: string | null
-  districtName: string | null
   recommend: 0 | 1
 }
 

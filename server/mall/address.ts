@@ -4,7 +4,7 @@ import type { RouteContext } from '../context.ts'
 import { mobileOf } from '../common/phone.ts'
 import { regionRows, type RegionRow } from '../regions/regions.ts'
 import { optionalPositiveInt, type Query } from '../edge/params.ts'
-import { mallOk, mallRefusal, type MallPage } from './response.ts'
+import { mallOk, type MallPage, mallRead, mallRefusal } from './response.ts'
 
 // The buyers' delivery addresses, under /mall/buyer/member/address. Every statement names the
 // signed-in user, so an address of another user reads as missing. A body is checked with the
@@ -55,16 +55,6 @@ export interface AddressInput {
 
 const refuse = (message: string) => mallRefusal(message)
 
-/** Runs a body reader, giving its refusal in the mall's envelope. */
-function read<T>(reader: () => T): T {
-  try {
-    return reader()
-  } catch (error) {
-    if (error instanceof Error) throw refuse(error.message)
-    throw error
-  }
-}
-
 let regionsById: Map<number, RegionRow> | undefined
 const regionOf = (id: number) =>
   (regionsById ??= new Map(regionRows().map((row) => [row.id, row]))).get(id)
@@ -84,7 +74,7 @@ function regionPath(body: Body): { regionIds: number[]; regionNames: string[] } 
   const regionNames: string[] = []
   let parent: number | null = null
   for (const [index, raw] of ids.entries()) {
-    const id = read(() => toIdentifier(raw, '所在区域'))
+    const id = mallRead(() => toIdentifier(raw, '所在区域'))
     const row = regionOf(id)
     const name: unknown = names[index]
     if (!row || row.parentId !== parent || row.name !== name) throw refuse('所在区域不正确')
@@ -111,13 +101,13 @@ function coordinate(body: Body, name: 'lat' | 'lon', limit: number): number | nu
 
 /** The editor's rules, on the server's side. */
 export function readAddress(value: unknown): AddressInput {
-  const body = read(() => bodyOf(value))
-  const name = read(() => text(body, 'name', '收货人姓名', 20))
-  const mobileText = read(() => text(body, 'mobile', '手机号码', 20))
+  const body = mallRead(() => bodyOf(value))
+  const name = mallRead(() => text(body, 'name', '收货人姓名', 20))
+  const mobileText = mallRead(() => text(body, 'mobile', '手机号码', 20))
   const mobile = mobileOf('86', mobileText)
   if (!mobile) throw refuse('手机号码不正确')
   const region = regionPath(body)
-  const detail = read(() => text(body, 'detail', '详细地址', 100))
+  const detail = mallRead(() => text(body, 'detail', '详细地址', 100))
   const flag = body.isDefault
   if (flag !== undefined && flag !== null && typeof flag !== 'boolean') {
     throw refuse('默认地址设置不正确')
@@ -200,7 +190,7 @@ const addressRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessio
     lon: input.lon,
     at: now(),
   })
-  const idOf = (value: unknown) => read(() => toIdentifier(value, '地址编号'))
+  const idOf = (value: unknown) => mallRead(() => toIdentifier(value, '地址编号'))
   const owned = (userId: number, id: number) => {
     const row = one.get(id, userId)
     if (!row) throw mallRefusal(ADDRESS_MISSING, 404)
@@ -209,9 +199,9 @@ const addressRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessio
 
   app.get<{ Querystring: Query }>('/member/address', async (request) => {
     const { userId } = sessions.require(request)
-    const pageNumber = read(() => optionalPositiveInt(request.query, 'pageNumber', 1000)) ?? 1
+    const pageNumber = mallRead(() => optionalPositiveInt(request.query, 'pageNumber', 1000)) ?? 1
     const pageSize =
-      read(() => optionalPositiveInt(request.query, 'pageSize', MAX_ADDRESSES)) ?? MAX_ADDRESSES
+      mallRead(() => optionalPositiveInt(request.query, 'pageSize', MAX_ADDRESSES)) ?? MAX_ADDRESSES
     const rows = list.all(userId, pageSize, (pageNumber - 1) * pageSize)
     const page: MallPage<AddressRecord> = {
       records: rows.map(toRecord),
@@ -283,6 +273,6 @@ const addressRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessio
   })
 }
 
-const bodyOfRequest = (value: unknown): Body => read(() => bodyOf(value))
+const bodyOfRequest = (value: unknown): Body => mallRead(() => bodyOf(value))
 
 export default addressRoutes

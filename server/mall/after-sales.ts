@@ -12,6 +12,7 @@ import {
   type OrderRow,
   type OrderStatus,
 } from './orders-model.ts'
+import type { AfterSaleRecord, RefundableLine } from '../../src/mall/after-sales.ts'
 
 // After-sales requests under /mall/buyer/after-sales: the signed-in user's refund requests, the
 // lines of one of their orders with what each may still get back, and a new request for one line.
@@ -57,37 +58,10 @@ interface ItemRow extends Omit<OrderItemRow, 'orderSn'> {
   id: number
 }
 
-/** The order line a request is about, as the after-sales pages show it. */
-interface LineGoods {
-  itemId: number
-  goodsId: number
-  goodsName: string
-  image: string
-  options: string
-  num: number
-}
-
-export interface RefundableLine extends LineGoods {
-  /** What was paid for the line. */
-  paidPrice: number
-  /** What the line's earlier requests (open or granted) already take of it. */
-  requestedPrice: number
-  /** What a new request may ask for; 0 while one is open. */
-  refundablePrice: number
-  /** The open request's number, or the empty text. */
-  openSn: string
-}
-
-export interface AfterSaleView extends LineGoods {
-  sn: string
-  orderSn: string
-  applyRefundPrice: number
-  reason: string
-  description: string
-  serviceStatus: string
-  serviceStatusText: string
-  createTime: string
-}
+/** One line of an order, with what a new refund request may ask for. */
+export type { RefundableLine }
+/** A refund request as the after-sales pages show it. */
+export type AfterSaleView = AfterSaleRecord
 
 /**
  * What each line of an order cost the buyer: its subtotal less its share of the order's discounts

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, identifier, toIdentifier, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
+import type * as Wire from '../../src/mall/cart.ts'
 import type { Db } from '../db/connection.ts'
 import {
   flashSaleEnd,
@@ -65,36 +66,26 @@ export interface CartPromotions {
   SECKILL?: { price: number; endTime: number }
 }
 
-export interface CartLine {
-  id: number
+/** One line of the cart, the client's wire record with what this service always sends. */
+export interface CartLine extends Omit<
+  Wire.CartLine,
+  'goodsSku' | 'invalid' | 'promotionMap' | 'subTotal'
+> {
   goodsSku: CartGoodsSku
-  num: number
-  checked: boolean
-  selected: boolean
   invalid: 0 | 1
-  errorMessage: string
   promotionMap: CartPromotions
   /** Unit price times quantity, in fen. */
   subTotal: number
 }
 
-export interface CartStoreGroup {
-  storeId: number
-  storeName: string
-  checked: boolean
-  canReceiveCoupon: boolean
-  promotionNotice: string
+/** One shop's lines, the client's wire record with what this service always sends. */
+export interface CartStoreGroup extends Omit<Wire.CartStoreGroup, 'skuList'> {
   /** The full reduction this shop's selected lines earn, in fen. */
   discount: number
   skuList: CartLine[]
 }
 
-export interface CartPriceDetail {
-  goodsPrice: number
-  flowPrice: number
-  couponPrice: number
-  discountPrice: number
-}
+export type CartPriceDetail = Wire.CartPriceDetail
 
 export interface CartDetail {
   cartList: CartStoreGroup[]
@@ -103,6 +94,9 @@ export interface CartDetail {
   checkedCount: number
   checkedNum: number
 }
+
+/** The lines of the cart that a tick (`on`) or untick is about. */
+type LinePicker = (cart: CartDetail, on: boolean) => CartLine[]
 
 interface LineRow {
   id: number
@@ -390,13 +384,11 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
     setNum.run(num, id, userId)
   })
 
-  const check = db.transaction(
-    (userId: number, pick: (cart: CartDetail) => CartLine[], on: boolean, at: number) => {
-      const lines = pick(cartOf(userId, at))
-      const ids = lines.filter((line) => !on || (line.invalid === 0 && !line.errorMessage))
-      setChecked.run(on ? 1 : 0, userId, JSON.stringify(ids.map((line) => line.id)))
-    },
-  )
+  const check = db.transaction((userId: number, pick: LinePicker, on: boolean, at: number) => {
+    const lines = pick(cartOf(userId, at), on)
+    const ids = lines.filter((line) => !on || (line.invalid === 0 && !line.errorMessage))
+    setChecked.run(on ? 1 : 0, userId, JSON.stringify(ids.map((line) => line.id)))
+  })
 
   app.get('/cart', async (request) => {
     const { userId } = sessions.require(request)
@@ -416,50 +408,36 @@ const cartRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions,
     return mallOk(cartOf(userId, now()))
   })
 
-  app.post('/cart/check', async (request) => {
-    const { userId } = sessions.require(request)
-    const body = bodyOf(request.body)
+  /** A route that ticks (or unticks) the lines its body names, by the picker it reads from it. */
+  const checkRoute = (path: string, pickerOf: (body: Body) => LinePicker) =>
+    app.post(path, async (request) => {
+      const { userId } = sessions.require(request)
+      const body = bodyOf(request.body)
+      const pick = pickerOf(body)
+      const on = flag(body, 'checked')
+      const at = now()
+      check(userId, pick, on, at)
+      return mallOk(cartOf(userId, at))
+    })
+
+  checkRoute('/cart/check', (body) => {
     const id = identifier(body, 'id', '购物车商品')
-    const on = flag(body, 'checked')
-    const at = now()
-    check(
-      userId,
-      (cart) => {
-        const line = cart.cartList.flatMap((group) => group.skuList).find((l) => l.id === id)
-        if (!line) throw mallRefusal(CART_TEXTS.noLine, 404)
-        if (on && (line.invalid !== 0 || line.errorMessage)) {
-          throw mallRefusal(line.errorMessage || CART_TEXTS.offSale)
-        }
-        return [line]
-      },
-      on,
-      at,
-    )
-    return mallOk(cartOf(userId, at))
+    return (cart, on) => {
+      const line = cart.cartList.flatMap((group) => group.skuList).find((l) => l.id === id)
+      if (!line) throw mallRefusal(CART_TEXTS.noLine, 404)
+      if (on && (line.invalid !== 0 || line.errorMessage)) {
+        throw mallRefusal(line.errorMessage || CART_TEXTS.offSale)
+      }
+      return [line]
+    }
   })
 
-  app.post('/cart/check-store', async (request) => {
-    const { userId } = sessions.require(request)
-    const body = bodyOf(request.body)
+  checkRoute('/cart/check-store', (body) => {
     const storeId = identifier(body, 'storeId', '店铺')
-    const on = flag(body, 'checked')
-    const at = now()
-    check(
-      userId,
-      (cart) => cart.cartList.find((group) => group.storeId === storeId)?.skuList ?? [],
-      on,
-      at,
-    )
-    return mallOk(cartOf(userId, at))
+    return (cart) => cart.cartList.find((group) => group.storeId === storeId)?.skuList ?? []
   })
 
-  app.post('/cart/check-all', async (request) => {
-    const { userId } = sessions.require(request)
-    const on = flag(bodyOf(request.body), 'checked')
-    const at = now()
-    check(userId, (cart) => cart.cartList.flatMap((group) => group.skuList), on, at)
-    return mallOk(cartOf(userId, at))
-  })
+  checkRoute('/cart/check-all', () => (cart) => cart.cartList.flatMap((group) => group.skuList))
 
   app.post('/cart/delete', async (request) => {
     const { userId } = sessions.require(request)

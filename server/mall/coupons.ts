@@ -4,6 +4,8 @@ import type { Db } from '../db/connection.ts'
 import { optionalPositiveInt, positiveInt, type Query } from '../edge/params.ts'
 import { mallOk, mallRefusal, type MallPage } from './response.ts'
 import { formatDateTime } from '../common/time.ts'
+import type * as Wire from '../../src/mall/coupon.ts'
+import type { CouponType, MemberCouponStatus } from '../../src/mall/coupon.ts'
 
 // Coupons of the mall, under /mall/buyer: the coupon centre's offers, collecting one, the
 // signed-in user's coupons by state, the ones usable on an order of a shop, and for the order
@@ -23,55 +25,21 @@ export const COUPON_TEXTS = {
   notForGoods: '所选商品不能使用该优惠券',
 } as const
 
-export type CouponType = 'PRICE' | 'DISCOUNT'
-export type MemberCouponStatus = 'NEW' | 'USED' | 'EXPIRE'
+export type { CouponType, MemberCouponStatus } from '../../src/mall/coupon.ts'
 export const MEMBER_COUPON_STATUSES: readonly MemberCouponStatus[] = ['NEW', 'USED', 'EXPIRE']
 
+// the client's coupon records, with every field this service always sends given and the type of
+// a coupon one it knows
+type Sent<T extends Wire.CouponFace> = Required<T> & { couponType: CouponType }
+
 /** What a coupon offer and a collected coupon both show. */
-export interface CouponFace {
-  title: string
-  couponType: CouponType
-  /** Amount off of a PRICE coupon. */
-  priceFen: number
-  /** Rate of a DISCOUNT coupon as it is shown with 折 (8.8); 0 for a PRICE coupon. */
-  discount: number
-  consumeThresholdFen: number
-  scopeType: string
-  /** "0" for a platform coupon. */
-  storeId: string
-  /** "platform" for a platform coupon. */
-  storeName: string
-  startTime: string
-  endTime: string
-}
-
+export type CouponFace = Sent<Wire.CouponFace>
 /** An offer of the coupon centre; `id` is what collecting names. */
-export interface CouponOffer extends CouponFace {
-  id: string
-  perUserLimit: number
-  /** How many the signed-in caller holds already (0 when signed out). */
-  receivedCount: number
-  /** How many are left to collect. */
-  remaining: number
-}
-
+export type CouponOffer = Sent<Wire.CouponOffer>
 /** A coupon the user holds; `id` is the coupon itself, `couponId` its offer. */
-export interface MemberCoupon extends CouponFace {
-  id: string
-  couponId: string
-  memberCouponStatus: MemberCouponStatus
-  /** 0 new, 1 about to expire, 2 used, 3 expired. */
-  used_status: number
-  used_status_text: string
-  receiveTime: string
-  usedTime: string
-  orderSn: string
-}
-
-export interface UsableCoupon extends MemberCoupon {
-  /** What it takes off the amount asked about. */
-  discountFen: number
-}
+export type MemberCoupon = Sent<Wire.MemberCoupon>
+/** A member coupon with what it takes off the amount asked about. */
+export type UsableCoupon = Sent<Wire.UsableCoupon>
 
 interface TemplateRow {
   id: number

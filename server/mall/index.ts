@@ -1,7 +1,6 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
-import { clientMessage } from '../edge/client-errors.ts'
+import type { FastifyPluginAsync } from 'fastify'
+import { answerFailures } from '../edge/client-errors.ts'
 import type { RouteContext } from '../context.ts'
-import { BUSY_MESSAGE, ServiceError } from '../edge/response.ts'
 import addressRoutes from './address.ts'
 import afterSaleRoutes from './after-sales.ts'
 import logisticsRoutes from './logistics.ts'
@@ -50,22 +49,7 @@ export const mallApi: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   for (const [base, modules] of Object.entries(MALL_BASES)) {
     await app.register(
       async (scope) => {
-        scope.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-          if (error instanceof ServiceError) {
-            return reply.code(error.status).send(mallFail(error.code, error.message))
-          }
-          const statusCode = (error as { statusCode?: unknown } | null)?.statusCode
-          const status = typeof statusCode === 'number' ? statusCode : 500
-          if (status >= 400 && status < 500) {
-            return reply.code(status).send(mallFail(status, clientMessage(status)))
-          }
-          request.log.error({ err: error }, 'mall request failed')
-          return reply.code(500).send(mallFail(500, BUSY_MESSAGE))
-        })
-        scope.setNotFoundHandler((request, reply) => {
-          const path = request.url.split('?')[0]
-          return reply.code(404).send(mallFail(404, `接口不存在：${request.method} ${path}`))
-        })
+        answerFailures(scope, mallFail, 'mall request failed')
         // the default build sells nothing, and neither does a service set up like it
         if (!ctx.mallPurchase) {
           scope.addHook('onRequest', async (request) => {

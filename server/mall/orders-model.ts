@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/connection.ts'
+import { perDatabase, type Db } from '../db/connection.ts'
 import { BUSINESS_TIME_ZONE, compactDateTime } from '../common/time.ts'
 import { releaseCoupon } from './coupons.ts'
 import { mallRefusal } from './response.ts'
@@ -269,14 +269,5 @@ function createOrderBook(db: Db) {
 
 export type OrderBook = ReturnType<typeof createOrderBook>
 
-const books = new WeakMap<Db, OrderBook>()
-
 /** The order book of a database, made at its first use. */
-export function orderBookOf(db: Db): OrderBook {
-  let book = books.get(db)
-  if (!book) {
-    book = createOrderBook(db)
-    books.set(db, book)
-  }
-  return book
-}
+export const orderBookOf: (db: Db) => OrderBook = perDatabase(createOrderBook)

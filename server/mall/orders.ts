@@ -5,7 +5,7 @@ import type { Query } from '../edge/params.ts'
 import { badRequest } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
-import type { DeliveryCopy } from './trade-address.ts'
+import type { MallOrder, OrderItem } from '../../src/mall/order.ts'
 import {
   ORDER_STATUSES,
   orderBookOf,
@@ -28,48 +28,14 @@ const PAYMENT_NAMES: Readonly<Record<string, string>> = {
   ALIPAY: '支付宝',
 }
 
-export interface OrderItemView {
-  goodsId: number
-  goodsName: string
-  image: string
-  options: string
-  goodsPrice: number
-  num: number
-  subtotal: number
-  isRefund: string
-  refundPrice: number
-  complainStatus: string
-}
+/** A line of an order, the client's own wire record. */
+export type OrderItemView = OrderItem
 
-export interface OrderView extends DeliveryCopy {
-  sn: string
-  tradeSn: string
-  orderStatus: OrderStatus
-  payStatus: 'UNPAID' | 'PAID'
+/** An order as the buyer's pages read it: orders here are plain ones, never with a receipt. */
+export interface OrderView extends MallOrder {
   orderType: 'NORMAL'
   orderPromotionType: 'NORMAL'
-  storeId: number
-  storeName: string
-  goodsPrice: number
-  freightPrice: number
-  discountPrice: number
-  priceDetailDTO: {
-    goodsPrice: number
-    freightPrice: number
-    couponPrice: number
-    flowPrice: number
-  }
-  flowPrice: number
-  createTime: string
-  payTime: string
-  remark: string
   needReceipt: false
-  paymentMethod: string
-  cancelReason: string
-  /** While unpaid: when the order is cancelled unless paid, ms since the epoch. */
-  autoCancel: number | null
-  allowOperationVO: { cancel: boolean; pay: boolean; rog: boolean }
-  orderItems: OrderItemView[]
 }
 
 const PAID_STATES: readonly OrderStatus[] = ['PAID', 'DELIVERED', 'COMPLETE', 'REFUNDING']

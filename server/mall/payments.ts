@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { bodyOf, choice, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import type { Db } from '../db/connection.ts'
+import { perDatabase, type Db } from '../db/connection.ts'
 import type { Query } from '../edge/params.ts'
 import { badRequest, ServiceError } from '../edge/response.ts'
 import { mallOk, mallRefusal } from './response.ts'
@@ -15,6 +15,7 @@ import {
   type PayMethod,
   type PayTarget,
 } from './orders-model.ts'
+import { signSandboxPrepay } from '../common/sandbox-payment.ts'
 
 // The cashier under /mall/buyer: what is to be paid, and starting its payment. The wallet is
 // settled here at once; WeChat Pay and Alipay get a payment order for the phone's payment
@@ -23,11 +24,6 @@ import {
 
 /** Marks the payment orders of the mall, so the sandbox route knows whose they are. */
 export const MALL_PREPAY_PREFIX = 'mallpay_'
-
-const SANDBOX_APP_ID = 'sandbox-app'
-const SANDBOX_PARTNER_ID = 'sandbox-partner'
-// the sandbox signs with a key of its own, so the phone gets a signature of the usual form
-const signingKey = randomBytes(32)
 
 /** The record the phone's payment bridge takes. */
 export interface MallOrderInfo {
@@ -59,8 +55,6 @@ interface PrepayRow {
   status: 'OPEN' | 'SUCCESS'
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>()
-
 function prepare(db: Db) {
   return {
     insert: db.prepare(`
@@ -75,14 +69,7 @@ function prepare(db: Db) {
   }
 }
 
-function statementsOf(db: Db) {
-  let found = statements.get(db)
-  if (!found) {
-    found = prepare(db)
-    statements.set(db, found)
-  }
-  return found
-}
+const statementsOf = perDatabase(prepare)
 
 const supportOf = (orderType: PayTarget): PayMethod[] =>
   // the wallet cannot fill itself
@@ -167,19 +154,15 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, now, s
     if (!dev) throw mallRefusal('支付服务未配置', 503)
     const prepayId = `${MALL_PREPAY_PREFIX}${randomBytes(16).toString('hex')}`
     insert.run(prepayId, userId, orderType, sn, method, found.amountFen, at)
-    const noncestr = randomBytes(16).toString('hex')
-    const timestamp = String(Math.floor(at / 1000))
-    const sign = createHmac('sha256', signingKey)
-      .update(`${SANDBOX_APP_ID}\n${timestamp}\n${noncestr}\n${prepayId}\n`)
-      .digest('base64')
+    const signed = signSandboxPrepay(prepayId, at)
     const orderInfo: MallOrderInfo = {
-      appid: SANDBOX_APP_ID,
-      noncestr,
+      appid: signed.appId,
+      noncestr: signed.nonce,
       package: 'Sign=WXPay',
-      partnerid: SANDBOX_PARTNER_ID,
+      partnerid: signed.partnerId,
       prepayid: prepayId,
-      timestamp,
-      sign,
+      timestamp: signed.timestamp,
+      sign: signed.sign,
     }
     return mallOk(orderInfo)
   })

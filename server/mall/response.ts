@@ -33,6 +33,16 @@ export function mallFail(code: number, message: string): MallResponse<null> {
   return { success: false, message, code, result: null }
 }
 
+/** Runs a reader of the edge's (a body or query field), giving its refusal in the mall's envelope. */
+export function mallRead<T>(reader: () => T): T {
+  try {
+    return reader()
+  } catch (error) {
+    if (error instanceof Error) throw mallRefusal(error.message)
+    throw error
+  }
+}
+
 /** A refusal the user reads; `status` is the HTTP status (400 unless told). */
 export function mallRefusal(message: string, code = 400, status = code): ServiceError {
   return new ServiceError(code, message, status)

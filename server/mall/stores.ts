@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, text, toIdentifier } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
 import { optionalPositiveInt, type Query } from '../edge/params.ts'
-import { mallOk, mallRefusal, type MallPage } from './response.ts'
+import { mallOk, type MallPage, mallRead, mallRefusal } from './response.ts'
 
 // The shops' pick-up points (/mall/buyer/store/address/:storeId, open to anyone) and the point a
 // buyer chose for the order in progress (/mall/buyer/trade/carts/store-address, per user and per
@@ -39,15 +39,6 @@ const toRecord = (row: PickupRow): PickupRecord => ({
   storeId: String(row.storeId),
 })
 
-function read<T>(reader: () => T): T {
-  try {
-    return reader()
-  } catch (error) {
-    if (error instanceof Error) throw mallRefusal(error.message)
-    throw error
-  }
-}
-
 const wayOf = (value: unknown): string => {
   if (typeof value !== 'string' || !WAY.test(value)) throw mallRefusal('订单类型不正确')
   return value
@@ -80,11 +71,11 @@ const storeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions
   app.get<{ Params: { storeId: string }; Querystring: Query }>(
     '/store/address/:storeId',
     async (request) => {
-      const storeId = read(() => toIdentifier(request.params.storeId, '店铺编号'))
+      const storeId = mallRead(() => toIdentifier(request.params.storeId, '店铺编号'))
       const pageNumber =
-        read(() => optionalPositiveInt(request.query, 'pageNumber', 1_000_000)) ?? 1
+        mallRead(() => optionalPositiveInt(request.query, 'pageNumber', 1_000_000)) ?? 1
       const pageSize =
-        read(() => optionalPositiveInt(request.query, 'pageSize', MAX_PICKUP_PAGE)) ?? 10
+        mallRead(() => optionalPositiveInt(request.query, 'pageSize', MAX_PICKUP_PAGE)) ?? 10
       if (store.get(storeId) === undefined) throw mallRefusal(STORE_MISSING, 404)
       const rows = page.all(storeId, pageSize, (pageNumber - 1) * pageSize)
       const result: MallPage<PickupRecord> = {
@@ -97,9 +88,9 @@ const storeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions
 
   app.post('/trade/carts/store-address', async (request) => {
     const { userId } = sessions.require(request)
-    const body = read(() => bodyOf(request.body))
-    const id = read(() => toIdentifier(body.id, '自提点编号'))
-    const way = wayOf(read(() => text(body, 'way', '订单类型', 32)))
+    const body = mallRead(() => bodyOf(request.body))
+    const id = mallRead(() => toIdentifier(body.id, '自提点编号'))
+    const way = wayOf(mallRead(() => text(body, 'way', '订单类型', 32)))
     const found = point.get(id)
     if (!found) throw mallRefusal(PICKUP_MISSING, 404)
     choose.run(userId, way, id)

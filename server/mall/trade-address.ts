@@ -1,18 +1,20 @@
+import type { MallOrder } from '../../src/mall/order.ts'
 import type { Db } from '../db/connection.ts'
 import { mallRefusal } from './response.ts'
 
 // Where a trade's goods go: one of the buyer's own delivery addresses, or a shop's pick-up
 // point. The order keeps a copy of it, so a later edit of the address changes no order.
 
-export interface DeliveryCopy {
-  deliveryMethod: 'LOGISTICS' | 'SELF_PICK_UP'
-  consigneeName: string
-  consigneeMobile: string
-  consigneeAddressPath: string
-  consigneeDetail: string
-  storeAddressPath: string
-  storeAddressMobile: string
-}
+export type DeliveryCopy = Pick<
+  MallOrder,
+  | 'deliveryMethod'
+  | 'consigneeName'
+  | 'consigneeMobile'
+  | 'consigneeAddressPath'
+  | 'consigneeDetail'
+  | 'storeAddressPath'
+  | 'storeAddressMobile'
+>
 
 export const NO_ADDRESS = '收货地址不存在，请重新选择'
 export const NO_PICK_UP = '自提点不存在，请重新选择'

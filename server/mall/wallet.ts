@@ -5,6 +5,7 @@ import type { Query } from '../edge/params.ts'
 import { formatDateTime } from '../common/time.ts'
 import { mallOk, mallPageOf, mallRefusal, type MallPage } from './response.ts'
 import { newSn, orderBookOf } from './orders-model.ts'
+import type { WalletRecord } from '../../src/mall/wallet.ts'
 
 // The buyer's wallet under /mall/buyer: its balance, its records (newest first) and recharges.
 // A recharge is a number to pay at the cashier (WeChat Pay or Alipay, never the wallet itself);
@@ -13,15 +14,8 @@ import { newSn, orderBookOf } from './orders-model.ts'
 /** One recharge is at least 0.01 yuan and at most 50,000 yuan. */
 export const MAX_RECHARGE_FEN = 5_000_000
 
-export interface WalletRecordView {
-  id: number
-  kind: 'RECHARGE' | 'PAY' | 'REFUND'
-  /** Signed fen: money in is positive. */
-  amount: number
-  balance: number
-  sn: string
-  createTime: string
-}
+/** One move of the wallet, the client's own wire record. */
+export type WalletRecordView = WalletRecord
 
 const walletRoutes: FastifyPluginAsync<RouteContext> = async (
   app,

@@ -6,6 +6,11 @@ export interface RegionRow {
   name: string
 }
 
+/** A region with its level: 1 province, 2 city, 3 county. */
+export interface RegionPlace extends RegionRow {
+  level: number
+}
+
 /** The SQL of the region lists, prepared once. */
 export function createRegionStore(db: Db) {
   // only places that hold a listed care institution, so no choice in the finder comes up empty
@@ -21,5 +26,14 @@ export function createRegionStore(db: Db) {
   const all = db.prepare<[], RegionRow>(
     'SELECT id, parent_id AS parentId, name FROM region ORDER BY level, id',
   )
-  return { withInstitutions, all }
+  const byId = db.prepare<[number], RegionPlace>(
+    'SELECT id, parent_id AS parentId, name, level FROM region WHERE id = ?',
+  )
+  return {
+    withInstitutions,
+    all,
+    place(id: number): RegionPlace | undefined {
+      return byId.get(id)
+    },
+  }
 }

@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro'
-import type { Db } from '../db/connection.ts'
+import { perDatabase, type Db } from '../db/connection.ts'
 import { optionalText, type Query } from '../edge/params.ts'
 
 /** Longest keyword a list accepts, in characters. */
@@ -71,17 +71,8 @@ export interface KeywordSearch {
   refresh(): void
 }
 
-const searches = new WeakMap<Db, KeywordSearch>()
-
 /** The keyword search of a database, built (or brought up to date) on first use. */
-export function keywordSearch(db: Db): KeywordSearch {
-  let found = searches.get(db)
-  if (!found) {
-    found = createKeywordSearch(db)
-    searches.set(db, found)
-  }
-  return found
-}
+export const keywordSearch: (db: Db) => KeywordSearch = perDatabase(createKeywordSearch)
 
 function tableExists(db: Db, name: string): boolean {
   return (

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createBusinessQueries, type BusinessRecord } from '../institutions/home-store.ts'
+import { businessList } from '../institutions/home-routes.ts'
 import type { RouteContext } from '../context.ts'
-import { optionalRegionId, pageOf, positiveInt, type Query } from '../edge/params.ts'
+import { positiveInt, type Query } from '../edge/params.ts'
 import { ok, ServiceError, type ServiceResponse } from '../edge/response.ts'
 import { createSojournStore, type SkuInfo, type SojournPageContent } from './store.ts'
 
@@ -12,7 +12,7 @@ const MAX_ID = 2_147_483_647
 
 const sojournRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUrl }) => {
   const { cards, banners, findSku, skuImages, skuValues } = createSojournStore(db)
-  const businesses = createBusinessQueries(db)
+  const sojournBases = businessList(db, fileUrl)
 
   app.get(
     '/appNew/stayInHealth/getPageContentData',
@@ -22,18 +22,8 @@ const sojournRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, fileUr
 
   // the sojourn bases, page by page; the phone sends no region, but one narrows the list as on
   // the home list
-  app.get<{ Querystring: Query }>(
-    '/appNew/stayInHealth/sojournList',
-    async (request): Promise<ServiceResponse<BusinessRecord[]>> => {
-      const query = request.query
-      const rows = businesses.page({
-        ...pageOf(query),
-        businessType: 3,
-        provinceId: optionalRegionId(query, 'provinceId'),
-        cityId: optionalRegionId(query, 'cityId'),
-      })
-      return ok(rows.map((row) => ({ ...row, domainUrl: fileUrl(request, row.url) })))
-    },
+  app.get<{ Querystring: Query }>('/appNew/stayInHealth/sojournList', async (request) =>
+    sojournBases(request, () => 3),
   )
 
   app.get<{ Querystring: Query }>(

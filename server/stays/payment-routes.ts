@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { amountInFen, bodyOf, choice, optionalText, text } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
 import { isMallPrepay, settleMallSandbox } from '../mall/payments.ts'
@@ -7,18 +7,12 @@ import type { Query } from '../edge/params.ts'
 import { requireLocal } from '../edge/loopback.ts'
 import { badRequest, ok, okCodeOne, ServiceError } from '../edge/response.ts'
 import { formatDateTime } from '../common/time.ts'
+import { signSandboxPrepay } from '../common/sandbox-payment.ts'
 import { createPaymentStore, type OrderRow } from './payment-store.ts'
+import type { PrepayRecord } from '../../src/app/wire/order.ts'
 
 /** What the phone hands to its payment bridge. */
-export interface PrepayRecord {
-  appId: string
-  nonceStr: string
-  package: string
-  partnerId: string
-  prepayId: string
-  timeStamp: string
-  paySign: string
-}
+export type { PrepayRecord }
 
 /** A confirmed payment, as the payment result page reads it. */
 export interface PaymentRecord {
@@ -30,8 +24,6 @@ export interface PaymentRecord {
   tradeState: 'SUCCESS'
 }
 
-const SANDBOX_APP_ID = 'sandbox-app'
-const SANDBOX_PARTNER_ID = 'sandbox-partner'
 const NO_PAYMENT = '未查询到支付记录'
 const SOLD_OUT = '该房型已售罄'
 const CANCELLED = '订单已取消'
@@ -40,8 +32,6 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { db, now, sessions, dev, timeZone } = ctx
   const { order, insertPrepay, prepay, markPaid, markOrderPaid, takeBed, paid } =
     createPaymentStore(db)
-  // the sandbox signs with a key of its own, so the phone gets a signature of the usual form
-  const signingKey = randomBytes(32)
 
   const ownOrder = (orderCode: string, userId: number): OrderRow => {
     const found = order.get(orderCode)
@@ -66,20 +56,16 @@ const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
 
     const at = now()
     const prepayId = `sandbox_${randomBytes(16).toString('hex')}`
-    const nonceStr = randomBytes(16).toString('hex')
-    const timeStamp = String(Math.floor(at / 1000))
     insertPrepay.run(prepayId, found.orderCode, userId, title, type, found.amountFen, at)
-    const paySign = createHmac('sha256', signingKey)
-      .update(`${SANDBOX_APP_ID}\n${timeStamp}\n${nonceStr}\n${prepayId}\n`)
-      .digest('base64')
+    const signed = signSandboxPrepay(prepayId, at)
     const record: PrepayRecord = {
-      appId: SANDBOX_APP_ID,
-      nonceStr,
+      appId: signed.appId,
+      nonceStr: signed.nonce,
       package: 'Sign=WXPay',
-      partnerId: SANDBOX_PARTNER_ID,
+      partnerId: signed.partnerId,
       prepayId,
-      timeStamp,
-      paySign,
+      timeStamp: signed.timestamp,
+      paySign: signed.sign,
     }
     return okCodeOne(record)
   })
