@@ -973,6 +973,9 @@ async function main() {
     dataDir,
     clientDir: servedDir,
     log: false,
+    // the cart measurement signs a user up with a code read from the service's own outbox
+    dev: true,
+    devConsole: { log() {} },
     // the cart measurement fills a cart through the mall
     mallPurchase: true,
   })
