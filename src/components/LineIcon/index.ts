@@ -1,2 +1,2 @@
-export { default as LineIcon } from './LineIcon.vue'
+export { LineIcon } from './LineIcon'
 export { isLineIcon, LINE_ICONS, type LineIconName } from './line-icons'

@@ -1,7 +1,8 @@
 // The first screen's pictures as path data on a 24x24 grid, drawn inline. A picture drawn through
 // a CSS mask (icons.css) costs the phone an SVG document of its own for each one on the screen:
 // the five of the tab bar and the banner's cross cost about 20 ms of style at the first frame on a
-// slow phone, where these paths cost next to nothing. The names of Vant's icons are kept for the
+// slow phone, where these paths cost next to nothing. The bars of the app's shell draw theirs from
+// here too, so Vant's icon code and icons.css stay out of the first script and style sheet. The names of Vant's icons are kept for the
 // ones icons.css also draws, so a screen can move from one to the other without a new name.
 export const LINE_ICONS = {
   pin: [
@@ -23,6 +24,7 @@ export const LINE_ICONS = {
     'M15.5 19.5a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0',
   ],
   'user-o': ['M7.5 8a4.5 4.5 0 1 0 9 0a4.5 4.5 0 1 0-9 0', 'M3.5 21a8.5 8.5 0 0 1 17 0'],
+  'arrow-left': ['M15 5l-7 7 7 7'],
   cross: ['M6 6l12 12M18 6L6 18'],
   'like-o': ['M12 20s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 9c0 6-8 11-8 11z'],
   like: ['M12 20s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 9c0 6-8 11-8 11z'],
