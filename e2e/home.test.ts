@@ -200,7 +200,8 @@ describe('navigation', () => {
     await expect.poll(() => currentRoute(page)).toBe('pages/floor/empty')
     const emptyPage = page.locator('[data-route="pages/floor/empty"]')
     await emptyPage.waitFor({ state: 'visible' })
-    const picture = await emptyPage.locator('svg, img').first().boundingBox()
+    // the empty state's own picture, not the navigation bar's back arrow drawn before it
+    const picture = await emptyPage.locator('.van-empty').locator('svg, img').first().boundingBox()
     expect(picture?.width ?? 0).toBeGreaterThan(50)
     await emptyPage.getByText('页面不存在或已下线', { exact: true }).waitFor()
     expect(await visibleText(page, '入住机构').count()).toBe(0)

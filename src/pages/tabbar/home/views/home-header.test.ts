@@ -126,6 +126,21 @@ describe('home header: start', () => {
     expect(store.get('count')).toBe('')
   })
 
+  it('asks for the count only once the home tab lets it, but follows the connection at once', async () => {
+    const { header, transport, network } = await setup({ online: false })
+    transport.answer(COUNT, { code: 200, msg: '', data: 1288 })
+    let release: (() => void) | undefined
+    header.start((fn) => (release = fn))
+    network.set(true)
+    await flush()
+    expect(header.state.online).toBe(true)
+    expect(transport.requests).toHaveLength(0)
+    release?.()
+    await flush()
+    expect(transport.requests.map((r) => r.path)).toEqual([COUNT])
+    expect(header.countText()).toBe('1288')
+  })
+
   it('follows the connection until it stops', async () => {
     const { header, network } = await setup({ online: false })
     expect(header.state.online).toBe(false)

@@ -87,10 +87,14 @@ export function createHomeHeader(deps: HomeHeaderDeps) {
     state,
     /** What the card shows between "已帮助" and "个": the count, or nothing while it is missing. */
     countText: () => (state.count === '' ? '' : String(state.count)),
-    /** The header is mounted: the count is asked for, and the connection watched. */
-    start() {
-      void requestCount()
+    /**
+     * The header is mounted: the connection is watched, and the count is asked for through
+     * `later`, which the home tab gives to wait for its first cards: on slow 4G the count's reply
+     * would share the line with the list's and its handling the phone's time before the cards.
+     */
+    start(later: (fn: () => void) => void = (fn) => fn()) {
       stopWatchingNetwork = network.onChange((online) => (state.online = online))
+      later(() => void requestCount())
     },
     stop() {
       stopWatchingNetwork?.()
