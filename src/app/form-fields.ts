@@ -24,6 +24,9 @@ export interface Choice {
 
 export const isFilled = (value: string): boolean => value.trim() !== ''
 
+/** What a field keeps of a typed text: at most `max` characters, never half of an emoji. */
+export const clipText = (text: string, max: number): string => [...text].slice(0, max).join('')
+
 export const required = (message: string, ...on: Trigger[]): FieldRule => ({
   test: isFilled,
   message,

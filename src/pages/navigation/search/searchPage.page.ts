@@ -9,6 +9,7 @@ import { decodeText, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
 import type { InstitutionSummary } from '@/app/wire/institution'
 import { couponValueText, type CouponApi } from '@/mall/coupon'
+import { clipText } from '@/app/form-fields'
 
 export const SEARCH_TABS = [
   { name: '搜机构', cards: 'institution' },
@@ -163,7 +164,7 @@ export function createSearchPage({ api, ui, clock, view, coupons }: SearchPageDe
       search()
     },
     onKeywordInput(value: string) {
-      state.keyword = [...value].slice(0, MAX_KEYWORD).join('')
+      state.keyword = clipText(value, MAX_KEYWORD)
     },
     onTabTap(index: number) {
       if (!SEARCH_TABS[index]) return

@@ -12,6 +12,7 @@ import type {
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { yuanText } from '@/mall/trade'
 import { detailUrl, SIGN_IN_PAGE, SIGNED_OUT_CODE } from '../order-view'
+import { clipText } from '@/app/form-fields'
 
 export const PAGE_SIZE = 10
 export const DESCRIPTION_MAX = 200
@@ -173,7 +174,7 @@ export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }:
       state.problem = ''
     },
     setDescription(text: string) {
-      state.description = [...text].slice(0, DESCRIPTION_MAX).join('')
+      state.description = clipText(text, DESCRIPTION_MAX)
     },
 
     /** Sends the request once; a refusal says why and keeps what was filled in. */
