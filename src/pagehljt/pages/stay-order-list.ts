@@ -25,12 +25,16 @@ const STATUS_NAMES = new Map<string, string>([
 export const statusNameOf = (row: Pick<StayOrderRow, 'status' | 'statusName'>): string =>
   row.statusName || STATUS_NAMES.get(String(row.status)) || ''
 
-export interface StayOrderListDeps {
+/** What an order page of these pages is made with, for its list. */
+export interface StayOrderPageDeps {
   api: Pick<ServiceApi, 'call'>
   store: Pick<LocalStore, 'get'>
   router: Pick<Router, 'open'>
   clock: Pick<Clock, 'setTimeout'>
   view: PullDownView
+}
+
+export interface StayOrderListDeps extends StayOrderPageDeps {
   /** The page's state; the list keeps its `signedIn` up to date. */
   state: { signedIn: boolean }
   /** The filters sent with every page of the list. */

@@ -1,9 +1,5 @@
 import { reactive } from 'vue'
-import type { ServiceApi } from '@/app/api'
-import type { Clock } from '@/app/clock'
-import type { LocalStore } from '@/app/local-store'
-import type { Router } from '@/app/router'
-import { createStayOrderList } from '../stay-order-list'
+import { createStayOrderList, type StayOrderPageDeps } from '../stay-order-list'
 
 export { LOGIN_ROUTE, statusNameOf } from '../stay-order-list'
 
@@ -14,17 +10,7 @@ export const CUSTOM_ROUTE = '/pages/tabbar/home/template/custom'
 /** The order type of customised plans. */
 export const PLAN_ORDER_TYPE = '6'
 
-export interface ChannelMakeView {
-  stopPullDown(): void
-}
-
-export interface ChannelMakePageDeps {
-  api: Pick<ServiceApi, 'call'>
-  store: Pick<LocalStore, 'get'>
-  router: Pick<Router, 'open'>
-  clock: Pick<Clock, 'setTimeout'>
-  view: ChannelMakeView
-}
+export type ChannelMakePageDeps = StayOrderPageDeps
 
 export function createChannelMakePage({ api, store, router, clock, view }: ChannelMakePageDeps) {
   const state = reactive({ signedIn: false })

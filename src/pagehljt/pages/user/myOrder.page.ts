@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import { isSuccess, type ServiceApi } from '@/app/api'
+import { isSuccess } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
-import type { LocalStore } from '@/app/local-store'
-import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import type { StayOrderListQuery, StayOrderRow } from '@/app/wire/order'
 import {
@@ -14,8 +12,14 @@ import {
   STAY_AMOUNT_NOTE,
   type PaymentBridge,
 } from '@/pages/tabbar/org/stay-payment'
-
-import { CANCELLED, createStayOrderList, PAID, statusNameOf, UNPAID } from '../stay-order-list'
+import {
+  CANCELLED,
+  createStayOrderList,
+  PAID,
+  statusNameOf,
+  UNPAID,
+  type StayOrderPageDeps,
+} from '../stay-order-list'
 
 export { CANCELLED, LOGIN_ROUTE, PAID, statusNameOf, UNPAID } from '../stay-order-list'
 
@@ -39,18 +43,10 @@ export const CANCEL_MODAL = {
 const STATUS_FILTER = /^[0-3]$/
 const TYPE_FILTER = /^\d{1,2}$/
 
-export interface MyOrderView {
-  stopPullDown(): void
-}
-
-export interface MyOrderPageDeps {
-  api: Pick<ServiceApi, 'call'>
-  store: Pick<LocalStore, 'get'>
-  router: Pick<Router, 'open'>
+export interface MyOrderPageDeps extends StayOrderPageDeps {
   clock: Pick<Clock, 'setTimeout' | 'now'>
   ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   payment: Pick<PaymentBridge, 'pay'>
-  view: MyOrderView
 }
 
 /** Ends an action of a page that was closed meanwhile: nothing more is shown. */

@@ -10,6 +10,7 @@ import type { BusinessRecord } from '@/app/wire/home'
 import type { InstitutionSummary } from '@/app/wire/institution'
 import { couponValueText, type CouponApi } from '@/mall/coupon'
 import { clipText } from '@/app/form-fields'
+import type { PullDownView } from '@/app/page'
 
 export const SEARCH_TABS = [
   { name: '搜机构', cards: 'institution' },
@@ -44,9 +45,7 @@ export function readPromotion(query: Query): SearchPromotion | null {
 }
 
 /** What the page needs of its view: its strip, its scroll area and its pull-down. */
-export interface SearchView extends StripView {
-  stopPullDown(): void
-}
+export interface SearchView extends StripView, PullDownView {}
 
 export interface SearchPageDeps {
   api: Pick<ServiceApi, 'call'>

@@ -13,6 +13,7 @@ import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { yuanText } from '@/mall/trade'
 import { detailUrl, SIGN_IN_PAGE, SIGNED_OUT_CODE } from '../order-view'
 import { clipText } from '@/app/form-fields'
+import type { PullDownView } from '@/app/page'
 
 export const PAGE_SIZE = 10
 export const DESCRIPTION_MAX = 200
@@ -51,16 +52,12 @@ export function refundProblem(form: {
   return ''
 }
 
-export interface AfterSalesView {
-  stopPullDown(): void
-}
-
 export interface AfterSalesDeps {
   afterSales: Pick<AfterSalesApi, 'getAfterSaleList' | 'getRefundableOrder' | 'applyRefund'>
   ui: Pick<UiFeedback, 'toast'>
   router: Pick<Router, 'open'>
   signedIn(): boolean
-  view: AfterSalesView
+  view: PullDownView
 }
 
 export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }: AfterSalesDeps) {

@@ -14,6 +14,7 @@ import type {
   ScreenConditions,
 } from '@/app/wire/institution'
 import { toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
+import type { PullDownView } from '@/app/page'
 import type { RegionChoice } from '@/components/RegionPicker'
 
 export const SEARCH_URL = '/pages/navigation/search/searchPage'
@@ -21,9 +22,8 @@ export const SEARCH_URL = '/pages/navigation/search/searchPage'
 const REGIONS = 'system/bsProvince/list/org/all'
 
 /** What the page needs of its view. */
-export interface FinderView {
+export interface FinderView extends PullDownView {
   scrollTo(top: number): void
-  stopPullDown(): void
 }
 
 export interface FinderPageDeps {
