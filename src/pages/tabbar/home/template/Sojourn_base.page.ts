@@ -6,7 +6,7 @@ import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import { regionText } from '@/app/region-name'
 import { decodeRecord, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
-import { toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
+import { isRegion, toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
 import type { PullDownView } from '@/app/page'
 import type { RegionChoice, RegionPick } from '@/components/RegionPicker'
 import { stayWords } from './sojourn/bar-text'
@@ -32,12 +32,7 @@ export interface SojournSearch {
   enddate: string
 }
 
-const isPick = (entry: unknown): entry is RegionPick =>
-  entry !== null &&
-  typeof entry === 'object' &&
-  typeof (entry as RegionPick).label === 'string' &&
-  (typeof (entry as RegionPick).value === 'string' ||
-    typeof (entry as RegionPick).value === 'number')
+const isPick = (entry: unknown): entry is RegionPick => isRegion(entry)
 
 const dayOrEmpty = (value: unknown) => (parseDay(value) ? (value as string) : '')
 
