@@ -34,22 +34,15 @@ export interface StayOrderPageDeps {
   view: PullDownView
 }
 
-export interface StayOrderListDeps extends StayOrderPageDeps {
-  /** The page's state; the list keeps its `signedIn` up to date. */
-  state: { signedIn: boolean }
-  /** The filters sent with every page of the list. */
-  filters(): Pick<StayOrderListQuery, 'status' | 'orderType'>
-}
-
-export function createStayOrderList({
-  api,
-  store,
-  router,
-  clock,
-  view,
-  state,
-  filters,
-}: StayOrderListDeps) {
+/**
+ * The list of an order page: `state` is the page's, whose `signedIn` the list keeps up to date,
+ * and `filters` what is sent with every page of the list.
+ */
+export function createStayOrderList(
+  { api, store, router, clock, view }: StayOrderPageDeps,
+  state: { signedIn: boolean },
+  filters: () => Pick<StayOrderListQuery, 'status' | 'orderType'>,
+) {
   let closed = false
   const signedIn = () => {
     const token = store.get('token')

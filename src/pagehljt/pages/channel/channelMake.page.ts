@@ -12,17 +12,9 @@ export const PLAN_ORDER_TYPE = '6'
 
 export type ChannelMakePageDeps = StayOrderPageDeps
 
-export function createChannelMakePage({ api, store, router, clock, view }: ChannelMakePageDeps) {
+export function createChannelMakePage(deps: ChannelMakePageDeps) {
   const state = reactive({ signedIn: false })
-  const orders = createStayOrderList({
-    api,
-    store,
-    router,
-    clock,
-    view,
-    state,
-    filters: () => ({ orderType: PLAN_ORDER_TYPE }),
-  })
+  const orders = createStayOrderList(deps, state, () => ({ orderType: PLAN_ORDER_TYPE }))
 
   return {
     state,
@@ -30,7 +22,7 @@ export function createChannelMakePage({ api, store, router, clock, view }: Chann
     onLoad: orders.readSignIn,
     ...orders.hooks,
     onCustom() {
-      router.open(CUSTOM_ROUTE)
+      deps.router.open(CUSTOM_ROUTE)
     },
   }
 }

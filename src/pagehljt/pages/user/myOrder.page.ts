@@ -52,15 +52,8 @@ export interface MyOrderPageDeps extends StayOrderPageDeps {
 /** Ends an action of a page that was closed meanwhile: nothing more is shown. */
 class Closed extends Error {}
 
-export function createMyOrderPage({
-  api,
-  store,
-  router,
-  clock,
-  ui,
-  payment,
-  view,
-}: MyOrderPageDeps) {
+export function createMyOrderPage(deps: MyOrderPageDeps) {
+  const { api, clock, ui, payment } = deps
   const state = reactive({
     signedIn: false,
     status: '',
@@ -73,19 +66,11 @@ export function createMyOrderPage({
      */
     settled: {} as Record<string, string>,
   })
-  const orders = createStayOrderList({
-    api,
-    store,
-    router,
-    clock,
-    view,
-    state,
-    filters: () => {
-      const query: Pick<StayOrderListQuery, 'status' | 'orderType'> = {}
-      if (state.status !== '') query.status = state.status
-      if (state.orderType !== '') query.orderType = state.orderType
-      return query
-    },
+  const orders = createStayOrderList(deps, state, () => {
+    const query: Pick<StayOrderListQuery, 'status' | 'orderType'> = {}
+    if (state.status !== '') query.status = state.status
+    if (state.orderType !== '') query.orderType = state.orderType
+    return query
   })
   const { list } = orders
   const stillOpen = <T>(value: T): T => {
