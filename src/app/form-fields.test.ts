@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import {
+  clipText,
   createFieldChecks,
   createFormFields,
   required,
@@ -114,5 +115,31 @@ describe('a form built from its table', () => {
     expect(fields.onBackPress()).toBe(true)
     expect(fields.open.areaCode).toBe(false)
     expect(fields.onBackPress()).toBe(false)
+  })
+})
+
+describe('a row that opens a sheet of the page', () => {
+  // the fault: a sheet row left out of the open flags, so the back button would leave the page
+  // over its open sheet
+  it('has an open flag, and the back button closes its sheet first', () => {
+    const rows: readonly FieldRow<'region'>[] = [
+      { kind: 'sheet', field: 'region', label: '所在区域', placeholder: '请选择' },
+    ]
+    const form = reactive({ region: '' })
+    const fields = createFormFields<never, never, 'region'>(form, rows, createFieldChecks(form, {}))
+    expect({ ...fields.open }).toEqual({ region: false })
+    fields.onOpen('region')
+    expect(fields.onBackPress()).toBe(true)
+    expect(fields.open.region).toBe(false)
+  })
+})
+
+describe('what a field keeps of a typed text', () => {
+  it.each([
+    ['a shorter text whole', '备注', 5, '备注'],
+    ['the first characters of a longer one', '一二三四五六', 4, '一二三四'],
+    ['an emoji whole or not at all', 'ab😀c', 3, 'ab😀'],
+  ])('keeps %s', (_case, text, max, kept) => {
+    expect(clipText(text, max)).toBe(kept)
   })
 })

@@ -24,6 +24,9 @@ export interface Choice {
 
 export const isFilled = (value: string): boolean => value.trim() !== ''
 
+/** What a field keeps of a typed text: at most `max` characters, never half of an emoji. */
+export const clipText = (text: string, max: number): string => [...text].slice(0, max).join('')
+
 export const required = (message: string, ...on: Trigger[]): FieldRule => ({
   test: isFilled,
   message,
@@ -123,7 +126,18 @@ export interface OwnRow<K extends string = string> extends RowBase<K> {
   popup?: boolean
 }
 
-export type FieldRow<K extends string = string> = TextRow<K> | ChoiceRow<K> | OwnRow<K>
+/**
+ * A row that opens a sheet of the page's own (a region picker, a date and time wheel), drawn like
+ * a choice row with the text the page has put in its field; the back button closes the sheet.
+ */
+export interface SheetRow<K extends string = string> extends RowBase<K> {
+  kind: 'sheet'
+  label: string
+  placeholder: string
+}
+
+export type FieldRow<K extends string = string> =
+  TextRow<K> | ChoiceRow<K> | SheetRow<K> | OwnRow<K>
 
 /**
  * What a form's rows call back: the handlers createFormFields gives, which take only their own
@@ -172,7 +186,10 @@ export function createFormFields<T extends string, L extends string, P extends s
   const open = reactive(
     Object.fromEntries(
       rows
-        .filter((row) => row.kind === 'choice' || (row.kind === 'own' && row.popup))
+        .filter(
+          (row) =>
+            row.kind === 'choice' || row.kind === 'sheet' || (row.kind === 'own' && row.popup),
+        )
         .map((row) => [row.field, false]),
     ),
   ) as Record<P, boolean>

@@ -60,3 +60,33 @@ export function definePage(hooks: PageHooks): PageContext {
   onMounted(() => hooks.onReady?.())
   return context
 }
+
+/** What a page's logic calls to end a pull-down it was asked for. */
+export interface PullDownView {
+  stopPullDown(): void
+}
+
+export interface PullDownPage {
+  readonly context: PageContext
+  /** Hand this to the page's logic; it reaches the shell before `connect` has run. */
+  readonly view: PullDownView
+  /** Registers the logic's hooks, as `definePage` does, and turns the pull-down on. */
+  connect(hooks: PageHooks): PageContext
+}
+
+/**
+ * The page shell of a page whose logic ends its own pull-down: the logic is made with `view`,
+ * then `connect` registers its hooks. Call it in the page component's setup.
+ */
+export function usePullDownPage(): PullDownPage {
+  const context = usePageContext()
+  return {
+    context,
+    view: { stopPullDown: () => context.stopPullDown() },
+    connect(hooks) {
+      definePage(hooks)
+      context.enablePullDown(true)
+      return context
+    },
+  }
+}

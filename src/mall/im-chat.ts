@@ -15,6 +15,7 @@ import type { Clock } from '@/app/clock'
 import type { ChatOutboxes, LocalStore, WaitingMessage } from '@/app/local-store'
 import type { NetworkStatus, SocketConnection, SocketFactory } from '@/platform/types'
 import type { ImMessage } from './im'
+import { clipText } from '@/app/form-fields'
 
 /** The longest message, in characters. */
 export const MESSAGE_MAX_CHARS = 500
@@ -169,8 +170,7 @@ export function outgoingText(draft: string): string | null {
 
 /** Cuts a text to the longest a message may be, counting characters, never half of one. */
 export function clampMessage(text: string): string {
-  const chars = [...text]
-  return chars.length > MESSAGE_MAX_CHARS ? chars.slice(0, MESSAGE_MAX_CHARS).join('') : text
+  return clipText(text, MESSAGE_MAX_CHARS)
 }
 
 function frameOf(text: string): Record<string, unknown> | null {

@@ -24,7 +24,8 @@ declare module '@/app/endpoints' {
   }
 }
 
-const isRegion = (node: unknown): node is RegionReply =>
+/** A region with its name and id, as the service sends it and as a picked one is kept. */
+export const isRegion = (node: unknown): node is RegionReply =>
   node !== null &&
   typeof node === 'object' &&
   typeof (node as RegionReply).label === 'string' &&

@@ -1,16 +1,9 @@
 import type { PickerOption } from 'vant'
-import type { RegionReply } from '@/app/wire/region'
+import { isRegion } from '@/app/wire/region'
 import type { CityNode, CityPick } from './types'
 
 /** The entry at the head of every list below the first: this level is left unpicked. */
 export const UNPICKED: CityNode = { id: '', localName: '请选择' }
-
-const isRegion = (node: unknown): node is RegionReply =>
-  node !== null &&
-  typeof node === 'object' &&
-  typeof (node as RegionReply).label === 'string' &&
-  (typeof (node as RegionReply).value === 'string' ||
-    typeof (node as RegionReply).value === 'number')
 
 /** The service's tree as picker nodes, `depth` levels deep; entries that are not regions are left out. */
 export function regionNodes(regions: readonly unknown[], depth: number): CityNode[] {

@@ -2,8 +2,13 @@ export interface SheetPopupProps {
   show: boolean
   /** What a screen reader announces for the sheet; or name it by `aria-labelledby`. */
   label?: string
-  /** From the bottom, or a dialog in the middle. */
-  position?: 'bottom' | 'center'
+  /** From the bottom, a dialog in the middle, or a drawer from the right edge (square). */
+  position?: 'bottom' | 'center' | 'right'
+  /**
+   * Whether the sheet itself is a Tab stop, for a sheet that puts the focus on its own control
+   * (a slider) and leaves the box out of the keyboard's way.
+   */
+  focusable?: boolean
   /** Where the sheet is drawn; by default in place, inside the page. */
   teleport?: string
 }

@@ -13,6 +13,7 @@ import type { EventChannel, SessionStore } from '@/platform/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
 import { createFillMemory, type FillChoice, type FillMemory } from './fillorder.memory'
 import { CASHIER_PAGE, SIGN_IN_PAGE, SIGNED_OUT_CODE } from './order-view'
+import { clipText } from '@/app/form-fields'
 
 export const ADDRESS_LIST_PAGE = '/pages/mine/address/addressManage?choose=1'
 export const STORE_ADDRESS_PAGE = '/pages/mine/address/storeAddress'
@@ -295,7 +296,7 @@ export function createFillOrderPage(deps: FillOrderDeps) {
       restored = true
       kept = memory?.read()
       if (kept) {
-        state.remark = [...(kept.remark ?? '')].slice(0, REMARK_MAX).join('')
+        state.remark = clipText(kept.remark ?? '', REMARK_MAX)
         void restore(kept)
         return
       }
@@ -373,7 +374,7 @@ export function createFillOrderPage(deps: FillOrderDeps) {
       keep()
     },
     setRemark(text: string) {
-      state.remark = [...text].slice(0, REMARK_MAX).join('')
+      state.remark = clipText(text, REMARK_MAX)
       keep()
     },
 

@@ -3,6 +3,7 @@ import type { UiFeedback } from '@/app/feedback'
 import { createMallList, mallListState } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
+import type { PullDownView } from '@/app/page'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { CANCEL_REASONS, type MallOrder, type OrderApi, type OrderStatus } from '@/mall/order'
 import { yuanText } from '@/mall/trade'
@@ -66,16 +67,12 @@ export function orderSummary(order: Pick<MallOrder, 'orderItems' | 'flowPrice'>)
   return `共${count}件 合计：￥${yuanText(order.flowPrice)}`
 }
 
-export interface MyOrderView {
-  stopPullDown(): void
-}
-
 export interface MyOrderDeps {
   orders: Pick<OrderApi, 'getOrderList' | 'cancelOrder' | 'confirmReceipt'>
   ui: Pick<UiFeedback, 'toast' | 'modal'>
   router: Pick<Router, 'open'>
   signedIn(): boolean
-  view: MyOrderView
+  view: PullDownView
 }
 
 /** Which tab the route's `status` names; anything else is the first. */

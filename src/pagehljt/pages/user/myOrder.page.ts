@@ -1,10 +1,7 @@
 import { reactive } from 'vue'
-import { isSuccess, type ServiceApi } from '@/app/api'
+import { isSuccess } from '@/app/api'
 import type { Clock } from '@/app/clock'
 import type { UiFeedback } from '@/app/feedback'
-import type { LocalStore } from '@/app/local-store'
-import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
-import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
 import type { StayOrderListQuery, StayOrderRow } from '@/app/wire/order'
 import {
@@ -15,18 +12,16 @@ import {
   STAY_AMOUNT_NOTE,
   type PaymentBridge,
 } from '@/pages/tabbar/org/stay-payment'
+import {
+  CANCELLED,
+  createStayOrderList,
+  PAID,
+  statusNameOf,
+  UNPAID,
+  type StayOrderPageDeps,
+} from '../stay-order-list'
 
-export const LOGIN_ROUTE = '/pages/passport/login'
-
-export const UNPAID = '0'
-export const PAID = '1'
-export const CANCELLED = '2'
-
-const STATUS_NAMES = new Map<string, string>([
-  [UNPAID, '待支付'],
-  [PAID, '已支付'],
-  [CANCELLED, '已取消'],
-])
+export { CANCELLED, LOGIN_ROUTE, PAID, statusNameOf, UNPAID } from '../stay-order-list'
 
 export const ORDER_MESSAGES = {
   ...PAY_MESSAGES,
@@ -44,40 +39,21 @@ export const CANCEL_MODAL = {
   confirmColor: '#FF0000',
 } as const
 
-/** The status as the user reads it: the service's own name, else the name of its code. */
-export const statusNameOf = (row: Pick<StayOrderRow, 'status' | 'statusName'>): string =>
-  row.statusName || STATUS_NAMES.get(String(row.status)) || ''
-
 // a hand-typed link may carry anything; only the list's own filters are sent on
 const STATUS_FILTER = /^[0-3]$/
 const TYPE_FILTER = /^\d{1,2}$/
 
-export interface MyOrderView {
-  stopPullDown(): void
-}
-
-export interface MyOrderPageDeps {
-  api: Pick<ServiceApi, 'call'>
-  store: Pick<LocalStore, 'get'>
-  router: Pick<Router, 'open'>
+export interface MyOrderPageDeps extends StayOrderPageDeps {
   clock: Pick<Clock, 'setTimeout' | 'now'>
   ui: Pick<UiFeedback, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   payment: Pick<PaymentBridge, 'pay'>
-  view: MyOrderView
 }
 
 /** Ends an action of a page that was closed meanwhile: nothing more is shown. */
 class Closed extends Error {}
 
-export function createMyOrderPage({
-  api,
-  store,
-  router,
-  clock,
-  ui,
-  payment,
-  view,
-}: MyOrderPageDeps) {
+export function createMyOrderPage(deps: MyOrderPageDeps) {
+  const { api, clock, ui, payment } = deps
   const state = reactive({
     signedIn: false,
     status: '',
@@ -90,26 +66,17 @@ export function createMyOrderPage({
      */
     settled: {} as Record<string, string>,
   })
-  let closed = false
+  const orders = createStayOrderList(deps, state, () => {
+    const query: Pick<StayOrderListQuery, 'status' | 'orderType'> = {}
+    if (state.status !== '') query.status = state.status
+    if (state.orderType !== '') query.orderType = state.orderType
+    return query
+  })
+  const { list } = orders
   const stillOpen = <T>(value: T): T => {
-    if (closed) throw new Closed()
+    if (orders.isClosed()) throw new Closed()
     return value
   }
-  const signedIn = () => {
-    const token = store.get('token')
-    return typeof token === 'string' && token !== ''
-  }
-
-  const list = createPagedList<StayOrderRow>({
-    clock,
-    fetchPage: (pageNum) => {
-      const query: StayOrderListQuery = { pageNum, pageSize: String(PAGE_SIZE) }
-      if (state.status !== '') query.status = state.status
-      if (state.orderType !== '') query.orderType = state.orderType
-      return api.call('app/order/list', query)
-    },
-    onSettled: () => view.stopPullDown(),
-  })
 
   const statusOf = (row: Pick<StayOrderRow, 'orderCode' | 'status'>): string =>
     state.settled[row.orderCode] ?? String(row.status)
@@ -192,27 +159,9 @@ export function createMyOrderPage({
       const orderType = decodeText(query.orderType).trim()
       state.status = STATUS_FILTER.test(status) ? status : ''
       state.orderType = TYPE_FILTER.test(orderType) ? orderType : ''
-      state.signedIn = signedIn()
+      orders.readSignIn()
     },
-    /** Coming back from the sign-in screen shows the orders at once. */
-    onShow() {
-      const was = state.signedIn
-      state.signedIn = signedIn()
-      if (state.signedIn && !was) list.restart({ clear: true })
-    },
-    onUnload() {
-      closed = true
-    },
-    onLoadMore() {
-      if (state.signedIn) list.loadMore()
-    },
-    onPullDownRefresh() {
-      if (state.signedIn) list.restart()
-      else view.stopPullDown()
-    },
-    onSignIn() {
-      router.open(LOGIN_ROUTE)
-    },
+    ...orders.hooks,
     onPayOrder,
     onCancelOrder,
   }

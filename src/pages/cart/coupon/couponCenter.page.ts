@@ -10,6 +10,7 @@ import {
 } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { decodeText, encodeRecord, type Query } from '@/app/url'
+import type { PullDownView } from '@/app/page'
 import { MALL_SIGNED_OUT_CODE } from '@/mall/core'
 import type { CouponApi, CouponOffer } from '@/mall/coupon'
 
@@ -26,17 +27,13 @@ export const LOAD_FAILED_TEXT = '优惠券加载失败，请稍后再试'
 
 export type LoadStatus = MallLoadStatus
 
-export interface CouponCentreView {
-  stopPullDown(): void
-}
-
 export interface CouponCentreDeps {
   coupons: Pick<CouponApi, 'getAllCoupons' | 'receiveCoupons'>
   store: Pick<LocalStore, 'get'>
   router: Pick<Router, 'open'>
   ui: Pick<UiFeedback, 'toast' | 'showLoading' | 'hideLoading'>
   clock: Pick<Clock, 'now'>
-  view: CouponCentreView
+  view: PullDownView
 }
 
 export interface CouponCentreState extends MallListState<CouponOffer> {

@@ -4,6 +4,7 @@ import { storedToken, type LocalStore } from '@/app/local-store'
 import { createMallList, mallListState, type MallList, type MallListState } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import { encodeRecord } from '@/app/url'
+import type { PullDownView } from '@/app/page'
 import type { CouponApi, MemberCoupon, MemberCouponStatus } from '@/mall/coupon'
 import { DETAIL_URL, LOGIN_URL } from './couponCenter.page'
 
@@ -12,16 +13,12 @@ export const SIGN_IN_TEXT = '登录后查看您的优惠券'
 export const LOAD_FAILED_TEXT = '优惠券加载失败，请稍后再试'
 export const SEARCH_URL = '/pages/navigation/search/searchPage'
 
-export interface MyCouponView {
-  stopPullDown(): void
-}
-
 export interface MyCouponDeps {
   coupons: Pick<CouponApi, 'getMemberCoupons'>
   store: Pick<LocalStore, 'get'>
   router: Pick<Router, 'open'>
   ui: Pick<UiFeedback, 'toast'>
-  view: MyCouponView
+  view: PullDownView
 }
 
 export interface CouponTab extends MallListState<MemberCoupon> {

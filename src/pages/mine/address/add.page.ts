@@ -37,8 +37,8 @@ export type CheckedField = 'name' | 'mobile' | '___path' | 'detail'
 type TypedField = Exclude<CheckedField, '___path'>
 
 /**
- * The delivery address's rows. The region row is the page's own: it opens the region picker, a
- * sheet the back button closes like a list.
+ * The delivery address's rows. The region row opens the page's region picker, a sheet the back
+ * button closes like a list.
  */
 export const ADDRESS_ROWS: readonly FieldRow<CheckedField>[] = [
   {
@@ -63,7 +63,13 @@ export const ADDRESS_ROWS: readonly FieldRow<CheckedField>[] = [
       { test: isMainlandMobile, message: '手机号码不正确', on: ['change', 'blur'] },
     ],
   },
-  { kind: 'own', field: '___path', popup: true, rules: [required('请选择所在区域', 'change')] },
+  {
+    kind: 'sheet',
+    field: '___path',
+    label: '所在区域',
+    placeholder: '请选择省、市、区',
+    rules: [required('请选择所在区域', 'change')],
+  },
   {
     kind: 'text',
     field: 'detail',

@@ -4,6 +4,7 @@ import type { AppConfig } from '@/app/config'
 import type { UiFeedback } from '@/app/feedback'
 import { storedToken, type LocalStore } from '@/app/local-store'
 import type { Router } from '@/app/router'
+import type { PullDownView } from '@/app/page'
 import type { ImApi, ImTalk } from '@/mall/im'
 import type { ChatStore } from './chat-store'
 import { friendlyTime, lastMessageText, unreadBadge } from './im-text'
@@ -30,9 +31,8 @@ export interface TalkRow {
   label: string
 }
 
-export interface ListView {
+export interface ListView extends PullDownView {
   setTitle(title: string): void
-  stopPullDown(): void
 }
 
 export interface ImListPageDeps {

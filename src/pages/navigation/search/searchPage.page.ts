@@ -9,6 +9,8 @@ import { decodeText, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
 import type { InstitutionSummary } from '@/app/wire/institution'
 import { couponValueText, type CouponApi } from '@/mall/coupon'
+import { clipText } from '@/app/form-fields'
+import type { PullDownView } from '@/app/page'
 
 export const SEARCH_TABS = [
   { name: '搜机构', cards: 'institution' },
@@ -43,9 +45,7 @@ export function readPromotion(query: Query): SearchPromotion | null {
 }
 
 /** What the page needs of its view: its strip, its scroll area and its pull-down. */
-export interface SearchView extends StripView {
-  stopPullDown(): void
-}
+export interface SearchView extends StripView, PullDownView {}
 
 export interface SearchPageDeps {
   api: Pick<ServiceApi, 'call'>
@@ -163,7 +163,7 @@ export function createSearchPage({ api, ui, clock, view, coupons }: SearchPageDe
       search()
     },
     onKeywordInput(value: string) {
-      state.keyword = [...value].slice(0, MAX_KEYWORD).join('')
+      state.keyword = clipText(value, MAX_KEYWORD)
     },
     onTabTap(index: number) {
       if (!SEARCH_TABS[index]) return

@@ -12,6 +12,8 @@ import type {
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import { yuanText } from '@/mall/trade'
 import { detailUrl, SIGN_IN_PAGE, SIGNED_OUT_CODE } from '../order-view'
+import { clipText } from '@/app/form-fields'
+import type { PullDownView } from '@/app/page'
 
 export const PAGE_SIZE = 10
 export const DESCRIPTION_MAX = 200
@@ -50,16 +52,12 @@ export function refundProblem(form: {
   return ''
 }
 
-export interface AfterSalesView {
-  stopPullDown(): void
-}
-
 export interface AfterSalesDeps {
   afterSales: Pick<AfterSalesApi, 'getAfterSaleList' | 'getRefundableOrder' | 'applyRefund'>
   ui: Pick<UiFeedback, 'toast'>
   router: Pick<Router, 'open'>
   signedIn(): boolean
-  view: AfterSalesView
+  view: PullDownView
 }
 
 export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }: AfterSalesDeps) {
@@ -173,7 +171,7 @@ export function createAfterSalesPage({ afterSales, ui, router, signedIn, view }:
       state.problem = ''
     },
     setDescription(text: string) {
-      state.description = [...text].slice(0, DESCRIPTION_MAX).join('')
+      state.description = clipText(text, DESCRIPTION_MAX)
     },
 
     /** Sends the request once; a refusal says why and keeps what was filled in. */

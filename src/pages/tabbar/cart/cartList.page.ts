@@ -6,6 +6,7 @@ import type { UiFeedback } from '@/app/feedback'
 import type { Logger } from '@/app/log'
 import { createPagedList, PAGE_SIZE, type PagedList } from '@/app/paged-list'
 import type { Router } from '@/app/router'
+import type { PullDownView } from '@/app/page'
 import type { ServiceProduct } from './wire'
 
 export interface ServiceTab {
@@ -35,10 +36,6 @@ export function tabForSwitch(switchindex: number): number {
   return switchindex === 2 ? 1 : 0
 }
 
-export interface ServicesView {
-  stopPullDown(): void
-}
-
 export interface ServicesPageDeps {
   api: Pick<ServiceApi, 'call'>
   appStore: Pick<AppStore, 'switchindex' | 'setswitchindex'>
@@ -46,7 +43,7 @@ export interface ServicesPageDeps {
   ui: Pick<UiFeedback, 'toast'>
   clock: Pick<Clock, 'setTimeout'>
   log: Pick<Logger, 'warn'>
-  view: ServicesView
+  view: PullDownView
 }
 
 const LIST = 'appNew/service/productList'

@@ -14,6 +14,7 @@ import type {
   ScreenConditions,
 } from '@/app/wire/institution'
 import { toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
+import type { PullDownView } from '@/app/page'
 import type { RegionChoice } from '@/components/RegionPicker'
 
 export const SEARCH_URL = '/pages/navigation/search/searchPage'
@@ -21,9 +22,8 @@ export const SEARCH_URL = '/pages/navigation/search/searchPage'
 const REGIONS = 'system/bsProvince/list/org/all'
 
 /** What the page needs of its view. */
-export interface FinderView {
+export interface FinderView extends PullDownView {
   scrollTo(top: number): void
-  stopPullDown(): void
 }
 
 export interface FinderPageDeps {
@@ -136,46 +136,49 @@ export function createCategoryPage({ api, store, router, ui, clock, view }: Find
     state.marks = {}
   }
 
+  /** A screening group: its marked option is kept in `marks[mark]`; a pick sets the filters. */
+  const screenGroup = <T, K extends keyof Marks>(
+    title: string,
+    mark: K,
+    items: readonly T[],
+    option: (item: T) => { value: Marks[K]; label: string; apply(): void },
+  ): ScreenGroup => ({
+    title,
+    options: items.map((item) => {
+      const { value, label, apply } = option(item)
+      return {
+        key: String(value),
+        label,
+        marked: state.marks[mark] !== undefined && value === state.marks[mark],
+        pick() {
+          state.marks[mark] = value
+          apply()
+        },
+      }
+    }),
+  })
+
   const screenGroups = computed<ScreenGroup[]>(() => {
-    const { condition, marks } = state
+    const { condition } = state
     return [
-      {
-        title: '机构类型',
-        options: listOf(condition.orgTypeList).map((item) => ({
-          key: String(item.id),
-          label: item.title,
-          marked: marks.type !== undefined && item.id === marks.type,
-          pick() {
-            state.marks.type = item.id
-            state.filters.type = item.id
-          },
-        })),
-      },
-      {
-        title: '机构区位',
-        options: listOf(condition.orgInstitutionalList).map((item) => ({
-          key: String(item.dictCode),
-          label: item.dictLabel,
-          marked: marks.location !== undefined && item.dictCode === marks.location,
-          pick() {
-            state.marks.location = item.dictCode
-            state.filters.institutionalLocation = item.dictValue
-          },
-        })),
-      },
-      {
-        title: '价格(人民币)',
-        options: listOf(condition.orgPriceList).map((item) => ({
-          key: item.name,
-          label: item.name,
-          marked: marks.price !== undefined && item.name === marks.price,
-          pick() {
-            state.marks.price = item.name
-            state.filters.startPrice = hasLowerBound(item.startPrice) ? (item.startPrice ?? '') : ''
-            state.filters.endPrice = item.endPrice ?? ''
-          },
-        })),
-      },
+      screenGroup('机构类型', 'type', listOf(condition.orgTypeList), (item) => ({
+        value: item.id,
+        label: item.title,
+        apply: () => (state.filters.type = item.id),
+      })),
+      screenGroup('机构区位', 'location', listOf(condition.orgInstitutionalList), (item) => ({
+        value: item.dictCode,
+        label: item.dictLabel,
+        apply: () => (state.filters.institutionalLocation = item.dictValue),
+      })),
+      screenGroup('价格(人民币)', 'price', listOf(condition.orgPriceList), (item) => ({
+        value: item.name,
+        label: item.name,
+        apply() {
+          state.filters.startPrice = hasLowerBound(item.startPrice) ? (item.startPrice ?? '') : ''
+          state.filters.endPrice = item.endPrice ?? ''
+        },
+      })),
     ]
   })
 

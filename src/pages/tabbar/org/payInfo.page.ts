@@ -6,6 +6,7 @@ import { decodeText, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
 import { paymentText } from '@/components/ReadAloud/read-aloud'
 import type { PaymentRecord, RecommendQuery } from '@/app/wire/order'
+import type { PullDownView } from '@/app/page'
 import type { GoPage, PayRequests } from './pay-requests'
 import { STAY_AMOUNT_NOTE } from './stay-payment'
 
@@ -22,15 +23,11 @@ const ORDER_TYPES = new Map<string, string>([
 /** The order type that "查看订单" asks the order list for, by the kind of order paid. */
 export const orderTypeOf = (clickType: string): string => ORDER_TYPES.get(clickType) ?? '3'
 
-export interface PayInfoView {
-  stopPullDown(): void
-}
-
 export interface PayInfoPageDeps {
   requests: PayRequests
   router: Pick<Router, 'switchTab'>
   goPage: GoPage
-  view: PayInfoView
+  view: PullDownView
 }
 
 const isAmount = (text: string) => /^\d+(\.\d{1,2})?$/.test(text)

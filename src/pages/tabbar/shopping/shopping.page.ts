@@ -7,6 +7,7 @@ import { createStickyStrip, stripState, type StripView } from '@/app/sticky-stri
 import type { AppRouter } from '@/app/router'
 import { encodeRecord } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
+import type { PullDownView } from '@/app/page'
 import type { NetworkStatus } from '@/platform/types'
 import { createNetworkWatch } from './views/network-watch'
 
@@ -56,9 +57,7 @@ export interface MallPageDeps {
 }
 
 /** What the page needs of its view: its pull-down and the in-list tab strip's place. */
-export interface MallView extends StripView {
-  stopPullDown(): void
-}
+export interface MallView extends StripView, PullDownView {}
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 

@@ -6,7 +6,8 @@ import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import { regionText } from '@/app/region-name'
 import { decodeRecord, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
-import { toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
+import { isRegion, toRegionTree, type RegionId, type RegionNode } from '@/app/wire/region'
+import type { PullDownView } from '@/app/page'
 import type { RegionChoice, RegionPick } from '@/components/RegionPicker'
 import { stayWords } from './sojourn/bar-text'
 import { LAST_DAY, parseDay, todayOf } from './sojourn/dates'
@@ -14,9 +15,8 @@ import type { DayRange } from './sojourn/range-choice'
 
 const REGIONS = 'system/bsProvince/list/org/all'
 
-export interface SojournBaseView {
+export interface SojournBaseView extends PullDownView {
   scrollTo(top: number): void
-  stopPullDown(): void
 }
 
 export interface SojournBasePageDeps {
@@ -32,12 +32,7 @@ export interface SojournSearch {
   enddate: string
 }
 
-const isPick = (entry: unknown): entry is RegionPick =>
-  entry !== null &&
-  typeof entry === 'object' &&
-  typeof (entry as RegionPick).label === 'string' &&
-  (typeof (entry as RegionPick).value === 'string' ||
-    typeof (entry as RegionPick).value === 'number')
+const isPick = (entry: unknown): entry is RegionPick => isRegion(entry)
 
 const dayOrEmpty = (value: unknown) => (parseDay(value) ? (value as string) : '')
 

@@ -9,6 +9,7 @@ import { regionText } from '@/app/region-name'
 import { encodeRecord } from '@/app/url'
 import type { InstitutionSummary } from '@/app/wire/institution'
 import { toRegionTree, type RegionNode } from '@/app/wire/region'
+import type { PullDownView } from '@/app/page'
 import type { RegionChoice, RegionPick } from '@/components/RegionPicker'
 import { LAST_DAY, nightsBetween, todayOf, weekdayOf } from './sojourn/dates'
 import type { DayRange } from './sojourn/range-choice'
@@ -29,17 +30,13 @@ export interface BaseInfo {
   enddate: string
 }
 
-export interface HealthyView {
-  stopPullDown(): void
-}
-
 export interface HealthyPageDeps {
   api: Pick<ServiceApi, 'call'>
   router: Pick<Router, 'open'>
   ui: Pick<UiFeedback, 'toast'>
   clock: Pick<Clock, 'setTimeout' | 'now'>
   config: Pick<AppConfig, 'HTTP_REQUEST_URLPI'>
-  view: HealthyView
+  view: PullDownView
 }
 
 const isCard = (item: unknown): item is MemberProduct =>

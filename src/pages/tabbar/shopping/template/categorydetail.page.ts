@@ -32,10 +32,10 @@ export const FEED_TAB = 3
 export const HOTLINE_CONSENT_TEXT = '应用需要使用电话权限与客服人员取得联系'
 export const DEFAULT_ROOM_NAME = '默认'
 
-/** The two tabs whose content is fetched each time they are chosen. */
+/** The two tabs whose content is fetched each time they are chosen, and their empty texts. */
 const GROUP_TABS = {
-  1: { endpoint: 'app/server/serverContent/info', key: 'servedata' },
-  2: { endpoint: 'app/server/serverConfig/info', key: 'facilitylist' },
+  1: { endpoint: 'app/server/serverContent/info', key: 'servedata', empty: '暂无服务内容' },
+  2: { endpoint: 'app/server/serverConfig/info', key: 'facilitylist', empty: '暂无配套设施' },
 } as const
 type GroupTab = keyof typeof GROUP_TABS
 const isGroupTab = (index: number): index is GroupTab => index in GROUP_TABS
@@ -248,6 +248,13 @@ export function createDetailPage(deps: DetailPageDeps) {
   return {
     state,
     feed: feed.state,
+    /** The chosen tab's groups, where it is one of the two group tabs. */
+    shownGroups: computed(() => {
+      const index = state.tabIndex
+      if (!isGroupTab(index)) return undefined
+      const tab = GROUP_TABS[index]
+      return { index, groups: state[tab.key], status: state.groups[index], empty: tab.empty }
+    }),
     soldOut: computed(() => isSoldOut(state.stock)),
     roomName: computed(() => state.bedname || DEFAULT_ROOM_NAME),
     /** What "朗读" reads: the facts at the top of the page, with the chosen room type. */

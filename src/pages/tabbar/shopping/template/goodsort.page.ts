@@ -6,6 +6,7 @@ import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import type { AppRouter } from '@/app/router'
 import { decodeRecord, type Query } from '@/app/url'
 import type { BusinessRecord } from '@/app/wire/home'
+import type { PullDownView } from '@/app/page'
 import type { NetworkStatus } from '@/platform/types'
 import type { MallCategory } from '../shopping.page'
 import { createNetworkWatch } from '../views/network-watch'
@@ -21,7 +22,7 @@ export interface SortTab {
   index: number
 }
 
-export interface GoodsortDeps {
+export interface GoodsortDeps extends PullDownView {
   api: Pick<ServiceApi, 'call'>
   ui: Pick<UiFeedback, 'showLoading' | 'hideLoading'>
   clock: Pick<Clock, 'setTimeout'>
@@ -29,7 +30,6 @@ export interface GoodsortDeps {
   network: NetworkStatus
   /** Prefix of the sub-category pictures (`HTTP_REQUEST_URLPI`). */
   baseurl: string
-  stopPullDown(): void
 }
 
 export function createGoodsortPage({

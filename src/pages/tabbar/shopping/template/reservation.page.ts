@@ -29,9 +29,15 @@ export type TypedField = 'count' | 'phone'
 export type ListField = 'Istogeter' | 'areaCode'
 export type PopupField = 'time' | ListField
 
-/** The visit's form; the time row and its date and time wheels are the page's own. */
+/** The visit's form; the time row opens the page's own date and time wheels. */
 export const VISIT_ROWS: readonly FieldRow<TypedField | PopupField>[] = [
-  { kind: 'own', field: 'time', popup: true, rules: [required('请选择参观时间', 'blur')] },
+  {
+    kind: 'sheet',
+    field: 'time',
+    label: '参观时间',
+    placeholder: '请选择参观时间',
+    rules: [required('请选择参观时间', 'blur')],
+  },
   {
     kind: 'choice',
     field: 'Istogeter',

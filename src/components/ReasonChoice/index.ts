@@ -1,0 +1,1 @@
+export { default as ReasonChoice } from './ReasonChoice.vue'

@@ -1,0 +1,1 @@
+export { default as SheetActions } from './SheetActions.vue'
