@@ -143,6 +143,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
     table.catch(() => undefined)
     globalThis.setTimeout(() => {
       ui.preload()
+      platform.warmUp?.()
       table.then(
         (routes) => {
           for (const route of PREFETCH_ROUTES) void routes[route]?.load?.()
