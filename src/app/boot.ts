@@ -141,9 +141,9 @@ export async function launchApp(mountPoint: string): Promise<void> {
   firstScreen.after(() => {
     const table = loadRouteTable()
     table.catch(() => undefined)
+    platform.warmUp?.()
     globalThis.setTimeout(() => {
       ui.preload()
-      platform.warmUp?.()
       table.then(
         (routes) => {
           for (const route of PREFETCH_ROUTES) void routes[route]?.load?.()

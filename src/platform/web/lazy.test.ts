@@ -14,6 +14,7 @@ import {
   lazyPayment,
   lazySockets,
   lazySpeech,
+  warmCapability,
 } from './lazy'
 
 /** A promise the test settles by hand, standing in for a chunk that is still on its way. */
@@ -146,6 +147,16 @@ describe('lazyCapability', () => {
     expect(await shared).toBe(true)
     expect(real.share).toHaveBeenCalledWith(content)
     expect(sheet.available()).toBe(false)
+  })
+
+  // fault: the shell's share sheet said "none" for the whole run until a first share was tried
+  it('answers from the real one once warmed, before any of its later methods is called', async () => {
+    const real = fakeShare(true)
+    const sheet = lazyCapability(async () => real, ['share'], { available: () => false })
+    expect(sheet.available()).toBe(false)
+    await warmCapability(sheet)
+    expect(sheet.available()).toBe(true)
+    expect(real.share).not.toHaveBeenCalled()
   })
 
   // fault: one dropped fetch of the chunk left the capability failing for the rest of the run

@@ -112,6 +112,13 @@ type AsyncKeys<T> = {
 
 type AnyMethods = Record<string, (...args: unknown[]) => unknown>
 
+const warmers = new WeakMap<object, () => Promise<unknown>>()
+
+/** Fetches a lazy capability's code now, so that its at-once answers come from the real one. */
+export async function warmCapability(capability: object): Promise<void> {
+  await warmers.get(capability)?.()
+}
+
 /**
  * A capability whose promise-returning methods (`later`) wait for the real one, and whose other
  * methods are answered by `now` until it has come, by the real one after.
@@ -133,6 +140,7 @@ export function lazyCapability<T extends object>(
   for (const name of later as readonly string[]) {
     lazy[name] = async (...args) => (await ready())[name]!(...args)
   }
+  warmers.set(lazy, ready)
   return lazy as unknown as T
 }
 
