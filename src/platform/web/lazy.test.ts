@@ -152,7 +152,9 @@ describe('lazyCapability', () => {
   // fault: the shell's share sheet said "none" for the whole run until a first share was tried
   it('answers from the real one once warmed, before any of its later methods is called', async () => {
     const real = fakeShare(true)
-    const sheet = lazyCapability(async () => real, ['share'], { available: () => false })
+    const sheet = lazyCapability<ShareSheet>(async () => real, ['share'], {
+      available: () => false,
+    })
     expect(sheet.available()).toBe(false)
     await warmCapability(sheet)
     expect(sheet.available()).toBe(true)
