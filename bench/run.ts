@@ -251,6 +251,13 @@ const homeLoad: Measurement = {
   figures: [
     { key: 'homeJs', label: 'home JS (as sent)', unit: 'KB', budget: 100 },
     { key: 'homeCss', label: 'home CSS (as sent)', unit: 'KB', budget: 30 },
+    // the honest size beside the first script: everything the first cards waited for
+    {
+      key: 'homeJsGzip',
+      label: 'scripts before 10th card (gzip)',
+      unit: 'KB',
+      budget: Number.POSITIVE_INFINITY,
+    },
     { key: 'homeCards', label: 'web: first 10 home cards painted', unit: 'ms', budget: 1200 },
   ],
   async run({ page, baseUrl, network, manifest }): Promise<RunResult> {
@@ -265,6 +272,7 @@ const homeLoad: Measurement = {
       values: {
         homeJs: bytesOf('Script') / KB,
         homeCss: bytesOf('Stylesheet') / KB,
+        homeJsGzip: scripts.reduce((sum, url) => sum + builtGzipKB(url), 0),
         homeCards: mark.startTime,
       },
       checks: manifest ? { [ROUTE_CHECK]: otherRouteChunks(manifest, scripts) } : {},
@@ -756,6 +764,14 @@ function entryScriptKB(): number {
   const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1]
   if (!src) throw new Error('index.html names no module script')
   return gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length / KB
+}
+
+/** A built script the page fetched (by its address under assets/), gzip level 9 like the first script. */
+function builtGzipKB(url: string): number {
+  const path = new URL(url).pathname
+  const at = path.lastIndexOf('/assets/')
+  if (at < 0) return 0
+  return gzipSync(readFileSync(join(distDir, path.slice(at + 1))), { level: 9 }).length / KB
 }
 
 /** Route chunks over the size budget, gzip level 9. */

@@ -18,7 +18,8 @@ import { createPageRegistry } from './page-registry'
 import { createPrivacyConsent } from './privacy-consent'
 import { withPreload } from './preload'
 import { createRouter } from './router'
-import { HOME_ROUTE, PREFETCH_ROUTES, ROUTES } from './routes'
+import { HOME_ROUTE, isRoute, PREFETCH_ROUTES } from './route-names'
+import { loadRouteTable } from './route-table'
 import { provideServices } from './services'
 import AppShell from './shell/AppShell.vue'
 import { restoreStack, saveStack, STACK_KEY } from './stack-memory'
@@ -49,7 +50,7 @@ export async function launchApp(mountPoint: string): Promise<void> {
   )
   // a reload reopens the stack it had, unless the address names another page
   const startUrl = platform.address.read()
-  const restore = restoreStack(platform.session.read(STACK_KEY), startUrl, (r) => r in ROUTES)
+  const restore = restoreStack(platform.session.read(STACK_KEY), startUrl, isRoute)
   const router = createRouter(startUrl, log, { restore })
   const registry = createPageRegistry()
   const payment = createOwnedPayment({
@@ -135,13 +136,22 @@ export async function launchApp(mountPoint: string): Promise<void> {
     .mount(mountPoint)
   if (router.current().route !== HOME_ROUTE) firstScreen.drawn()
   root.launch()
-  // the toast and dialog code and the main road's pages arrive once the first screen is up
-  firstScreen.after(() =>
+  // the route table, the toast and dialog code and the main road's pages arrive once the first
+  // screen is up (a first page that is not the home tab fetches the table at once)
+  firstScreen.after(() => {
+    const table = loadRouteTable()
+    table.catch(() => undefined)
+    platform.warmUp?.()
     globalThis.setTimeout(() => {
       ui.preload()
-      for (const route of PREFETCH_ROUTES) void ROUTES[route]?.load?.()
-    }, PRELOAD_AFTER_MS),
-  )
+      table.then(
+        (routes) => {
+          for (const route of PREFETCH_ROUTES) void routes[route]?.load?.()
+        },
+        () => undefined,
+      )
+    }, PRELOAD_AFTER_MS)
+  })
 }
 
 /** The longest the later code waits for the home tab's first cards. */

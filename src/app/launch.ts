@@ -4,7 +4,7 @@ import type { Clock } from './clock'
 import type { AppConfig } from './config'
 import { CONSENT_ROUTE, type PrivacyConsent } from './privacy-consent'
 import type { Router } from './router'
-import { SERVICES_ROUTE } from './routes'
+import { SERVICES_ROUTE } from './route-names'
 
 export const ADVERTISE_ID = 'advertise'
 export const ADVERTISE_MS = 4000

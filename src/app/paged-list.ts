@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import { MALL_SIGNED_OUT_CODE, mallFailure } from '@/mall/core'
+import { MALL_SIGNED_OUT_CODE, mallFailure } from '@/mall/failure'
 import type { MallPage, MallResponse } from '@/mall/types'
 import type { ServiceResponse } from './api'
 import type { Clock } from './clock'

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import type { Logger } from './log'
-import { EMPTY_ROUTE, HOME_ROUTE, ROUTES, isTabRoute } from './routes'
+import { EMPTY_ROUTE, HOME_ROUTE, isRoute, isTabRoute, wholeParamOf } from './route-names'
 import { resolveTarget, splitUrl, type Query } from './url'
 
 /** One open page: its route, the raw query it was opened with and a key that names the instance. */
@@ -80,10 +80,10 @@ export function createRouter(startUrl: string, log: Logger, start: RouterStart =
     const base = state.stack.length > 0 ? current().route : HOME_ROUTE
     const resolved = resolveTarget(target, base)
     const { route: rawRoute } = splitUrl(resolved)
-    const known = rawRoute in ROUTES
+    const known = isRoute(rawRoute)
     if (!known) log.warn(`no page at "${rawRoute}"; the empty page opens instead`)
     const route = known ? rawRoute : EMPTY_ROUTE
-    const { query } = splitUrl(resolved, ROUTES[route]?.wholeParam)
+    const { query } = splitUrl(resolved, wholeParamOf(route))
     return {
       key: nextKey++,
       route,

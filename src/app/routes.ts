@@ -1,4 +1,14 @@
 import type { Component } from 'vue'
+import {
+  EMPTY_ROUTE,
+  HOME_ROUTE,
+  HOME_TITLE,
+  SERVICES_ROUTE,
+  WEB_VIEW_ROUTE,
+  wholeParamOf,
+} from './route-names'
+
+export * from './route-names'
 
 export interface RouteDef {
   /** Navigation-bar title. */
@@ -9,41 +19,15 @@ export interface RouteDef {
   wholeParam?: string
 }
 
-export const HOME_ROUTE = 'pages/tabbar/home/index'
-export const EMPTY_ROUTE = 'pages/floor/empty'
-export const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
-
-export interface TabDef {
-  route: string
-  text: string
-  icon: string
-}
-
-/** The bottom tab bar, in order; the first is selected at launch. */
-export const TABS: readonly TabDef[] = [
-  { route: HOME_ROUTE, text: '首页', icon: 'wap-home-o' },
-  { route: 'pages/tabbar/category/category', text: '找机构', icon: 'hotel-o' },
-  { route: SERVICES_ROUTE, text: '找服务', icon: 'service-o' },
-  { route: 'pages/tabbar/shopping/shopping', text: '买东西', icon: 'shopping-cart-o' },
-  { route: 'pages/tabbar/user/my', text: '我的', icon: 'user-o' },
-]
-
-export const isTabRoute = (route: string): boolean => TABS.some((tab) => tab.route === route)
-
 const page = (load: RouteDef['load']) => load
 
-/** The main road (finder, detail): their code is fetched while the phone is idle after launch. */
-export const PREFETCH_ROUTES: readonly string[] = [
-  'pages/tabbar/category/category',
-  'pages/tabbar/shopping/template/categorydetail',
-]
-
 /**
- * Every page of the client and every navigation target. A route without `load` is not built yet
+ * Every page of the client and every navigation target, in the order of `ROUTE_NAMES`; loaded
+ * after the first screen (`route-table.ts`). A route without `load` is not built yet
  * and opens a plain page with its title.
  */
 export const ROUTES: Readonly<Record<string, RouteDef>> = {
-  [HOME_ROUTE]: { title: '首页' },
+  [HOME_ROUTE]: { title: HOME_TITLE },
   'pages/tabbar/category/category': {
     title: '找机构',
     load: page(() => import('@/pages/tabbar/category/category.vue')),
@@ -69,9 +53,9 @@ export const ROUTES: Readonly<Record<string, RouteDef>> = {
     title: '文章详情',
     load: page(() => import('@/pages/tabbar/home/template/newdetail.vue')),
   },
-  'pages/tabbar/home/web-view': {
+  [WEB_VIEW_ROUTE]: {
     title: '网页',
-    wholeParam: 'src',
+    wholeParam: wholeParamOf(WEB_VIEW_ROUTE),
     load: page(() => import('@/pages/tabbar/home/web-view.vue')),
   },
   'pages/tabbar/home/template/healthy': {

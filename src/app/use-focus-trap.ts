@@ -1,17 +1,7 @@
 import { nextTick, watch } from 'vue'
+import { tabStops } from './tab-stops'
 
-const FOCUSABLE =
-  'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]'
-
-/** The controls inside a sheet that Tab can reach, in order, leaving out hidden and disabled ones. */
-export function tabStops(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) =>
-      !el.hasAttribute('disabled') &&
-      el.getAttribute('tabindex') !== '-1' &&
-      el.closest('[hidden], [aria-hidden="true"]') === null,
-  )
-}
+export { tabStops }
 
 /** Keeps Tab and Shift+Tab inside the sheet: past the last control comes the first again. */
 export function trapTab(event: KeyboardEvent, container: HTMLElement): void {

@@ -4,11 +4,10 @@
 
 import type { AppConfig } from '@/app/config'
 import type { HttpTransport } from '@/platform/types'
+import { mallFailure } from './failure'
 import type { MallResponse } from './types'
 
-export const MALL_NETWORK_FAILURE = '网络异常，请稍后再试'
-/** The mall's code for a request without a valid session. */
-export const MALL_SIGNED_OUT_CODE = 401
+export { MALL_NETWORK_FAILURE, MALL_SIGNED_OUT_CODE, mallFailure } from './failure'
 
 /** The mall API's three bases, as the configuration names them. */
 export type MallBase = keyof AppConfig['mall']
@@ -28,13 +27,6 @@ export interface MallCoreDeps {
   /** The stored sign-in token, or the empty text when signed out. */
   token?: () => string
 }
-
-export const mallFailure = (message = MALL_NETWORK_FAILURE): MallResponse<null> => ({
-  success: false,
-  message,
-  code: 0,
-  result: null,
-})
 
 function readReply<T>(text: string): MallResponse<T | null> | null {
   try {

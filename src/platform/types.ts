@@ -314,4 +314,9 @@ export interface Platform {
   imagePicker: ImagePicker
   socket: SocketFactory
   browser: ExternalBrowser
+  /**
+   * Fetches the code of the capabilities that load on first use (the launch calls it once the
+   * first screen is drawn), so that a tap finds them ready.
+   */
+  warmUp?(): void
 }

@@ -1,7 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import HomePage from '@/pages/tabbar/home/index.vue'
 import PageLoadError from './PageLoadError.vue'
-import { HOME_ROUTE, ROUTES } from '../routes'
+import { HOME_ROUTE } from '../route-names'
+import { loadRouteTable } from '../route-table'
 
 const cache = new Map<string, Component>()
 
@@ -15,20 +16,21 @@ const retried = {
   },
 }
 
-// the plain page of a route not built yet (and its empty-state picture) is not on the first screen
-const PagePlaceholder = defineAsyncComponent({
-  loader: () => import('@/components/PagePlaceholder/PagePlaceholder.vue'),
-  ...retried,
-})
-
-/** The component of a route: the home tab ships with the app, every other page is its own chunk. */
+/**
+ * The component of a route: the home tab ships with the app, every other page is its own chunk,
+ * found in the route table (fetched first when it has not come yet). A route not built yet has
+ * the plain page with its title (and its empty-state picture), which is not on the first screen.
+ */
 export function pageComponent(route: string): Component {
   if (route === HOME_ROUTE) return HomePage
-  const load = ROUTES[route]?.load
-  if (!load) return PagePlaceholder
   let component = cache.get(route)
   if (!component) {
-    component = defineAsyncComponent({ loader: load, ...retried })
+    const loader = () =>
+      loadRouteTable().then((table) => {
+        const load = table[route]?.load
+        return load ? load() : import('@/components/PagePlaceholder/PagePlaceholder.vue')
+      })
+    component = defineAsyncComponent({ loader, ...retried })
     cache.set(route, component)
   }
   return component

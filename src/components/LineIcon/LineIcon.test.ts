@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, h } from 'vue'
-import { TABS } from '@/app/routes'
+import { TABS } from '@/app/route-names'
 import { LineIcon } from '.'
 import { isLineIcon } from './line-icons'
 

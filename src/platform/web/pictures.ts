@@ -1,4 +1,5 @@
 import type { PictureFile, PictureFiles } from '../types'
+import { canShareFiles, canSharePicture } from './share-support'
 
 /** The bytes of a data: address as a file, for the share sheet. */
 export function pictureBlob(dataUrl: string): Blob {
@@ -24,9 +25,6 @@ export function createWebPictures(
     const blob = pictureBlob(picture.dataUrl)
     return new File([blob], picture.name, { type: blob.type })
   }
-  const canShareFiles = (files: File[]) =>
-    typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files })
-
   return {
     async save(picture) {
       // the browser's own download: it keeps the file in the downloads folder, or asks where
@@ -42,16 +40,10 @@ export function createWebPictures(
         link.remove()
       }
     },
-    canShare() {
-      try {
-        return canShareFiles([new File([new Uint8Array(1)], 'x.png', { type: 'image/png' })])
-      } catch {
-        return false
-      }
-    },
+    canShare: () => canSharePicture(nav),
     async share(picture, content) {
       const files = [fileOf(picture)]
-      if (!canShareFiles(files)) throw new Error('share: this browser cannot share a picture')
+      if (!canShareFiles(files, nav)) throw new Error('share: this browser cannot share a picture')
       try {
         await nav.share({ files, title: content.title, text: content.text })
         return true

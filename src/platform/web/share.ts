@@ -1,4 +1,5 @@
 import type { Clipboard, ShareSheet } from '../types'
+import { shareAvailable } from './share-support'
 
 function copyByCommand(doc: Document, text: string): void {
   const field = doc.createElement('textarea')
@@ -39,7 +40,7 @@ function isAbort(error: unknown): boolean {
 }
 
 export function createWebShareSheet(nav: Navigator = navigator): ShareSheet {
-  const available = () => typeof nav.share === 'function'
+  const available = () => shareAvailable(nav)
   return {
     available,
     async share(content) {

@@ -1,4 +1,5 @@
 import type { SocketConnection, SocketFactory, SocketHandlers } from '../types'
+import { CLOSE_ABNORMAL } from './lazy'
 
 /** The part of the browser's WebSocket the factory uses, so tests can pass their own. */
 export interface WebSocketLike {
@@ -14,8 +15,7 @@ export interface WebSocketLike {
 export type WebSocketConstructor = new (url: string) => WebSocketLike
 
 const OPEN = 1
-/** The code a closed socket reports when it never said why (a dropped network). */
-export const CLOSE_ABNORMAL = 1006
+export { CLOSE_ABNORMAL }
 
 /**
  * Sockets over the browser's WebSocket. Every handler runs at most once after `close()` is called
