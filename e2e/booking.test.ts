@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, type TestUser } from './account'
+import { describe, expect, inject, it } from 'vitest'
+import { useRegisteredUser } from './account'
 import {
   appUrl,
   cashierSheet,
@@ -90,11 +90,7 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
 const phone = usePhone(baseUrl)
-let user: TestUser
-
-beforeAll(async () => {
-  user = await registerUser(baseUrl)
-})
+const user = useRegisteredUser(baseUrl)
 
 async function openBooking(info: string, title: string): Promise<Page> {
   await phone.open({ user })

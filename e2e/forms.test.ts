@@ -1,24 +1,19 @@
 import type { Page, Request } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, type TestUser } from './account'
-import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls, type BusinessRecord } from './helpers'
+import { describe, expect, inject, it } from 'vitest'
+import { useRegisteredUser } from './account'
+import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
 import { usePhone } from './phone'
 import { choiceRow, chooseEntry as choose, shownText as shown, textbox as field } from './steps'
-import { firstInstitution, formInfo } from './service-api'
+import { formInfo, useFirstInstitution } from './service-api'
 
 const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-let user: TestUser
-let institution: BusinessRecord
-
-beforeAll(async () => {
-  user = await registerUser(baseUrl)
-  institution = await firstInstitution(baseUrl)
-})
+const user = useRegisteredUser(baseUrl)
+const institution = useFirstInstitution(baseUrl)
 
 async function openForm(route: string, { signedIn }: { signedIn: boolean }): Promise<Page> {
   await phone.open({ user: signedIn ? user : undefined })

@@ -1,10 +1,10 @@
 import type { Locator, Page, Request } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { freshPhone, latestCode, registerUser, signInContext, type TestUser } from './account'
-import { advertOverlay, appUrl, type BusinessRecord, type Phone } from './helpers'
+import { describe, expect, inject, it } from 'vitest'
+import { freshPhone, latestCode, signInContext, useRegisteredUser } from './account'
+import { advertOverlay, appUrl, type Phone } from './helpers'
 import { usePhone } from './phone'
 import { textbox as field } from './steps'
-import { firstInstitution, formInfo } from './service-api'
+import { formInfo, useFirstInstitution } from './service-api'
 
 // Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
 // Space, the arrows and typed digits. Nothing is clicked or tapped.
@@ -14,13 +14,8 @@ const LIVE_REGION = '.app-live-region'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-let user: TestUser
-let institution: BusinessRecord
-
-beforeAll(async () => {
-  user = await registerUser(baseUrl)
-  institution = await firstInstitution(baseUrl)
-})
+const user = useRegisteredUser(baseUrl)
+const institution = useFirstInstitution(baseUrl)
 
 type LiveRecord = Window & { __liveTexts?: string[] }
 
