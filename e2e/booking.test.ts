@@ -10,6 +10,7 @@ import {
   watchAdvert,
 } from './helpers'
 import { usePhone } from './phone'
+import { shownText as visible } from './steps'
 import { institutionWithRoom, serviceData, type Institution, type Room } from './service-api'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
@@ -84,8 +85,6 @@ function earliestStart(): string {
   return `${day.toISOString().slice(0, 10)} 00:00:00`
 }
 
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 

@@ -6,6 +6,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { registerUser } from './account'
 import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert, watchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { shownPage, shownText as visible } from './steps'
 import { firstInstitution } from './service-api'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -16,13 +17,6 @@ const BANNER_TEXT = '长辈版字更大、按钮更大'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-
-/** The shown page of a route (only the top page is shown). */
-const shownPage = (page: Page, route: string) =>
-  page.locator(`section.page-host[data-route="${route}"]`).filter({ visible: true })
-
-const visible = (scope: Page | Locator, text: string) =>
-  scope.getByText(text, { exact: true }).filter({ visible: true })
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   await shownPage(page, route).waitFor({ timeout: 10_000 })
