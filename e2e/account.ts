@@ -2,7 +2,6 @@
 // development outbox, and a phone context that starts signed in as that user.
 
 import type { BrowserContext } from 'playwright-core'
-import { beforeAll } from 'vitest'
 
 export interface TestUser {
   phone: string
@@ -69,35 +68,6 @@ export async function registerUser(baseUrl: string, phone = freshPhone()): Promi
   const info = await get<Record<string, unknown>>(baseUrl, 'app/getInfo', token)
   if (info.code !== 1) throw new Error(`getInfo refused: ${info.msg}`)
   return { phone, password, token, userinfo: info.data }
-}
-
-/**
- * A user registered before the first test of the enclosing block (or file); reading its fields
- * outside a test is a fault.
- */
-export function useRegisteredUser(baseUrl: string): TestUser {
-  let user: TestUser | undefined
-  beforeAll(async () => {
-    user = await registerUser(baseUrl)
-  })
-  const current = (): TestUser => {
-    if (!user) throw new Error('the user registers before the first test of its block')
-    return user
-  }
-  return {
-    get phone() {
-      return current().phone
-    },
-    get password() {
-      return current().password
-    },
-    get token() {
-      return current().token
-    },
-    get userinfo() {
-      return current().userinfo
-    },
-  }
 }
 
 /** Makes every page of the context start with the user signed in (as the sign-in flow leaves it). */

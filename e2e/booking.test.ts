@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { useRegisteredUser } from './account'
+import { registerUser } from './account'
 import {
   appUrl,
   cashierSheet,
@@ -9,7 +9,7 @@ import {
   waitForApiReply,
   watchAdvert,
 } from './helpers'
-import { usePhone } from './phone'
+import { filledBeforeAll, usePhone } from './phone'
 import { shownText as visible } from './steps'
 import { institutionWithRoom, serviceData, type Institution, type Room } from './service-api'
 
@@ -89,7 +89,7 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
 const phone = usePhone(baseUrl)
-const user = useRegisteredUser(baseUrl)
+const user = filledBeforeAll(() => registerUser(baseUrl))
 
 async function openBooking(info: string, title: string): Promise<Page> {
   await phone.open({ user })

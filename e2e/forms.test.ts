@@ -1,19 +1,19 @@
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { useRegisteredUser } from './account'
+import { registerUser } from './account'
 import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
-import { usePhone } from './phone'
+import { filledBeforeAll, usePhone } from './phone'
 import { choiceRow, chooseEntry as choose, shownText as shown, textbox as field } from './steps'
-import { formInfo, useFirstInstitution } from './service-api'
+import { firstInstitution, formInfo } from './service-api'
 
 const RESERVATION = 'pages/tabbar/shopping/template/reservation'
 const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-const user = useRegisteredUser(baseUrl)
-const institution = useFirstInstitution(baseUrl)
+const user = filledBeforeAll(() => registerUser(baseUrl))
+const institution = filledBeforeAll(() => firstInstitution(baseUrl))
 
 async function openForm(route: string, { signedIn }: { signedIn: boolean }): Promise<Page> {
   await phone.open({ user: signedIn ? user : undefined })

@@ -1,10 +1,10 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { freshPhone, latestCode, signInContext, useRegisteredUser } from './account'
+import { freshPhone, latestCode, registerUser, signInContext } from './account'
 import { advertOverlay, appUrl, type Phone } from './helpers'
-import { usePhone } from './phone'
+import { filledBeforeAll, usePhone } from './phone'
 import { textbox as field } from './steps'
-import { formInfo, useFirstInstitution } from './service-api'
+import { firstInstitution, formInfo } from './service-api'
 
 // Everything here is done with the keys a keyboard or a switch sends: Tab, Shift+Tab, Enter,
 // Space, the arrows and typed digits. Nothing is clicked or tapped.
@@ -14,8 +14,8 @@ const LIVE_REGION = '.app-live-region'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-const user = useRegisteredUser(baseUrl)
-const institution = useFirstInstitution(baseUrl)
+const user = filledBeforeAll(() => registerUser(baseUrl))
+const institution = filledBeforeAll(() => firstInstitution(baseUrl))
 
 type LiveRecord = Window & { __liveTexts?: string[] }
 

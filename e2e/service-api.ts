@@ -1,7 +1,6 @@
 // The service API as the browser tests call it straight from Node: a call's data (a refusal
 // thrown with its message) and the seeded institutions: one with a room type to book, the first
 // of the home list and the query its forms open with.
-import { beforeAll } from 'vitest'
 import { fetchBusinessPage, type BusinessRecord } from './helpers'
 
 /** GETs `/api/<path>` as the signed-in `token` (none: signed out) and returns its data. */
@@ -50,31 +49,8 @@ export async function firstInstitution(baseUrl: string): Promise<BusinessRecord>
   return first
 }
 
-/**
- * The first care institution, looked up before the first test of the enclosing block (or file);
- * reading it outside a test is a fault.
- */
-export function useFirstInstitution(baseUrl: string): Pick<BusinessRecord, 'id' | 'name'> {
-  let first: BusinessRecord | undefined
-  beforeAll(async () => {
-    first = await firstInstitution(baseUrl)
-  })
-  const current = (): BusinessRecord => {
-    if (!first) throw new Error('the institution is looked up before the first test of its block')
-    return first
-  }
-  return {
-    get id() {
-      return current().id
-    },
-    get name() {
-      return current().name
-    },
-  }
-}
-
 /** The `info` query a visit or quote form is opened with from an institution's card. */
-export const formInfo = ({ id, name }: Pick<BusinessRecord, 'id' | 'name'>): string =>
+export const formInfo = ({ id, name }: BusinessRecord): string =>
   encodeURIComponent(JSON.stringify({ id, name }))
 
 /** The finder's list query with no filter chosen, as the page sends it. */
