@@ -6,6 +6,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { registerUser } from './account'
 import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert, watchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { startPastModeOffer } from './screen'
 import { shownPage, shownText as visible } from './steps'
 import { firstInstitution } from './service-api'
 
@@ -241,10 +242,7 @@ describe('a doubled text size', () => {
   ])('in %s keeps the tab labels and the page title inside their bars', async (_, mode) => {
     await phone.open()
     const { page } = phone
-    await page.addInitScript((mode) => {
-      localStorage.setItem('hls:uiMode', JSON.stringify(mode))
-      localStorage.setItem('hls:uiModeOffered', 'true')
-    }, mode)
+    await startPastModeOffer(page, mode)
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
     if (mode === 'standard') await skipLaunchAdvert(page)
     await waitForTop(page, MINE_ROUTE)

@@ -7,6 +7,7 @@ import { registerUser, signInOnce, type TestUser } from './account'
 import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
 import { solidPng } from '../test/png'
 import { usePhone } from './phone'
+import { startPastModeOffer } from './screen'
 import { button, chooseInWheel, chooseRegion, expectNoViolations, visible } from './steps'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -31,13 +32,7 @@ async function openProfile(
   // signed in as the sign-in flow leaves the phone, on the first load only: the reload must
   // read the record the save stored, not the one the test started with
   await signInOnce(phone.context, user)
-  await phone.context.addInitScript(
-    ([uiMode]) => {
-      localStorage.setItem('hls:uiModeOffered', 'true')
-      localStorage.setItem('hls:uiMode', JSON.stringify(uiMode))
-    },
-    [mode] as const,
-  )
+  await startPastModeOffer(phone.context, mode)
   const { page } = phone
   await page.goto(appUrl(baseUrl, MINE_ROUTE))
   if (mode === 'standard') await skipLaunchAdvert(page)
