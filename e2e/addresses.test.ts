@@ -12,15 +12,13 @@ import {
   waitForMallReply,
 } from './helpers'
 import { usePhone } from './phone'
-import { expectNoViolations, fillConsignee, succeeded, visible } from './steps'
+import { expectNoViolations, fillConsignee, succeeded, visible, pageHost as host } from './steps'
 
 const LIST_ROUTE = 'pages/mine/address/addressManage'
 const EDIT_ROUTE = 'pages/mine/address/add'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-
-const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 
 /** The mall's reply to the next request of an address operation. */
 const mallReply = (page: Page, path: string, method = 'POST'): Promise<Response> =>

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, type TestUser } from './account'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser } from './account'
 import {
   appUrl,
   cashierSheet,
@@ -9,7 +9,8 @@ import {
   waitForApiReply,
   watchAdvert,
 } from './helpers'
-import { usePhone } from './phone'
+import { filledBeforeAll, usePhone } from './phone'
+import { shownText as visible } from './steps'
 import { institutionWithRoom, serviceData, type Institution, type Room } from './service-api'
 
 const BOOKING_ROUTE = 'pages/tabbar/org/indexOrg'
@@ -84,17 +85,11 @@ function earliestStart(): string {
   return `${day.toISOString().slice(0, 10)} 00:00:00`
 }
 
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
 
 const phone = usePhone(baseUrl)
-let user: TestUser
-
-beforeAll(async () => {
-  user = await registerUser(baseUrl)
-})
+const user = filledBeforeAll(() => registerUser(baseUrl))
 
 async function openBooking(info: string, title: string): Promise<Page> {
   await phone.open({ user })

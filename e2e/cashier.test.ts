@@ -12,6 +12,7 @@ import {
 import { addDeliveryAddress, mallCall, type MallReply as Mall } from './mall-api'
 import { inkOf } from './mall-looks'
 import { usePhone } from './phone'
+import { shownText as visible } from './steps'
 
 // The mall's cashier in the browser: an order made through the mall API is paid with the wallet
 // or in the WeChat Pay sandbox up to the success page, and a recharge raises the balance.
@@ -84,8 +85,6 @@ const orderStatus = async (token: string, sn: string) =>
   ).order
 
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
 const button = (page: Page, name: RegExp | string) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true })
 

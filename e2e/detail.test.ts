@@ -6,7 +6,6 @@ import {
   currentRoute,
   HOME_ROUTE,
   recordApiCalls,
-  skipLaunchAdvert,
   type Phone,
 } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
@@ -53,9 +52,7 @@ async function findInstitution(test: (i: Institution) => boolean): Promise<Insti
 const phone = usePhone(baseUrl)
 
 async function openDetail(id: number | string): Promise<Phone> {
-  await phone.open()
-  await phone.page.goto(appUrl(baseUrl, `${DETAIL_ROUTE}?good=${id}`))
-  await skipLaunchAdvert(phone.page)
+  await phone.start(`${DETAIL_ROUTE}?good=${id}`)
   return phone
 }
 

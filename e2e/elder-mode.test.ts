@@ -6,6 +6,8 @@ import { describe, expect, inject, it } from 'vitest'
 import { registerUser } from './account'
 import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert, watchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { startPastModeOffer } from './screen'
+import { shownPage, shownText as visible } from './steps'
 import { firstInstitution } from './service-api'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -16,13 +18,6 @@ const BANNER_TEXT = '长辈版字更大、按钮更大'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-
-/** The shown page of a route (only the top page is shown). */
-const shownPage = (page: Page, route: string) =>
-  page.locator(`section.page-host[data-route="${route}"]`).filter({ visible: true })
-
-const visible = (scope: Page | Locator, text: string) =>
-  scope.getByText(text, { exact: true }).filter({ visible: true })
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   await shownPage(page, route).waitFor({ timeout: 10_000 })
@@ -247,10 +242,7 @@ describe('a doubled text size', () => {
   ])('in %s keeps the tab labels and the page title inside their bars', async (_, mode) => {
     await phone.open()
     const { page } = phone
-    await page.addInitScript((mode) => {
-      localStorage.setItem('hls:uiMode', JSON.stringify(mode))
-      localStorage.setItem('hls:uiModeOffered', 'true')
-    }, mode)
+    await startPastModeOffer(page, mode)
     await page.goto(appUrl(baseUrl, MINE_ROUTE))
     if (mode === 'standard') await skipLaunchAdvert(page)
     await waitForTop(page, MINE_ROUTE)

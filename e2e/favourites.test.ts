@@ -14,7 +14,7 @@ import {
 import { usePhone } from './phone'
 import { MINIMUMS, MODES, offenders, settled } from './screen'
 import { serviceData } from './service-api'
-import { button, visible } from './steps'
+import { button, visible, pageHost as host } from './steps'
 import { lookAtScreen } from './visual-checks'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -37,7 +37,6 @@ async function firstInstitution(): Promise<Row> {
 
 const phone = usePhone(baseUrl)
 
-const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const toast = (page: Page, text: string) =>
   visible(page.locator('.van-toast').filter({ hasText: text }))
 

@@ -1,9 +1,9 @@
 import type { Page, Request } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { registerUser, type TestUser } from './account'
-import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls, type BusinessRecord } from './helpers'
+import { describe, expect, inject, it } from 'vitest'
+import { registerUser } from './account'
+import { appUrl, currentRoute, HOME_ROUTE, recordApiCalls } from './helpers'
 import { blockingViolations, describeProblems } from './axe'
-import { usePhone } from './phone'
+import { filledBeforeAll, usePhone } from './phone'
 import { choiceRow, chooseEntry as choose, shownText as shown, textbox as field } from './steps'
 import { firstInstitution, formInfo } from './service-api'
 
@@ -12,13 +12,8 @@ const APPOINTMENT = 'pages/tabbar/shopping/template/appointment'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-let user: TestUser
-let institution: BusinessRecord
-
-beforeAll(async () => {
-  user = await registerUser(baseUrl)
-  institution = await firstInstitution(baseUrl)
-})
+const user = filledBeforeAll(() => registerUser(baseUrl))
+const institution = filledBeforeAll(() => firstInstitution(baseUrl))
 
 async function openForm(route: string, { signedIn }: { signedIn: boolean }): Promise<Page> {
   await phone.open({ user: signedIn ? user : undefined })

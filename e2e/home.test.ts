@@ -19,6 +19,7 @@ import {
   type PhonePlatform,
 } from './helpers'
 import { usePhone } from './phone'
+import { shownText as visibleText } from './steps'
 
 const LIST = 'appNew/home/getBusinessList'
 const SERVICES_ROUTE = 'pages/tabbar/cart/cartList'
@@ -37,9 +38,6 @@ async function openPhone(platform: PhonePlatform = 'android'): Promise<Phone> {
 
 // institution cards carry the badge, goods cards do not
 const institutionCards = (page: Page) => page.getByText('已认证', { exact: true })
-
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
 
 async function countNamed(page: Page, name: string): Promise<number> {
   return visibleText(page, name).count()

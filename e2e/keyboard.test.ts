@@ -1,8 +1,9 @@
 import type { Locator, Page, Request } from 'playwright-core'
-import { beforeAll, describe, expect, inject, it } from 'vitest'
-import { freshPhone, latestCode, registerUser, signInContext, type TestUser } from './account'
-import { advertOverlay, appUrl, type BusinessRecord, type Phone } from './helpers'
-import { usePhone } from './phone'
+import { describe, expect, inject, it } from 'vitest'
+import { freshPhone, latestCode, registerUser, signInContext } from './account'
+import { advertOverlay, appUrl, type Phone } from './helpers'
+import { filledBeforeAll, usePhone } from './phone'
+import { startPastModeOffer } from './screen'
 import { textbox as field } from './steps'
 import { firstInstitution, formInfo } from './service-api'
 
@@ -14,13 +15,8 @@ const LIVE_REGION = '.app-live-region'
 const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
-let user: TestUser
-let institution: BusinessRecord
-
-beforeAll(async () => {
-  user = await registerUser(baseUrl)
-  institution = await firstInstitution(baseUrl)
-})
+const user = filledBeforeAll(() => registerUser(baseUrl))
+const institution = filledBeforeAll(() => firstInstitution(baseUrl))
 
 type LiveRecord = Window & { __liveTexts?: string[] }
 
@@ -37,10 +33,7 @@ async function openForm(mode: 'standard' | 'elder', beforeLoad?: (page: Page) =>
     }).observe(document, { childList: true, subtree: true, characterData: true })
   }, LIVE_REGION)
   await signInContext(phone.context, user)
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem('hls:uiMode', JSON.stringify(stored))
-    localStorage.setItem('hls:uiModeOffered', 'true')
-  }, mode)
+  await startPastModeOffer(phone.context, mode)
   await beforeLoad?.(phone.page)
   const info = formInfo(institution)
   await phone.page.goto(appUrl(baseUrl, `${RESERVATION}?info=${info}`))
@@ -226,7 +219,7 @@ describe('how long a toast stays', () => {
 describe('the home tabs by keyboard', () => {
   it('are one Tab stop, and the arrow keys choose the next and the previous tab', async () => {
     await phone.open()
-    await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
+    await startPastModeOffer(phone.context)
     const { page } = phone
     await page.goto(appUrl(baseUrl))
     await advertOverlay(page).waitFor({ state: 'hidden', timeout: 10_000 })
@@ -272,7 +265,7 @@ async function bookingAddress(): Promise<string> {
 describe('the booking page by keyboard', () => {
   it('opens the stay picker with Enter, turns it with the arrows and confirms it', async () => {
     await phone.open({ user })
-    await phone.context.addInitScript(() => localStorage.setItem('hls:uiModeOffered', 'true'))
+    await startPastModeOffer(phone.context)
     const { page } = phone
     await page.goto(await bookingAddress())
     await advertOverlay(page).waitFor({ state: 'hidden', timeout: 10_000 })
@@ -307,12 +300,7 @@ async function openRoute(
   }: { mode?: Mode; signedIn?: boolean; before?: (phone: Phone) => Promise<void> } = {},
 ): Promise<Page> {
   await phone.open({ user: signedIn ? user : undefined })
-  if (mode !== 'unchosen') {
-    await phone.context.addInitScript((stored) => {
-      localStorage.setItem('hls:uiMode', JSON.stringify(stored))
-      localStorage.setItem('hls:uiModeOffered', 'true')
-    }, mode)
-  }
+  if (mode !== 'unchosen') await startPastModeOffer(phone.context, mode)
   await before?.(phone)
   await phone.page.goto(appUrl(baseUrl, route))
   // 长辈版 opens on the app at once; otherwise the launch advertisement comes first

@@ -10,7 +10,7 @@ import { appUrl, currentRoute, tapInCashier, waitForApiReply, waitForMallReply }
 import { DELIVERY_ADDRESS, mallCall, mallGoods as seededGoods } from './mall-api'
 import { lineCount } from './mall-looks'
 import { usePhone } from './phone'
-import { expectNoViolations, fillConsignee, succeeded, visible } from './steps'
+import { expectNoViolations, fillConsignee, succeeded, visible, pageHost as host } from './steps'
 
 const baseUrl = inject('purchaseUrl')
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -32,7 +32,6 @@ const phone = usePhone(baseUrl)
 const mall = <T>(method: 'GET' | 'POST', path: string, token: string, body?: unknown) =>
   mallCall<T>(baseUrl, method, `buyer/${path}`, token, body)
 
-const host = (page: Page, route: string) => page.locator(`section.page-host[data-route="${route}"]`)
 const routeOf = (page: Page) => currentRoute(page).split('?')[0]
 const yuan = (fen: number) => `￥${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 

@@ -1,12 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import {
-  appUrl,
-  currentRoute,
-  scrollContainerOf,
-  skipLaunchAdvert,
-  waitForApiReply,
-} from './helpers'
+import { appUrl, currentRoute, HOME_ROUTE, scrollContainerOf, waitForApiReply } from './helpers'
 import { usePhone } from './phone'
 
 const MALL_ROUTE = 'pages/tabbar/shopping/shopping'
@@ -37,10 +31,7 @@ const cardNames = (page: Page, route: string) =>
 
 describe('mall tab', () => {
   it('leads to a category whose goods narrow as the user types', async () => {
-    await phone.open()
-    const { page } = phone
-    await page.goto(appUrl(baseUrl))
-    await skipLaunchAdvert(page)
+    const page = await phone.start(HOME_ROUTE)
 
     const firstGoods = await serviceData<Goods[]>(RECOMMEND, {
       pageNum: '1',

@@ -53,6 +53,18 @@ export interface PhoneFixture extends Phone {
 }
 
 /**
+ * An object that `make` fills in before the first test of the enclosing block (or file), such as
+ * the user a file registers once; its fields are read inside the tests.
+ */
+export function filledBeforeAll<T extends object>(make: () => Promise<T>): T {
+  const value = {} as T
+  beforeAll(async () => {
+    Object.assign(value, await make())
+  })
+  return value
+}
+
+/**
  * Launches Chromium for the file and closes every phone after its test. `origin` is the service
  * the file's routes open on; an empty one is the build with purchasing on, when it was not built.
  */

@@ -1,12 +1,13 @@
 // The profile from the Mine tab: a new avatar picked from a file (drawn smaller before it is
 // sent), nickname, sex, birthday and city changed, saved, and seen on the Mine tab after a reload.
 import type { Page } from 'playwright-core'
-import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, inject, it } from 'vitest'
 import { registerUser, signInOnce, type TestUser } from './account'
 import { appUrl, currentRoute, skipLaunchAdvert, waitForApiReply } from './helpers'
+import { solidPng } from '../test/png'
 import { usePhone } from './phone'
+import { startPastModeOffer } from './screen'
 import { button, chooseInWheel, chooseRegion, expectNoViolations, visible } from './steps'
 
 const MINE_ROUTE = 'pages/tabbar/user/my'
@@ -15,40 +16,8 @@ const baseUrl = inject('baseUrl')
 
 const phone = usePhone(baseUrl)
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0
-  for (const byte of bytes) {
-    crc ^= byte
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return ~crc >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
 /** A real RGB PNG of one colour, as large as a phone photo is wide. */
-function photoPng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.alloc(1 + width * 3)
-  for (let x = 0; x < width; x++) row.set([40, 120, 200], 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const photoPng = (width: number, height: number) => solidPng(width, height, [40, 120, 200])
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const profileHost = (page: Page) => page.locator(`section.page-host[data-route="${PROFILE_ROUTE}"]`)
@@ -63,13 +32,7 @@ async function openProfile(
   // signed in as the sign-in flow leaves the phone, on the first load only: the reload must
   // read the record the save stored, not the one the test started with
   await signInOnce(phone.context, user)
-  await phone.context.addInitScript(
-    ([uiMode]) => {
-      localStorage.setItem('hls:uiModeOffered', 'true')
-      localStorage.setItem('hls:uiMode', JSON.stringify(uiMode))
-    },
-    [mode] as const,
-  )
+  await startPastModeOffer(phone.context, mode)
   const { page } = phone
   await page.goto(appUrl(baseUrl, MINE_ROUTE))
   if (mode === 'standard') await skipLaunchAdvert(page)

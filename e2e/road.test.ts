@@ -9,7 +9,7 @@ import {
   tapInCashier,
 } from './helpers'
 import { usePhone } from './phone'
-import { choiceRow, chooseEntry, textbox as field } from './steps'
+import { choiceRow, chooseEntry, textbox as field, shownText as shown } from './steps'
 import { NO_FILTERS, serviceData, type Institution } from './service-api'
 
 const FINDER_ROUTE = 'pages/tabbar/category/category'
@@ -61,9 +61,6 @@ async function openHome(): Promise<Page> {
 
 // every stacked page stays in the document, hidden; each one is looked into on its own
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-const shown = (scope: Page | Locator, text: string) =>
-  scope.getByText(text, { exact: true }).filter({ visible: true })
 
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true }).filter({ visible: true })

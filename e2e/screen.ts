@@ -36,6 +36,23 @@ export async function startInMode(target: BrowserContext | Page, mode: UiMode): 
   ] as const)
 }
 
+/**
+ * Starts the pages past the mode offer of the first launch, as if it had been answered: in `mode`
+ * when one is given, else in the mode a phone starts in.
+ */
+export async function startPastModeOffer(
+  target: BrowserContext | Page,
+  mode?: UiMode,
+): Promise<void> {
+  await target.addInitScript(
+    ([prefix, chosen]) => {
+      localStorage.setItem(`${prefix}uiModeOffered`, 'true')
+      if (chosen) localStorage.setItem(`${prefix}uiMode`, chosen)
+    },
+    [WEB_STORAGE_PREFIX, mode === undefined ? '' : JSON.stringify(mode)] as const,
+  )
+}
+
 /** A phone context whose pages start in `mode`. */
 export async function modeContext(browser: Browser, mode: UiMode): Promise<BrowserContext> {
   const context = await newAppContext(browser)

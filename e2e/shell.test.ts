@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { registerUser, signInContext, type TestUser } from './account'
 import { appUrl, currentRoute, HOME_ROUTE, skipLaunchAdvert } from './helpers'
 import { usePhone } from './phone'
+import { shownPage, shownText as visible } from './steps'
 import { institutionWithRoom } from './service-api'
 
 const DETAIL_ROUTE = 'pages/tabbar/shopping/template/categorydetail'
@@ -18,13 +19,6 @@ const baseUrl = inject('baseUrl')
 let user: TestUser | undefined
 
 const phone = usePhone(baseUrl)
-
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true })
-
-/** The shown page of a route (only the top page is shown). */
-const shownPage = (page: Page, route: string) =>
-  page.locator(`section.page-host[data-route="${route}"]`).filter({ visible: true })
 
 /** Waits until the page of `route` is the one on screen. */
 async function waitForTop(page: Page, route: string): Promise<void> {

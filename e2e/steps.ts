@@ -81,9 +81,16 @@ export async function succeeded<T = unknown>(reply: Promise<Response>): Promise<
   return body.result
 }
 
-/** A drawn text, whole. */
-export const shownText = (page: Page, words: string): Locator =>
-  visible(page.getByText(words, { exact: true }))
+/** A drawn text, whole, on the page or inside `scope`. */
+export const shownText = (scope: Page | Locator, words: string): Locator =>
+  visible(scope.getByText(words, { exact: true }))
+
+/** The host of a route's page, shown or hidden under the page above it. */
+export const pageHost = (page: Page, route: string): Locator =>
+  page.locator(`section.page-host[data-route="${route}"]`)
+
+/** The shown page of a route (only the top page is shown). */
+export const shownPage = (page: Page, route: string): Locator => visible(pageHost(page, route))
 
 /** A form's text field by its label. */
 export const textbox = (page: Page, label: string): Locator =>

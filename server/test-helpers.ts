@@ -276,13 +276,35 @@ export async function signUp(
   return body.data.token
 }
 
-/** A test server whose SMS lines go nowhere, with one account signed up on it. */
-export async function openSignedInServer(
-  phone: string,
-  opts: ServerOptions = {},
-): Promise<{ server: TestServer; token: string }> {
-  const server = await openTestServer({ devConsole: { log() {} }, ...opts })
-  return { server, token: await signUp(server.app, phone) }
+export interface SignedInServer extends TestServer {
+  /** The session token of the account signed up on the server. */
+  readonly token: string
+}
+
+/**
+ * A test server whose SMS lines go nowhere, with one account signed up on it, for the tests of the
+ * enclosing block (or file), as `useTestServer`.
+ */
+export function useSignedInServer(phone: string, opts: ServerOptions = {}): SignedInServer {
+  const server = useTestServer({ devConsole: { log() {} }, ...opts })
+  let token: string | undefined
+  // runs after the server's own beforeAll, which vitest calls in the order they were added
+  beforeAll(async () => {
+    token = await signUp(server.app, phone)
+  })
+  return {
+    get app() {
+      return server.app
+    },
+    get dataDir() {
+      return server.dataDir
+    },
+    get token() {
+      if (token === undefined) throw new Error('the account signs up before the first test')
+      return token
+    },
+    close: () => server.close(),
+  }
 }
 
 /** Signs a registered mainland number in again with its password, for a second session. */

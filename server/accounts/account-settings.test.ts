@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CANCELLATION_FILED, FEEDBACK_MAX } from './settings-routes.ts'
 import { ABOUT_RECORDS, MESSAGE_COUNT } from './seed.ts'
 import {
@@ -7,24 +7,17 @@ import {
   fakeClock,
   getJson,
   getWithToken,
-  openSignedInServer,
+  useSignedInServer,
   postJson,
   readDatabase,
   signInAgain,
   signUp,
-  type TestServer,
 } from '../test-helpers.ts'
 
 const clock = fakeClock()
-let server: TestServer
-let token: string
 let serial = 0
 const freshPhone = () => `1370000${String(++serial).padStart(4, '0')}`
-
-beforeAll(async () => {
-  ;({ server, token } = await openSignedInServer(freshPhone(), { now: clock.now }))
-})
-afterAll(() => server.close())
+const server = useSignedInServer(freshPhone(), { now: clock.now })
 
 describe('about records', () => {
   it('lists the type-1 records in their order, the introduction fourth, without sign-in', async () => {
@@ -48,7 +41,7 @@ describe('feedback', () => {
   const good = { typeName: '优化反馈', content: '字可以再大一点', phonenumber: '138 0013 8000' }
 
   it('stores a signed-in user’s feedback with the bare number', async () => {
-    const { body } = await postJson(server.app, '/api/appNew/idea/save', good, token)
+    const { body } = await postJson(server.app, '/api/appNew/idea/save', good, server.token)
     expect(body.code).toBe(200)
     const db = readDatabase(server.dataDir)
     try {
@@ -71,7 +64,7 @@ describe('feedback', () => {
     ['a message of the longest length', { typeName: '其他', content: '好'.repeat(FEEDBACK_MAX) }],
     ['a message over several lines', { typeName: '其他', content: '第一行\n第二行' }],
   ])('takes %s', async (_, body) => {
-    const reply = await postJson(server.app, '/api/appNew/idea/save', body, token)
+    const reply = await postJson(server.app, '/api/appNew/idea/save', body, server.token)
     expect(reply.body.code).toBe(200)
   })
 
@@ -87,7 +80,7 @@ describe('feedback', () => {
     ['a message that is an object', { ...good, content: { a: 1 } }, '反馈信息格式不正确'],
   ])('refuses %s and stores nothing', async (_, body, message) => {
     const before = countRows(server.dataDir, 'feedback')
-    const reply = await postJson(server.app, '/api/appNew/idea/save', body, token)
+    const reply = await postJson(server.app, '/api/appNew/idea/save', body, server.token)
     expect(reply.status).toBe(400)
     expect(reply.body.msg).toContain(message)
     expect(countRows(server.dataDir, 'feedback')).toBe(before)
@@ -176,9 +169,9 @@ describe('system messages', () => {
     })
 
   it('pages through every seeded message once, newest first', async () => {
-    const first = await list('pageNumber=1&pageSize=20&status=UN_READY', token)
-    const second = await list('pageNumber=2&pageSize=20&status=UN_READY', token)
-    const third = await list('pageNumber=3&pageSize=20&status=UN_READY', token)
+    const first = await list('pageNumber=1&pageSize=20&status=UN_READY', server.token)
+    const second = await list('pageNumber=2&pageSize=20&status=UN_READY', server.token)
+    const third = await list('pageNumber=3&pageSize=20&status=UN_READY', server.token)
     expect(first.body.result.total).toBe(MESSAGE_COUNT)
     expect(first.body.result.records).toHaveLength(20)
     expect(third.body.result.records).toEqual([])
@@ -215,7 +208,7 @@ describe('system messages', () => {
     ['an unknown status', 'pageNumber=1&pageSize=20&status=ALL'],
     ['a page number that is no number', 'pageNumber=1x&pageSize=20'],
   ])('refuses %s in the mall envelope', async (_, query) => {
-    const { status, body } = await list(query, token)
+    const { status, body } = await list(query, server.token)
     expect(status).toBe(400)
     expect(body.success).toBe(false)
   })
@@ -226,7 +219,7 @@ describe('system messages', () => {
     ['a caller without a session', '1', false, 401],
   ])('marks nothing read for %s', async (_, id, signedIn, status) => {
     const before = countRows(server.dataDir, 'mall_message_read')
-    const res = await read(id, signedIn ? token : undefined)
+    const res = await read(id, signedIn ? server.token : undefined)
     expect(res.statusCode).toBe(status)
     expect(res.json().success).toBe(false)
     expect(countRows(server.dataDir, 'mall_message_read')).toBe(before)

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { helmetHeaders, inlineScriptHashes, originOf } from './security-headers.ts'
-import { openTestServer, tempDir, type TestServer } from '../test-helpers.ts'
+import { openTestServer, tempDir, type TestServer, useTestServer } from '../test-helpers.ts'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 const EARLY = '(function(){window.__early=fetch("/api/x")})()'
@@ -268,13 +268,7 @@ describe('CORS', () => {
   })
 
   describe('with an allow list', () => {
-    let server: TestServer
-    beforeAll(async () => {
-      server = await openTestServer({
-        corsOrigins: ['capacitor://localhost', 'https://localhost'],
-      })
-    })
-    afterAll(() => server.close())
+    const server = useTestServer({ corsOrigins: ['capacitor://localhost', 'https://localhost'] })
 
     it.each(['capacitor://localhost', 'https://localhost'])(
       'lets %s send the token and JSON',

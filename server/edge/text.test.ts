@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MULTILINE, optionalText, text } from './body.ts'
 import { optionalText as queryText } from './params.ts'
 import { textProblem } from './text.ts'
@@ -7,10 +7,9 @@ import {
   countRows,
   getJson,
   offerForm,
-  openSignedInServer,
+  useSignedInServer,
   postJson,
   readDatabase,
-  type TestServer,
 } from '../test-helpers.ts'
 
 describe('what counts as text', () => {
@@ -96,12 +95,7 @@ describe('the body and query readers', () => {
 })
 
 describe('text fields of the service API', () => {
-  let server: TestServer
-  let token: string
-  beforeAll(async () => {
-    ;({ server, token } = await openSignedInServer('13800000019'))
-  })
-  afterAll(() => server.close())
+  const server = useSignedInServer('13800000019')
 
   const offer = (changes: Record<string, unknown>) => ({ ...offerForm(), ...changes })
 
@@ -116,7 +110,7 @@ describe('text fields of the service API', () => {
       server.app,
       '/api/app/offer/save',
       offer(changes),
-      token,
+      server.token,
     )
     expect({ status, body }).toEqual({ status: 400, body: { code: 400, msg, data: null } })
     expect(countRows(server.dataDir, 'offer_request')).toBe(before)
@@ -127,7 +121,7 @@ describe('text fields of the service API', () => {
       server.app,
       '/api/app/offer/save',
       offer({ content: '高血压\n每日服药' }),
-      token,
+      server.token,
     )
     expect(body.code).toBe(200)
     const db = readDatabase(server.dataDir)

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { InstitutionSummary } from './store.ts'
 import type { RegionNode } from '../regions/routes.ts'
-import { getJson, openTestServer, type TestServer } from '../test-helpers.ts'
+import { getJson, useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
+const server = useTestServer()
 let all: InstitutionSummary[]
 
 interface Conditions {
@@ -33,10 +33,8 @@ async function rows(query: Record<string, string>): Promise<InstitutionSummary[]
 const ids = (list: { id: number }[]) => list.map((r) => r.id)
 
 beforeAll(async () => {
-  server = await openTestServer()
   all = await rows({})
 })
-afterAll(() => server.close())
 
 describe('region tree of the finder', () => {
   let tree: RegionNode[]

@@ -7,7 +7,7 @@ import {
   type RefundableLine,
 } from './after-sales.ts'
 import { SHIPPING_TRACES } from './logistics.ts'
-import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
+import { callBuyer, runSql, addShenzhenAddress } from './test-helpers.ts'
 
 // After-sales requests and logistics: only a paid order's line, never more than was paid for it,
 // one open request per line, the order "refunding" from then on, and nobody else's orders.
@@ -64,8 +64,7 @@ beforeAll(async () => {
   server = await openTestServer({ now: clock.now })
   alice = await signUp(server.app, '13900000301')
   bob = await signUp(server.app, '13900000302')
-  const address = await call<{ id: string }>('POST', 'member/address/add', alice, SHENZHEN_ADDRESS)
-  aliceAddress = Number(address.result.id)
+  aliceAddress = await addShenzhenAddress(server, alice)
   // the orders are paid at list prices, so what each line may get back is its subtotal
   sql('DELETE FROM mall_flash_sale')
   sql('DELETE FROM mall_store_promotion')

@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DB_FILE } from '../db/connection.ts'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
-import { callMall } from './test-helpers.ts'
+import { callMall, runSql } from './test-helpers.ts'
 import {
   CART_TEXTS,
   flashSaleEnd,
@@ -32,14 +29,7 @@ const GOODS = {
 } as const
 const ids = {} as Record<keyof typeof GOODS, number>
 
-function write(sql: string, ...params: unknown[]): void {
-  const db = new Database(join(server.dataDir, DB_FILE))
-  try {
-    db.prepare(sql).run(...params)
-  } finally {
-    db.close()
-  }
-}
+const write = (sql: string, ...params: unknown[]): void => void runSql(server, sql, ...params)
 
 /** A GET without a body, else a POST of it. */
 const call = <T = CartDetail>(
@@ -62,13 +52,10 @@ beforeAll(async () => {
   server = await openTestServer({ now: () => NOW })
   alice = await signUp(server.app, '13800000101')
   bob = await signUp(server.app, '13800000102')
-  const db = new Database(join(server.dataDir, DB_FILE), { readonly: true })
   for (const [key, name] of Object.entries(GOODS)) {
-    ids[key as keyof typeof GOODS] = (
-      db.prepare('SELECT id FROM business WHERE name = ?').get(name) as { id: number }
-    ).id
+    const [row] = runSql<{ id: number }>(server, 'SELECT id FROM business WHERE name = ?', name)
+    ids[key as keyof typeof GOODS] = row!.id
   }
-  db.close()
 })
 afterAll(() => server.close())
 

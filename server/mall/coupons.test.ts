@@ -8,7 +8,7 @@ import { DB_FILE } from '../db/connection.ts'
 import { chinaTime, COUPON_TEMPLATES } from './seed-coupons.ts'
 import { sha256 } from '../accounts/auth.ts'
 import { fakeClock, type TestServer, useTestServer } from '../test-helpers.ts'
-import { callMall } from './test-helpers.ts'
+import { callMall, runSql } from './test-helpers.ts'
 import {
   discountOf,
   redeemCoupon,
@@ -82,27 +82,20 @@ const offers = (server: TestServer, query: string, token?: string) =>
   call<MallPage<CouponOffer>>(server, 'GET', `/coupons?${query}`, token)
 
 function userIdOf(server: TestServer, memberCouponId: string): number {
-  const db = new Database(join(server.dataDir, DB_FILE), { readonly: true })
-  try {
-    return db
-      .prepare('SELECT user_id FROM member_coupon WHERE id = ?')
-      .pluck()
-      .get(Number(memberCouponId)) as number
-  } finally {
-    db.close()
-  }
+  const [row] = runSql<{ userId: number }>(
+    server,
+    'SELECT user_id AS userId FROM member_coupon WHERE id = ?',
+    Number(memberCouponId),
+  )
+  if (!row) throw new Error(`no member coupon ${memberCouponId}`)
+  return row.userId
 }
 
 /** The id of a seeded mall goods item, by its name. */
 function goodsId(server: TestServer, name: string): number {
-  const db = new Database(join(server.dataDir, DB_FILE), { readonly: true })
-  try {
-    const id = db.prepare('SELECT id FROM business WHERE name = ?').pluck().get(name)
-    if (typeof id !== 'number') throw new Error(`no seeded goods ${name}`)
-    return id
-  } finally {
-    db.close()
-  }
+  const [row] = runSql<{ id: number }>(server, 'SELECT id FROM business WHERE name = ?', name)
+  if (!row) throw new Error(`no seeded goods ${name}`)
+  return row.id
 }
 
 // goods of the furniture shop the 满300减50 coupon names, one it does not, and two goods of the
@@ -607,14 +600,12 @@ describe('the goods a coupon applies to', () => {
     }
     throw new Error('the list never ended')
   }
-  const storeOf = (id: number) => {
-    const db = new Database(join(server.dataDir, DB_FILE), { readonly: true })
-    try {
-      return db.prepare('SELECT store_id FROM mall_goods WHERE business_id = ?').pluck().get(id)
-    } finally {
-      db.close()
-    }
-  }
+  const storeOf = (id: number) =>
+    runSql<{ storeId: number }>(
+      server,
+      'SELECT store_id AS storeId FROM mall_goods WHERE business_id = ?',
+      id,
+    )[0]?.storeId
 
   // 立即使用 on a shop coupon listed care homes, and the list had no way to ask for its goods
   it.each([

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTestServer, type TestServer } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../test-helpers.ts'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 describe('mall API envelope', () => {
   it.each(['/mall/buyer/nothing-here', '/mall/common/nothing-here', '/mall/im/nothing-here'])(

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PICKUP_POINTS } from './seed-stores.ts'
-import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
+import { useSignedInServer } from '../test-helpers.ts'
 import { callMall } from './test-helpers.ts'
 
-let server: TestServer
-let token: string
-
-beforeAll(async () => {
-  server = await openTestServer()
-  token = await signUp(server.app, '13900000201')
-})
-afterAll(() => server.close())
+const server = useSignedInServer('13900000201')
 
 interface Point {
   id: string
@@ -52,12 +45,14 @@ describe('pick-up points', () => {
     const [first, second] = body.result.records
     if (!first || !second) throw new Error('the seed has fewer than two points for shop 1')
     const url = '/mall/buyer/trade/carts/store-address'
-    expect((await call('POST', url, token, { id: first.id, way: 'CART' })).body.success).toBe(true)
-    expect((await call('POST', url, token, { id: second.id, way: 'BUY_NOW' })).body.success).toBe(
-      true,
-    )
-    const cart = await call<Point>('GET', `${url}?way=CART`, token)
-    const now = await call<Point>('GET', `${url}?way=BUY_NOW`, token)
+    expect(
+      (await call('POST', url, server.token, { id: first.id, way: 'CART' })).body.success,
+    ).toBe(true)
+    expect(
+      (await call('POST', url, server.token, { id: second.id, way: 'BUY_NOW' })).body.success,
+    ).toBe(true)
+    const cart = await call<Point>('GET', `${url}?way=CART`, server.token)
+    const now = await call<Point>('GET', `${url}?way=BUY_NOW`, server.token)
     expect([cart.body.result.id, now.body.result.id]).toEqual([first.id, second.id])
   })
 
@@ -67,7 +62,12 @@ describe('pick-up points', () => {
     ['with a way that is not a word', 'token', { id: 1, way: "CART'; DROP TABLE x" }, 400],
     ['without an id', 'token', { way: 'CART' }, 400],
   ])('refuses a choice %s', async (_, auth, body, status) => {
-    const reply = await call('POST', '/mall/buyer/trade/carts/store-address', auth && token, body)
+    const reply = await call(
+      'POST',
+      '/mall/buyer/trade/carts/store-address',
+      auth && server.token,
+      body,
+    )
     expect(reply.status).toBe(status)
     expect(reply.body.success).toBe(false)
   })

@@ -79,3 +79,16 @@ export const SHENZHEN_ADDRESS = {
   detail: '南海大道1088号3栋502',
   isDefault: true,
 }
+
+/** Adds SHENZHEN_ADDRESS to the user's delivery addresses and answers its id. */
+export async function addShenzhenAddress(server: TestServer, token: string): Promise<number> {
+  const reply = await callBuyer<{ id: string }>(
+    server,
+    'POST',
+    'member/address/add',
+    token,
+    SHENZHEN_ADDRESS,
+  )
+  if (!reply.success) throw new Error(`address refused: ${reply.message}`)
+  return Number(reply.result.id)
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import { PURCHASE_CLOSED } from './index.ts'
-import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
+import { callBuyer, runSql, addShenzhenAddress } from './test-helpers.ts'
 import { HOLD_LIMITS } from './trade.ts'
 
 // One new account with an empty wallet took the whole stock of 46 goods for half an hour, then
@@ -23,14 +23,7 @@ const stockOf = (id: number) =>
 async function buyer(on = server): Promise<{ token: string; addressId: number }> {
   serial += 1
   const token = await signUp(on.app, `1370000${String(serial).padStart(4, '0')}`)
-  const added = await call<{ id: string }>(
-    on,
-    'POST',
-    'member/address/add',
-    token,
-    SHENZHEN_ADDRESS,
-  )
-  return { token, addressId: Number(added.result.id) }
+  return { token, addressId: await addShenzhenAddress(on, token) }
 }
 
 const buy = (who: { token: string; addressId: number }, lines: unknown[]) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import type { CartDetail, CartLine } from './cart.ts'
-import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
+import { callBuyer, runSql, addShenzhenAddress } from './test-helpers.ts'
 
 // A checkout is charged what the cart showed: flash-sale prices, each shop's full reduction, a
 // coupon on what is left, and goods with options settled straight from their cart lines, which
@@ -78,8 +78,7 @@ beforeAll(async () => {
   server = await openTestServer({ now: clock.now })
   alice = await signUp(server.app, '13900000401')
   bob = await signUp(server.app, '13900000402')
-  const address = await call<{ id: string }>('POST', 'member/address/add', alice, SHENZHEN_ADDRESS)
-  aliceAddress = Number(address.result.id)
+  aliceAddress = await addShenzhenAddress(server, alice)
   const goods = sql<GoodsRow & { salePrice: number | null; options: number }>(`
     SELECT b.id, CAST(ROUND(b.price * 100) AS INTEGER) AS price, m.store_id AS storeId,
       f.price_fen AS salePrice,

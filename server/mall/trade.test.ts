@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeClock, openTestServer, signUp, type TestServer } from '../test-helpers.ts'
 import { PAY_WINDOW_MS } from './orders-model.ts'
-import { callBuyer, runSql, SHENZHEN_ADDRESS } from './test-helpers.ts'
+import { callBuyer, runSql, addShenzhenAddress } from './test-helpers.ts'
 
 // The trade, order, cashier and wallet routes of the mall, and the invariants that must hold
 // when many requests arrive at once: stock never below zero, an order paid once, a wallet never
@@ -34,11 +34,7 @@ const call = <T = unknown>(
   body?: unknown,
 ) => callBuyer<T>(server, method, url, token, body)
 
-async function addAddress(token: string): Promise<number> {
-  const reply = await call<{ id: string }>('POST', 'member/address/add', token, SHENZHEN_ADDRESS)
-  if (!reply.success) throw new Error(`address refused: ${reply.message}`)
-  return Number(reply.result.id)
-}
+const addAddress = (token: string) => addShenzhenAddress(server, token)
 
 interface Created {
   sn: string

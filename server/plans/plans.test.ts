@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { optionId, PLAN_COUNT_BASE, PREFERENCES } from '../activity/seed.ts'
 import {
   countRows,
   fakeClock,
   getJson,
-  openSignedInServer,
+  useSignedInServer,
   postJson,
   readDatabase,
-  type TestServer,
 } from '../test-helpers.ts'
 
 const clock = fakeClock()
-let server: TestServer
-let token: string
-beforeAll(async () => {
-  ;({ server, token } = await openSignedInServer('13800000021', { now: clock.now }))
-})
-afterAll(() => server.close())
+const server = useSignedInServer('13800000021', { now: clock.now })
 
 type Body = Record<string, unknown>
 interface Category {
@@ -116,7 +110,7 @@ describe('the plan request', () => {
   })
 
   it('keeps a request sent while signed in with the user, and a stale token still sends it', async () => {
-    const mine = await postJson(server.app, '/api/app/made/save', request(), token)
+    const mine = await postJson(server.app, '/api/app/made/save', request(), server.token)
     expect(mine.body.code).toBe(200)
     const stale = await postJson(server.app, SAVE_DEV, request(), 'not-a-session')
     expect(stale.body.code).toBe(200)

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openTestServer, type TestServer } from '../test-helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../test-helpers.ts'
 import { readTileAddress, worldPixel } from './map-tiles.ts'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await openTestServer()
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 // the tile of zoom 12 that holds 南山区's seat (22.533, 113.93)
 function tileOf(lat: number, lon: number, z: number) {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/connection.ts'
 import type { InstitutionSummary } from '../institutions/store.ts'
 import type { GoodsCard } from '../goods/routes.ts'
 import { keywordSearch, pinyinForms } from './index.ts'
-import { getJson, openTestServer, type TestServer, useTestServer } from '../test-helpers.ts'
+import { getJson, useTestServer } from '../test-helpers.ts'
 
 const NAMES: [number, string][] = [
   [1, '禾岚养老院'],
@@ -84,19 +84,17 @@ describe('keyword search over names', () => {
 })
 
 describe('keywords of the lists', () => {
-  let server: TestServer
+  const server = useTestServer()
   let institutions: InstitutionSummary[]
   let goods: GoodsCard[]
 
   beforeAll(async () => {
-    server = await openTestServer()
     institutions = (
       await getJson<InstitutionSummary[]>(server.app, '/api/app/server/list?pageNum=1&pageSize=100')
     ).body.data
     goods = (await getJson<GoodsCard[]>(server.app, '/api/app/sku/list?pageNum=1&pageSize=100'))
       .body.data
   })
-  afterAll(() => server.close())
 
   const list = async <T extends { id: number; name: string }>(path: string, keyword: string) => {
     const qs = new URLSearchParams({ pageNum: '1', pageSize: '100' })

@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   countRows,
   fakeClock,
   offerForm,
-  openSignedInServer,
+  useSignedInServer,
   postJson,
   startOfDayAfter,
-  type TestServer,
   visitForm,
 } from '../test-helpers.ts'
 
 const clock = fakeClock()
-let server: TestServer
-let token: string
-beforeAll(async () => {
-  ;({ server, token } = await openSignedInServer('13800000009', { now: clock.now }))
-})
-afterAll(() => server.close())
+const server = useSignedInServer('13800000009', { now: clock.now })
 
 type Body = Record<string, unknown>
 
@@ -31,14 +25,14 @@ const forms = [
 
 async function expectStored(path: string, table: string, body: Body) {
   const before = countRows(server.dataDir, table)
-  const { body: reply } = await postJson(server.app, path, body, token)
+  const { body: reply } = await postJson(server.app, path, body, server.token)
   expect(reply.code).toBe(200)
   expect(countRows(server.dataDir, table)).toBe(before + 1)
 }
 
 async function expectRefused(path: string, table: string, body: Body) {
   const before = countRows(server.dataDir, table)
-  const { body: reply } = await postJson(server.app, path, body, token)
+  const { body: reply } = await postJson(server.app, path, body, server.token)
   expect(reply.code).not.toBe(200)
   expect(reply.msg).toMatch(/[\u4e00-\u9fa5]/)
   expect(countRows(server.dataDir, table)).toBe(before)

@@ -23,6 +23,7 @@ import {
   untilFree,
   VERIFY_FAILED,
 } from './hot-update'
+import { hotUpdateWorld } from './hot-update-test-kit'
 import { installedVersion, isNewer } from './version'
 import { packageAddress } from './verify'
 
@@ -113,8 +114,15 @@ interface Setup {
 async function setup(options: Setup = {}) {
   const initial: Record<string, string> =
     options.stored === undefined ? {} : { hotrefreshver: options.stored }
-  const { api, transport, store } = await fakeApi(initial)
+  const updater = fakeUpdater()
   const fileUrl = options.fileUrl ?? PACKAGE_URL
+  updater.files.set(fileUrl, options.pkg ?? ok(PACKAGE))
+  updater.files.set(`${fileUrl}.sig`, options.sig ?? ok(signature))
+  const { update, ui, clock, store, transport } = await hotUpdateWorld(
+    updater,
+    options.key ?? publicKey,
+    initial,
+  )
   transport.answer('appNew/getVersionNumber', {
     code: 200,
     msg: '',
@@ -124,20 +132,6 @@ async function setup(options: Setup = {}) {
       fileUrl,
       ...('filesize' in options ? { filesize: options.filesize } : { filesize: PACKAGE.length }),
     },
-  })
-  const updater = fakeUpdater()
-  updater.files.set(fileUrl, options.pkg ?? ok(PACKAGE))
-  updater.files.set(`${fileUrl}.sig`, options.sig ?? ok(signature))
-  const ui = fakeUi()
-  const clock = fakeClock()
-  const update = createHotUpdate({
-    api,
-    store,
-    ui,
-    clock,
-    updater,
-    config: { HTTP_REQUEST_URL: BASE, updatePublicKey: options.key ?? publicKey },
-    log: silentLog,
   })
   const toasts = () => toastTitles(ui)
   return { update, updater, ui, clock, store, transport, toasts }

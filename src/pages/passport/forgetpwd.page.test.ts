@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createForgetPwdPage } from './forgetpwd.page'
-import { DEVICE_ID, passportWorld } from './passport-test-kit'
+import { aboveCodeScreen, DEVICE_ID } from './passport-test-kit'
 import { MESSAGES } from './rules'
 
 const RESET = 'appNew/password/reset'
 
 async function setup(below: string[]) {
-  const world = await passportWorld('pages/passport/login')
-  for (const route of below) world.router.open(`/${route}`)
-  world.router.open('/pages/passport/forgetpwd')
-  const page = createForgetPwdPage(world)
-  page.onLoad()
+  const world = await aboveCodeScreen('pages/passport/forgetpwd', createForgetPwdPage, { below })
+  const { page } = world
   const fill = (phone = '13912345678') => {
     page.input1(phone)
     page.input2('NewPass2026')
     page.input4('135790')
   }
-  return { ...world, page, fill }
+  return { ...world, fill }
 }
 
 describe('reset screen', () => {

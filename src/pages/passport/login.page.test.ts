@@ -4,7 +4,7 @@ import { createCitylistPage } from './citylist.page'
 import { VERIFIED_PAUSE_MS } from './code-form'
 import { createLoginPage } from './login.page'
 import { createRegisterPage } from './loginreiger.page'
-import { DEVICE_ID, passportWorld, USER } from './passport-test-kit'
+import { DEVICE_ID, passportWorld, requestCode as requestCodeOn, USER } from './passport-test-kit'
 import { MESSAGES } from './rules'
 
 const LOGIN = 'pages/passport/login'
@@ -17,12 +17,7 @@ async function setup(options: Parameters<typeof passportWorld>[1] = {}) {
   const page = createLoginPage(world)
   page.onLoad()
   /** Taps the code button and completes the slide check. */
-  const requestCode = async () => {
-    page.getVerCode()
-    page.onSlideVerified()
-    world.clock.tick(VERIFIED_PAUSE_MS)
-    await flush()
-  }
+  const requestCode = () => requestCodeOn(page, world.clock)
   const fill = () => {
     page.input1('13912345678')
     page.input4('246810')
@@ -208,9 +203,8 @@ describe('signing in with a code', () => {
   })
 
   it('keeps the token and the user once app/getInfo answers code 1, reading it with the new token', async () => {
-    const { page, transport, store, storage, fill } = await setup()
-    transport.answer(SIGN_IN, { code: 200, msg: '登录成功', data: { token: 'tk-new' } })
-    transport.answer(INFO, { code: 1, msg: '', data: USER })
+    const { page, transport, store, storage, fill, answerSignIn } = await setup()
+    answerSignIn(SIGN_IN, { code: 200, msg: '登录成功', data: { token: 'tk-new' } })
     fill()
     await page.tologin()
     expect(transport.requests.map((r) => r.path)).toEqual([SIGN_IN, INFO])
@@ -276,9 +270,8 @@ describe('signing in with a code', () => {
   })
 
   it('sends one sign-in however often the button is tapped while it runs', async () => {
-    const { page, transport, fill } = await setup()
-    transport.answer(SIGN_IN, 'hold')
-    transport.answer(INFO, { code: 1, msg: '', data: USER })
+    const { page, transport, fill, answerSignIn } = await setup()
+    answerSignIn(SIGN_IN, 'hold')
     fill()
     void page.tologin()
     await flush()
@@ -296,9 +289,8 @@ describe('signing in with a code', () => {
     ['opened above the home tab', 'opened' as const, ['pages/tabbar/home/index']],
     ['relaunched as the only page', 'relaunched' as const, ['pages/tabbar/user/my']],
   ])('when %s, lands on %j', async (_, start, landing) => {
-    const { page, transport, fill, routes, toasts } = await setup({ start })
-    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk' } })
-    transport.answer(INFO, { code: 1, msg: '', data: USER })
+    const { page, fill, routes, toasts, answerSignIn } = await setup({ start })
+    answerSignIn(SIGN_IN, { code: 200, msg: '', data: { token: 'tk' } })
     fill()
     await page.tologin()
     expect(toasts()).toEqual([MESSAGES.signedIn])
@@ -308,9 +300,8 @@ describe('signing in with a code', () => {
 
 describe('a sign-in reply after the screen was left', () => {
   it('keeps the session and leaves the pages open since then as they are', async () => {
-    const { page, transport, fill, router, routes, store } = await setup()
-    transport.answer(SIGN_IN, 'hold')
-    transport.answer(INFO, { code: 1, msg: '', data: USER })
+    const { page, transport, fill, router, routes, store, answerSignIn } = await setup()
+    answerSignIn(SIGN_IN, 'hold')
     fill()
     const signing = page.tologin()
     await flush()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush } from '../../../test/helpers'
 import { createCitylistPage } from './citylist.page'
 import { createLoginPwdPage } from './loginpwd.page'
-import { DEVICE_ID, passportWorld, USER } from './passport-test-kit'
+import { aboveCodeScreen, DEVICE_ID, USER } from './passport-test-kit'
 import { VERIFIED_PAUSE_MS } from './code-form'
 import { MESSAGES } from './rules'
 import { MAX_CHALLENGES } from './session'
@@ -10,11 +10,9 @@ import { MAX_CHALLENGES } from './session'
 const SIGN_IN = 'appNew/login/password'
 
 async function setup(start: 'opened' | 'relaunched' = 'opened') {
-  const world = await passportWorld('pages/passport/login', { start })
   // the usual way in: the code screen, then its "密码登录"
-  world.router.open('/pages/passport/loginpwd')
-  const page = createLoginPwdPage(world)
-  page.onLoad()
+  const world = await aboveCodeScreen('pages/passport/loginpwd', createLoginPwdPage, { start })
+  const { page } = world
   /** Picks a dialling code the way the user does: through the list, which then closes. */
   const pick = (name: string) => {
     page.selectcity()
@@ -29,14 +27,13 @@ async function setup(start: 'opened' | 'relaunched' = 'opened') {
     page.input2('Songshe2026')
     page.togglePrivacy()
   }
-  return { ...world, page, fill, pick }
+  return { ...world, fill, pick }
 }
 
 describe('password sign-in screen', () => {
   it('signs a mainland number in and closes both sign-in screens', async () => {
-    const { page, transport, store, fill, routes } = await setup()
-    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
-    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    const { page, transport, store, fill, routes, answerSignIn } = await setup()
+    answerSignIn(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
     fill()
     await page.tologin()
     expect(transport.requests[0]?.json).toEqual({
@@ -51,9 +48,8 @@ describe('password sign-in screen', () => {
   })
 
   it('goes to the Mine tab when the sign-in screens were all there was', async () => {
-    const { page, transport, fill, routes } = await setup('relaunched')
-    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
-    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    const { page, fill, routes, answerSignIn } = await setup('relaunched')
+    answerSignIn(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
     fill()
     await page.tologin()
     expect(routes()).toEqual(['pages/tabbar/user/my'])
@@ -77,9 +73,8 @@ describe('password sign-in screen', () => {
     ['澳门', '853', '61234567', '61234567'],
     ['中国大陆', '86', '139-1234-5678', '13912345678'],
   ])('signs in a %s number with the picked code %s', async (name, area, typed, sent) => {
-    const { page, transport, store, fill, pick, routes } = await setup()
-    transport.answer(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
-    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    const { page, transport, store, fill, pick, routes, answerSignIn } = await setup()
+    answerSignIn(SIGN_IN, { code: 200, msg: '', data: { token: 'tk-pwd' } })
     pick(name)
     expect(page.state.citycode).toBe(area)
     expect(routes().at(-1)).toBe('pages/passport/loginpwd')
@@ -162,9 +157,8 @@ describe('password sign-in against a service under pressure', () => {
 
   // the fault: the app took the pressure reply for a refusal, and a stranger's phone could not sign in
   it('shows the slide check when asked, and once it is done sends the same sign-in with the challenge', async () => {
-    const { page, transport, store, fill, clock } = await setup()
-    transport.answer(SIGN_IN, pressed)
-    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    const { page, transport, store, fill, clock, answerSignIn } = await setup()
+    answerSignIn(SIGN_IN, pressed)
     fill()
     const signingIn = page.tologin()
     await flush()

@@ -1,27 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../../../test/helpers'
-import { VERIFIED_PAUSE_MS } from './code-form'
 import { createRegisterPage } from './loginreiger.page'
-import { DEVICE_ID, passportWorld, USER } from './passport-test-kit'
+import { aboveCodeScreen, DEVICE_ID, requestCode, USER } from './passport-test-kit'
 import { MESSAGES } from './rules'
 
-async function setup() {
-  const world = await passportWorld('pages/passport/login')
-  world.router.open('/pages/passport/loginreiger')
-  const page = createRegisterPage(world)
-  page.onLoad()
-  return { ...world, page }
-}
+const setup = () => aboveCodeScreen('pages/passport/loginreiger', createRegisterPage)
 
 describe('registration screen', () => {
   it('asks for a registration code and shows the refusal of a known number', async () => {
     const { page, transport, clock, toasts } = await setup()
     transport.answer('appNew/sms/send', { code: 409, msg: '该手机号已注册', data: null })
     page.input1('13912345678')
-    page.getVerCode()
-    page.onSlideVerified()
-    clock.tick(VERIFIED_PAUSE_MS)
-    await flush()
+    await requestCode(page, clock)
     expect(transport.requests[0]?.json).toMatchObject({ scene: 'register' })
     expect(toasts()).toEqual(['该手机号已注册'])
     expect(page.runCode.state.remaining).toBe(0)
@@ -42,9 +31,8 @@ describe('registration screen', () => {
   })
 
   it('signs the new user in at once and goes back past the sign-in screens', async () => {
-    const { page, transport, store, routes, toasts } = await setup()
-    transport.answer('appNew/register', { code: 200, msg: '注册成功', data: { token: 'tk-reg' } })
-    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+    const { page, transport, store, routes, toasts, answerSignIn } = await setup()
+    answerSignIn('appNew/register', { code: 200, msg: '注册成功', data: { token: 'tk-reg' } })
     page.input1('13912345678')
     page.input2('Songshe2026')
     page.input4('246810')

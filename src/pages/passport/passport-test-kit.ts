@@ -2,7 +2,16 @@
 
 import { createRouter } from '@/app/router'
 import { createEventChannel } from '@/platform/web/events'
-import { fakeApi, fakeClock, fakeUi, silentLog } from '../../../test/helpers'
+import {
+  fakeApi,
+  fakeClock,
+  fakeUi,
+  flush,
+  silentLog,
+  type FakeClock,
+  type FakeTransport,
+} from '../../../test/helpers'
+import { VERIFIED_PAUSE_MS } from './code-form'
 
 export const USER = { phonenumber: '13912345678', nickName: '松舍用户', avatar: '' }
 /** The install's device id the store holds in these tests, sent with every sign-in request. */
@@ -38,5 +47,51 @@ export async function passportWorld(
       .filter((call) => call.op === 'toast')
       .map((call) => (call.options as { title: string }).title)
   const routes = () => router.pageStack().map((entry) => entry.route)
-  return { api, transport, store: localStore, storage, router, clock, ui, events, toasts, routes }
+  /** The service answers `path` with `answer`, and app/getInfo with USER. */
+  const answerSignIn = (path: string, answer: Parameters<FakeTransport['answer']>[1]) => {
+    transport.answer(path, answer)
+    transport.answer('app/getInfo', { code: 1, msg: '', data: USER })
+  }
+  return {
+    api,
+    transport,
+    store: localStore,
+    storage,
+    router,
+    clock,
+    ui,
+    events,
+    toasts,
+    routes,
+    answerSignIn,
+  }
+}
+
+export type PassportWorld = Awaited<ReturnType<typeof passportWorld>>
+
+/**
+ * The screen at `route`, created by `create` and loaded, opened above the code screen and the
+ * routes `below`, as the user reaches it.
+ */
+export async function aboveCodeScreen<P extends { onLoad(): void }>(
+  route: string,
+  create: (world: PassportWorld) => P,
+  { start, below = [] }: { start?: 'opened' | 'relaunched'; below?: string[] } = {},
+) {
+  const world = await passportWorld('pages/passport/login', { start })
+  for (const opened of [...below, route]) world.router.open(`/${opened}`)
+  const page = create(world)
+  page.onLoad()
+  return { ...world, page }
+}
+
+/** Taps the code button and completes the slide check, as the user does. */
+export async function requestCode(
+  page: { getVerCode(): void; onSlideVerified(): void },
+  clock: FakeClock,
+) {
+  page.getVerCode()
+  page.onSlideVerified()
+  clock.tick(VERIFIED_PAUSE_MS)
+  await flush()
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ServiceResponse } from '@/app/api'
-import { STAY_AMOUNT_NOTE } from '@/pages/tabbar/org/stay-payment'
-import { fakeApi, fakeClock, fakeUi, flush, settleList } from '../../../../test/helpers'
+import { STAY_AMOUNT_NOTE, type PaymentResult } from '@/pages/tabbar/org/stay-payment'
 import {
-  CANCEL_MODAL,
-  createMyOrderPage,
-  ORDER_MESSAGES,
-  statusNameOf,
-  type MyOrderPageDeps,
-} from './myOrder.page'
+  fakePayment,
+  PREPAY,
+  wxpayCall,
+  type PaymentStep,
+} from '@/pages/tabbar/org/stay-payment-test-kit'
+import { fakeApi, fakeClock, fakeUi, flush, settleList } from '../../../../test/helpers'
+import { CANCEL_MODAL, createMyOrderPage, ORDER_MESSAGES, statusNameOf } from './myOrder.page'
 
 const PATH = 'app/order/list'
 
@@ -20,31 +20,7 @@ const rows = (n: number, from = 1) =>
     institutionName: '松舍颐养院',
   }))
 
-type Pay = MyOrderPageDeps['payment']['pay']
-type PaymentResult = Awaited<ReturnType<Pay>>
-
-/** A payment bridge answering from a list; 'hold' waits until `finish` gives the outcome. */
-function fakePayment(results: Array<PaymentResult | 'hold' | 'throw'> = []) {
-  const calls: Array<{ provider: string; orderInfo: unknown; display?: Parameters<Pay>[2] }> = []
-  const held: Array<(result: PaymentResult) => void> = []
-  const pay: Pay = async (provider, orderInfo, display) => {
-    calls.push({ provider, orderInfo, display })
-    const next = results.shift() ?? { ok: true }
-    if (next === 'throw') throw new Error('bridge crashed')
-    if (next === 'hold') return new Promise<PaymentResult>((resolve) => held.push(resolve))
-    return next
-  }
-  return {
-    calls,
-    pay,
-    async finish(result: PaymentResult) {
-      held.shift()?.(result)
-      await flush()
-    },
-  }
-}
-
-async function setup(token = 'tok', payments: Array<PaymentResult | 'hold' | 'throw'> = []) {
+async function setup(token = 'tok', payments: PaymentStep[] = []) {
   const { api, transport, store } = await fakeApi(token ? { token: JSON.stringify(token) } : {})
   const clock = fakeClock(1_767_225_600_000)
   const ui = fakeUi()
@@ -146,20 +122,10 @@ const UNPAID_ROW = {
   institutionName: '松舍颐养院',
 }
 
-const PREPAY = {
-  appId: 'wx_app',
-  nonceStr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerId: 'p1',
-  prepayId: 'sandbox_abc',
-  timeStamp: '1767225600',
-  paySign: 'SIGN',
-}
-
 const ok = (data: unknown = null, msg = ''): ServiceResponse => ({ code: 200, msg, data })
 
 /** The list page opened on its unpaid tab, with one unpaid order shown. */
-async function withUnpaidOrder(payments: Array<PaymentResult | 'hold' | 'throw'> = []) {
+async function withUnpaidOrder(payments: PaymentStep[] = []) {
   const t = await setup('tok', payments)
   t.transport.answer(PATH, ok([UNPAID_ROW]))
   t.transport.answer('app/payment/generate/order', { code: 1, msg: '', data: PREPAY })
@@ -205,22 +171,7 @@ describe('my stay orders: paying an unpaid order', () => {
       type: '3',
     })
     expect(sent('app/payment/generate/order')[0]?.headers.AppNewToken).toBe('tok')
-    expect(payment.calls).toEqual([
-      {
-        provider: 'wxpay',
-        orderInfo: {
-          appid: 'wx_app',
-          noncestr: 'n0nce',
-          package: 'Sign=WXPay',
-          partnerid: 'p1',
-          prepayid: 'sandbox_abc',
-          timestamp: '1767225600',
-          random: String(clock.now()),
-          sign: 'SIGN',
-        },
-        display: { amountText: '￥3200' },
-      },
-    ])
+    expect(payment.calls).toEqual([wxpayCall(clock.now())])
     expect(toasts()).toEqual([ORDER_MESSAGES.paid])
     expect(ui.loadingShown).toBe(false)
     // shown as paid at once, and the list asks the service again

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createHotUpdate,
-  FREE_POLL_MS,
-  LATEST_TOAST,
-  OFFER_MODAL,
-} from '@/app/hot-update/hot-update'
+import { FREE_POLL_MS, LATEST_TOAST, OFFER_MODAL } from '@/app/hot-update/hot-update'
 import type { Updater } from '@/platform/types'
-import { fakeApi, fakeClock, fakeUi, flush, silentLog } from '../../../../test/helpers'
+import { hotUpdateWorld } from '@/app/hot-update/hot-update-test-kit'
+import { flush } from '../../../../test/helpers'
 import { createVersionFunctionListPage } from './versionFunctionList.page'
 
 const version = (
@@ -25,18 +21,7 @@ const noUpdater: Updater = {
 }
 
 async function setup(stored: Record<string, string> = {}) {
-  const { api, transport, store } = await fakeApi(stored)
-  const ui = fakeUi()
-  const clock = fakeClock()
-  const update = createHotUpdate({
-    api,
-    store,
-    ui,
-    clock,
-    updater: noUpdater,
-    config: { HTTP_REQUEST_URL: 'https://svc.test/api/', updatePublicKey: '' },
-    log: silentLog,
-  })
+  const { api, transport, update, ui, clock } = await hotUpdateWorld(noUpdater, '', stored)
   const page = createVersionFunctionListPage({ api, update, clock })
   return { page, ui, transport, update, clock }
 }

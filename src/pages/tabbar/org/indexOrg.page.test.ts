@@ -3,6 +3,8 @@ import type { ServiceResponse } from '@/app/api'
 import { encodeRecord } from '@/app/url'
 import { fakeApi, fakeClock, fakeUi, flush, toastTitles } from '../../../../test/helpers'
 import { STAY_LENGTHS } from './booking'
+import type { PaymentResult } from './stay-payment'
+import { fakePayment, PREPAY, wxpayCall, type PaymentStep } from './stay-payment-test-kit'
 import {
   createBookingPage,
   MESSAGES,
@@ -47,43 +49,7 @@ const DETAIL = {
   ],
 }
 
-const PREPAY = {
-  appId: 'wx_app',
-  nonceStr: 'n0nce',
-  package: 'Sign=WXPay',
-  partnerId: 'p1',
-  prepayId: 'sandbox_abc',
-  timeStamp: '1767225600',
-  paySign: 'SIGN',
-}
-
-type Pay = BookingPageDeps['payment']['pay']
-type PaymentResult = Awaited<ReturnType<Pay>>
-type PaymentDisplay = Parameters<Pay>[2]
-
 const ok = (data: unknown = null, msg = ''): ServiceResponse => ({ code: 200, msg, data })
-
-type PaymentStep = PaymentResult | 'throw' | 'hold'
-
-/** A payment bridge answering from a list; 'hold' waits until `finish` gives the outcome. */
-function fakePayment(results: PaymentStep[] = []) {
-  const calls: Array<{ provider: string; orderInfo: unknown; display?: PaymentDisplay }> = []
-  const held: Array<(result: PaymentResult) => void> = []
-  return {
-    calls,
-    async finish(result: PaymentResult) {
-      held.shift()?.(result)
-      await flush()
-    },
-    async pay(provider: 'wxpay' | 'alipay', orderInfo: unknown, display?: PaymentDisplay) {
-      calls.push({ provider, orderInfo, display })
-      const next = results.shift() ?? { ok: true }
-      if (next === 'throw') throw new Error('bridge crashed')
-      if (next === 'hold') return new Promise<PaymentResult>((resolve) => held.push(resolve))
-      return next
-    },
-  }
-}
 
 /** A router that records where the page went; `depth` pages are open, this one on top. */
 function fakeRouter(opened: string[] = [], depth = 2) {
@@ -372,22 +338,7 @@ describe('booking page: pay now', () => {
       totalAmount: 3200,
       type: '3',
     })
-    expect(payment.calls).toEqual([
-      {
-        provider: 'wxpay',
-        orderInfo: {
-          appid: 'wx_app',
-          noncestr: 'n0nce',
-          package: 'Sign=WXPay',
-          partnerid: 'p1',
-          prepayid: 'sandbox_abc',
-          timestamp: '1767225600',
-          random: String(new Date(2026, 0, 30, 15, 20).getTime()),
-          sign: 'SIGN',
-        },
-        display: { amountText: '￥3200' },
-      },
-    ])
+    expect(payment.calls).toEqual([wxpayCall(new Date(2026, 0, 30, 15, 20).getTime())])
     expect(page.state.orderCode).toBe('HL20260130001')
     expect(toasts(ui)).toEqual(['支付成功!'])
     expect(ui.loadingShown).toBe(false)

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createConsentGate } from '@/app/consent-gate'
 import type { Router } from '@/app/router'
-import type { Coordinates, NetworkStatus } from '@/platform/types'
+import type { Coordinates } from '@/platform/types'
+import { fakeNetwork } from '@/pages/tabbar/shopping/views/fake-network'
 import {
   fakeApi,
   fakeClock,
@@ -33,23 +34,6 @@ function fakeRouter() {
     relaunch: (url) => void calls.push(`relaunch ${url}`),
   }
   return { router, calls }
-}
-
-function fakeNetwork(online = true) {
-  const handlers = new Set<(online: boolean) => void>()
-  const network: NetworkStatus & { set(online: boolean): void; listeners(): number } = {
-    isOnline: () => online,
-    onChange(handler) {
-      handlers.add(handler)
-      return () => handlers.delete(handler)
-    },
-    set(next) {
-      online = next
-      for (const handler of handlers) handler(next)
-    },
-    listeners: () => handlers.size,
-  }
-  return network
 }
 
 type Position = Coordinates | Error

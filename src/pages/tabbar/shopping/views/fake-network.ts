@@ -1,9 +1,9 @@
 import type { NetworkStatus } from '@/platform/types'
 
-/** Test double: tests turn the connection off and on. */
+/** Test double: tests turn the connection off and on, and count who listens. */
 export function fakeNetwork(online = true) {
   const handlers = new Set<(online: boolean) => void>()
-  const network: NetworkStatus & { set(online: boolean): void } = {
+  const network: NetworkStatus & { set(online: boolean): void; listeners(): number } = {
     isOnline: () => online,
     onChange(handler) {
       handlers.add(handler)
@@ -13,6 +13,7 @@ export function fakeNetwork(online = true) {
       online = next
       for (const handler of handlers) handler(next)
     },
+    listeners: () => handlers.size,
   }
   return network
 }
