@@ -1,24 +1,28 @@
 // The pictures the icon sheet (icons.css) draws for Vant's icon names, on a 24x24 grid in black: the
 // sheet uses each one as a mask, so it takes the text colour. The build writes one rule a name from
-// these tables; a page that needs a new name adds its picture here.
+// these tables; a page that needs a new name adds its picture here. A picture the first screen also
+// draws inline is taken from LineIcon's table, so the two never drift apart.
+
+import { LINE_ICONS, type LineIconName } from '../components/LineIcon/line-icons'
 
 /** The line style every outline picture is drawn with. */
 export const OUTLINE_STYLE =
   "fill='none' stroke='black' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'"
 
+/** A picture of LineIcon's table as outline shapes. */
+const inline = (name: LineIconName): string[] => LINE_ICONS[name].map((d) => `path d='${d}'`)
+
 /** Outline pictures: each shape (element name and its own attributes) in the line style. */
 export const OUTLINE_ICONS: Record<string, readonly string[]> = {
-  'arrow-left': ["path d='M15 5l-7 7 7 7'"],
-  arrow: ["path d='M9 5l7 7-7 7'"],
+  'arrow-left': inline('arrow-left'),
+  arrow: inline('arrow'),
   'arrow-down': ["path d='M5 9l7 7 7-7'"],
   'arrow-up': ["path d='M5 15l7-7 7 7'"],
   success: ["path d='M4 12.5l5 5L20 6.5'"],
-  fail: ["path d='M6 6l12 12M18 6L6 18'"],
+  fail: inline('cross'),
   'back-top': ["path d='M5 4h14M12 20V9M7 13l5-5 5 5'"],
   search: ["circle cx='11' cy='11' r='7'", "path d='M16.5 16.5L21 21'"],
-  'service-o': [
-    "path d='M4 14v-2a8 8 0 0 1 16 0v2M4 14h3v5H4zM17 14h3v5h-3zM20 19c0 1.5-2 2.5-5 2.5'",
-  ],
+  'service-o': inline('service-o'),
   'shopping-cart-o': [
     "path d='M2 3h3l2.5 12h11L21 7H6.2'",
     "circle cx='9' cy='19.5' r='1.5'",
@@ -36,7 +40,7 @@ export const OUTLINE_ICONS: Record<string, readonly string[]> = {
   'phone-o': [
     "path d='M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A17 17 0 0 1 3 5a2 2 0 0 1 2-2z'",
   ],
-  'chat-o': ["path d='M4 5h16v11H9l-5 4z'"],
+  'chat-o': inline('chat'),
   'warning-o': ["circle cx='12' cy='12' r='9'", "path d='M12 7v6M12 16.5v.5'"],
   passed: ["circle cx='12' cy='12' r='9'", "path d='M8 12l3 3 5-6'"],
   'photo-fail': [
@@ -92,7 +96,7 @@ export const OUTLINE_ICONS: Record<string, readonly string[]> = {
     "path d='M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6V14M12 17.5v.01'",
   ],
   ellipsis: ["path d='M5 12h.01M12 12h.01M19 12h.01'"],
-  'like-o': ["path d='M12 20s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 9c0 6-8 11-8 11z'"],
+  'like-o': inline('like-o'),
 }
 
 /** Pictures drawn otherwise (filled, or cut out of a tile): their SVG body as it stands. */
