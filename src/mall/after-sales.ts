@@ -5,15 +5,19 @@
 import type { MallCore } from './core'
 import type { MallPage, MallResponse } from './types'
 
-export interface AfterSaleRecord {
-  sn: string
-  orderSn: string
+/** The goods of one order line, as both a refund request and a refundable line show it. */
+export interface OrderLineGoods {
   itemId: number
   goodsId: number
   goodsName: string
   image: string
   options: string
   num: number
+}
+
+export interface AfterSaleRecord extends OrderLineGoods {
+  sn: string
+  orderSn: string
   applyRefundPrice: number
   reason: string
   description: string
@@ -24,13 +28,7 @@ export interface AfterSaleRecord {
 }
 
 /** One line of an order, with what a new refund request may ask for. */
-export interface RefundableLine {
-  itemId: number
-  goodsId: number
-  goodsName: string
-  image: string
-  options: string
-  num: number
+export interface RefundableLine extends OrderLineGoods {
   paidPrice: number
   requestedPrice: number
   /** 0 while a request for the line is open or nothing is left. */

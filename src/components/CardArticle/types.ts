@@ -1,13 +1,7 @@
-/** A guide article as the article card reads it; `url` is an image path on the service host. */
-export interface ArticleRecord {
-  id: number | string
-  title?: string
-  likes?: number | string
-  createTime?: string
-  url?: string
-  detail?: string
-  [field: string]: unknown
-}
+import type { GuideArticle } from '@/app/wire/institution-detail'
+
+/** A guide article as the article card reads it: the record of the guide list, passed on whole. */
+export type ArticleRecord = GuideArticle
 
 export interface CardArticleProps {
   list?: readonly ArticleRecord[]
