@@ -3,14 +3,7 @@ import type { UiFeedback } from '@/app/feedback'
 import type { Router } from '@/app/router'
 import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import type { WalletApi } from '@/mall/wallet'
-import {
-  CASHIER_ROUTE,
-  fenOfYuan,
-  readBalance,
-  SIGN_IN_NEEDED,
-  SIGN_IN_PAGE,
-  WALLET_RECORDS_ROUTE,
-} from './wallet'
+import { CASHIER_ROUTE, fenOfYuan, loadBalance, SIGN_IN_PAGE, WALLET_RECORDS_ROUTE } from './wallet'
 
 /** The amounts offered at one tap, in fen. */
 export const PRESET_FEN = [5_000, 10_000, 20_000, 50_000] as const
@@ -43,18 +36,9 @@ export function createWalletInfoPage({ wallet, ui, router, signedIn }: WalletInf
   })
   let closed = false
 
-  const load = async () => {
-    state.signedOut = !signedIn()
-    if (state.signedOut) {
-      state.failure = SIGN_IN_NEEDED
-      return
-    }
-    const answer = await readBalance(wallet)
-    if (closed) return
-    if ('balance' in answer) {
-      state.balance = answer.balance
-      state.failure = ''
-    } else state.failure = answer.failure
+  const load = () => {
+    const put = (fen: number) => (state.balance = fen)
+    loadBalance(wallet, signedIn, state, put, () => closed)
   }
 
   const amountFen = (): number | null =>
@@ -63,9 +47,9 @@ export function createWalletInfoPage({ wallet, ui, router, signedIn }: WalletInf
   return {
     state,
     amountFen,
-    onLoad: () => void load(),
+    onLoad: load,
     // back from the cashier or its success page, the balance may have grown
-    onShow: () => void load(),
+    onShow: load,
     onUnload() {
       closed = true
     },

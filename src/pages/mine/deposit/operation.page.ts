@@ -3,7 +3,7 @@ import type { Clock } from '@/app/clock'
 import { createPagedList, PAGE_SIZE } from '@/app/paged-list'
 import type { Router } from '@/app/router'
 import type { WalletApi, WalletRecord } from '@/mall/wallet'
-import { MINE_ROUTE, readBalance, SIGN_IN_NEEDED, SIGN_IN_PAGE } from './wallet'
+import { loadBalance, MINE_ROUTE, SIGN_IN_PAGE } from './wallet'
 
 export const KIND_NAMES: Readonly<Record<WalletRecord['kind'], string>> = {
   RECHARGE: '余额充值',
@@ -43,26 +43,13 @@ export function createWalletRecordsPage({
   })
   let closed = false
 
-  const loadBalance = async () => {
-    const answer = await readBalance(wallet)
-    if (closed) return
-    if ('balance' in answer) {
-      state.walletNum = answer.balance
-      state.failure = ''
-    } else state.failure = answer.failure
-  }
+  const put = (fen: number) => (state.walletNum = fen)
 
   return {
     state,
     records: records.state,
     onLoad() {
-      state.signedOut = !signedIn()
-      if (state.signedOut) {
-        state.failure = SIGN_IN_NEEDED
-        return
-      }
-      void loadBalance()
-      records.loadMore()
+      if (loadBalance(wallet, signedIn, state, put, () => closed)) records.loadMore()
     },
     openSignIn: () => router.open(SIGN_IN_PAGE),
     onUnload() {

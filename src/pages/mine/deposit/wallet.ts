@@ -21,6 +21,39 @@ export async function readBalance(
   return { failure: reply.message || MALL_NETWORK_FAILURE }
 }
 
+/** What a wallet page shows about the balance besides the amount itself. */
+export interface BalanceNotice {
+  signedOut: boolean
+  failure: string
+}
+
+/**
+ * Reads the balance into a wallet page: signed out, the page says so and the mall is not asked
+ * (false); signed in, `put` gets the balance in fen or `notice.failure` why there is none, unless
+ * the page has closed meanwhile.
+ */
+export function loadBalance(
+  wallet: Pick<WalletApi, 'getBalance'>,
+  signedIn: () => boolean,
+  notice: BalanceNotice,
+  put: (fen: number) => void,
+  closed: () => boolean,
+): boolean {
+  notice.signedOut = !signedIn()
+  if (notice.signedOut) {
+    notice.failure = SIGN_IN_NEEDED
+    return false
+  }
+  void readBalance(wallet).then((answer) => {
+    if (closed()) return
+    if ('balance' in answer) {
+      put(answer.balance)
+      notice.failure = ''
+    } else notice.failure = answer.failure
+  })
+  return true
+}
+
 /** Yuan as typed ("50", "12.5", "0.01") in fen; null for anything else or out of range. */
 export function fenOfYuan(text: string): number | null {
   const match = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(text.trim())
