@@ -3,8 +3,8 @@ import { bodyOf, text, toIdentifier, type Body } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
 import { mobileOf } from '../common/phone.ts'
 import { regionRows, type RegionRow } from '../regions/regions.ts'
-import { optionalPositiveInt, type Query } from '../edge/params.ts'
-import { mallOk, type MallPage, mallRead, mallRefusal } from './response.ts'
+import type { Query } from '../edge/params.ts'
+import { mallOk, type MallPage, mallPageOf, mallRead, mallRefusal } from './response.ts'
 
 // The buyers' delivery addresses, under /mall/buyer/member/address. Every statement names the
 // signed-in user, so an address of another user reads as missing. A body is checked with the
@@ -199,10 +199,12 @@ const addressRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessio
 
   app.get<{ Querystring: Query }>('/member/address', async (request) => {
     const { userId } = sessions.require(request)
-    const pageNumber = mallRead(() => optionalPositiveInt(request.query, 'pageNumber', 1000)) ?? 1
-    const pageSize =
-      mallRead(() => optionalPositiveInt(request.query, 'pageSize', MAX_ADDRESSES)) ?? MAX_ADDRESSES
-    const rows = list.all(userId, pageSize, (pageNumber - 1) * pageSize)
+    const { limit, offset } = mallPageOf(request.query, {
+      maxSize: MAX_ADDRESSES,
+      defaultSize: MAX_ADDRESSES,
+      maxNumber: 1000,
+    })
+    const rows = list.all(userId, limit, offset)
     const page: MallPage<AddressRecord> = {
       records: rows.map(toRecord),
       total: count.get(userId) ?? 0,

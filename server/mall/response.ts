@@ -1,6 +1,6 @@
 // The mall API's own envelope. Route modules return `mallOk(...)` or throw a ServiceError (or
 // `mallRefusal`), which the mall's error handler turns into `{ success: false, ... }`.
-import { positiveInt, type Query } from '../edge/params.ts'
+import { optionalPositiveInt, type Query } from '../edge/params.ts'
 import { ServiceError } from '../edge/response.ts'
 
 export interface MallResponse<T> {
@@ -18,10 +18,26 @@ export interface MallPage<T> {
 /** The most records one page of a mall list holds. */
 export const MALL_MAX_PAGE_SIZE = 50
 
-/** The page a mall list asks for: `pageNumber` from 1 and `pageSize`, 10 unless told. */
-export function mallPageOf(query: Query): { limit: number; offset: number } {
-  const pageNumber = positiveInt({ pageNumber: query.pageNumber ?? '1' }, 'pageNumber', 1_000_000)
-  const limit = positiveInt({ pageSize: query.pageSize ?? '10' }, 'pageSize', MALL_MAX_PAGE_SIZE)
+/** How large a page one mall list gives, and how far it may be paged. */
+export interface MallPageLimits {
+  /** The most records a page may ask for. */
+  maxSize?: number
+  /** The records a page holds when the request does not say. */
+  defaultSize?: number
+  /** The last page number that may be asked for; keeps the OFFSET inside SQLite's integers. */
+  maxNumber?: number
+}
+
+/**
+ * The page a mall list asks for: `pageNumber` from 1 and `pageSize`, each its default when absent
+ * or empty; a value that is not a positive whole number or is over its limit is refused.
+ */
+export function mallPageOf(
+  query: Query,
+  { maxSize = MALL_MAX_PAGE_SIZE, defaultSize = 10, maxNumber = 1_000_000 }: MallPageLimits = {},
+): { limit: number; offset: number } {
+  const pageNumber = mallRead(() => optionalPositiveInt(query, 'pageNumber', maxNumber)) ?? 1
+  const limit = mallRead(() => optionalPositiveInt(query, 'pageSize', maxSize)) ?? defaultSize
   return { limit, offset: (pageNumber - 1) * limit }
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bodyOf, text, toIdentifier } from '../edge/body.ts'
 import type { RouteContext } from '../context.ts'
-import { optionalPositiveInt, type Query } from '../edge/params.ts'
-import { mallOk, type MallPage, mallRead, mallRefusal } from './response.ts'
+import type { Query } from '../edge/params.ts'
+import { mallOk, type MallPage, mallPageOf, mallRead, mallRefusal } from './response.ts'
 
 // The shops' pick-up points (/mall/buyer/store/address/:storeId, open to anyone) and the point a
 // buyer chose for the order in progress (/mall/buyer/trade/carts/store-address, per user and per
@@ -72,12 +72,9 @@ const storeRoutes: FastifyPluginAsync<RouteContext> = async (app, { db, sessions
     '/store/address/:storeId',
     async (request) => {
       const storeId = mallRead(() => toIdentifier(request.params.storeId, '店铺编号'))
-      const pageNumber =
-        mallRead(() => optionalPositiveInt(request.query, 'pageNumber', 1_000_000)) ?? 1
-      const pageSize =
-        mallRead(() => optionalPositiveInt(request.query, 'pageSize', MAX_PICKUP_PAGE)) ?? 10
+      const { limit, offset } = mallPageOf(request.query, { maxSize: MAX_PICKUP_PAGE })
       if (store.get(storeId) === undefined) throw mallRefusal(STORE_MISSING, 404)
-      const rows = page.all(storeId, pageSize, (pageNumber - 1) * pageSize)
+      const rows = page.all(storeId, limit, offset)
       const result: MallPage<PickupRecord> = {
         records: rows.map(toRecord),
         total: count.get(storeId) ?? 0,
