@@ -12,7 +12,7 @@ import type { StoreAddressTradeApi, TradeApi, TradeInput, TradeLineInput } from 
 import type { EventChannel, SessionStore } from '@/platform/types'
 import { ADDRESS_CHOSEN_EVENT, STORE_ADDRESS_CHOSEN_EVENT } from '@/pages/mine/address/events'
 import { createFillMemory, type FillChoice, type FillMemory } from './fillorder.memory'
-import { CASHIER_PAGE, SIGN_IN_PAGE, SIGNED_OUT_CODE } from './order-view'
+import { CASHIER_PAGE, noteRefusal, noteSignedOut, SIGN_IN_PAGE } from './order-view'
 import { clipText } from '@/app/form-fields'
 
 export const ADDRESS_LIST_PAGE = '/pages/mine/address/addressManage?choose=1'
@@ -273,18 +273,11 @@ export function createFillOrderPage(deps: FillOrderDeps) {
   }
 
   async function load() {
-    state.signedOut = !deps.signedIn()
-    if (state.signedOut) {
-      state.failure = FILL_TEXTS.signIn
-      return
-    }
+    if (noteSignedOut(state, deps.signedIn, FILL_TEXTS.signIn)) return
     const reply = await cart.getCartAll()
     if (closed) return
     if (!reply.success || !reply.result) {
-      if (reply.code === SIGNED_OUT_CODE) {
-        state.signedOut = true
-        state.failure = FILL_TEXTS.signIn
-      } else state.failure = reply.message || FILL_TEXTS.loadFailed
+      noteRefusal(state, reply, FILL_TEXTS.signIn, FILL_TEXTS.loadFailed)
       return
     }
     state.shops = shopsOf(reply.result.cartList ?? [], new Set(state.cartIds))

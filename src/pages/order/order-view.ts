@@ -2,7 +2,7 @@
 // read on screen, and the pages an order leads to.
 
 import { encodeRecord } from '@/app/url'
-import { MALL_SIGNED_OUT_CODE } from '@/mall/core'
+import { MALL_NETWORK_FAILURE, MALL_SIGNED_OUT_CODE } from '@/mall/core'
 import type { MallOrder, OrderItem, OrderStatus } from '@/mall/order'
 import { yuanText } from '@/mall/trade'
 
@@ -17,6 +17,39 @@ export const MALL_TAB = '/pages/tabbar/shopping/shopping'
 export const FEEDBACK_PAGE = '/pages/mine/set/feedBack'
 
 export const SIGNED_OUT_CODE = MALL_SIGNED_OUT_CODE
+
+/** What an order page's note (OrderNote) shows while the page has nothing else to show. */
+export interface OrderNoteState {
+  signedOut: boolean
+  failure: string
+}
+
+/** Whether nobody is signed in; then the note asks for a sign-in in `signInText`. */
+export function noteSignedOut(
+  note: OrderNoteState,
+  signedIn: () => boolean,
+  signInText: string,
+): boolean {
+  note.signedOut = !signedIn()
+  if (note.signedOut) note.failure = signInText
+  return note.signedOut
+}
+
+/**
+ * A refused or lost reply in the note: a signed-out one asks for a sign-in in `signInText`, any
+ * other gives the mall's reason, or `fallback` when it gives none.
+ */
+export function noteRefusal(
+  note: OrderNoteState,
+  reply: { code: number; message: string },
+  signInText: string,
+  fallback = MALL_NETWORK_FAILURE,
+): void {
+  if (reply.code === SIGNED_OUT_CODE) {
+    note.signedOut = true
+    note.failure = signInText
+  } else note.failure = reply.message || fallback
+}
 
 /** For each status code the heading of the order detail and the line under it. */
 export const ORDER_STATUS_LIST: Readonly<Record<OrderStatus, { title: string; value: string }>> = {

@@ -24,8 +24,9 @@ import {
   ORDER_STATUS_LIST,
   price,
   refundStateName,
+  noteRefusal,
+  noteSignedOut,
   SIGN_IN_PAGE,
-  SIGNED_OUT_CODE,
 } from './order-view'
 
 export const DETAIL_TEXTS = {
@@ -245,21 +246,14 @@ export function createOrderDetailPage(deps: OrderDetailDeps) {
       state.failure = DETAIL_TEXTS.noSn
       return
     }
-    state.signedOut = !deps.signedIn()
-    if (state.signedOut) {
-      state.failure = DETAIL_TEXTS.signIn
-      return
-    }
+    if (noteSignedOut(state, deps.signedIn, DETAIL_TEXTS.signIn)) return
     const run = ++generation
     state.loading = true
     const reply = await orders.getOrderDetail(state.sn)
     if (closed || run !== generation) return
     state.loading = false
     if (!reply.success || !reply.result) {
-      if (reply.code === SIGNED_OUT_CODE) {
-        state.signedOut = true
-        state.failure = DETAIL_TEXTS.signIn
-      } else state.failure = reply.message || MALL_NETWORK_FAILURE
+      noteRefusal(state, reply, DETAIL_TEXTS.signIn)
       return
     }
     const result = reply.result

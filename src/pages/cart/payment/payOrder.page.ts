@@ -14,6 +14,7 @@ import {
   type TradeApi,
 } from '@/mall/trade'
 import type { PaymentBridge, PaymentResult } from '@/platform/types'
+import { noteSignedOut } from '@/pages/order/order-view'
 
 export const ORDER_LIST_ROUTE = '/pages/order/myOrder?status=0'
 export const MINE_ROUTE = '/pages/tabbar/user/my'
@@ -139,11 +140,7 @@ export function createPayOrderPage({
       state.failure = CASHIER_TEXTS.noNumber
       return
     }
-    state.signedOut = !signedIn()
-    if (state.signedOut) {
-      state.failure = CASHIER_TEXTS.signIn
-      return
-    }
+    if (noteSignedOut(state, signedIn, CASHIER_TEXTS.signIn)) return
     state.loading = true
     const reply = await trade.getCashierData(target())
     state.loading = false

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { Router } from '@/app/router'
 import { decodeText, type Query } from '@/app/url'
-import { MALL_NETWORK_FAILURE } from '@/mall/core'
 import type { OrderApi, OrderItem } from '@/mall/order'
-import { goodsUrl, SIGN_IN_PAGE, SIGNED_OUT_CODE } from '@/pages/order/order-view'
+import { goodsUrl, noteRefusal, noteSignedOut, SIGN_IN_PAGE } from '@/pages/order/order-view'
 
 export const SHARE_TEXTS = {
   noSn: '缺少订单编号',
@@ -45,16 +44,11 @@ export function createShareOrderGoodsPage({ orders, router, signedIn }: ShareOrd
       state.failure = SHARE_TEXTS.noSn
       return
     }
-    state.signedOut = !signedIn()
-    if (state.signedOut) {
-      state.failure = SHARE_TEXTS.signIn
-      return
-    }
+    if (noteSignedOut(state, signedIn, SHARE_TEXTS.signIn)) return
     const reply = await orders.getOrderDetail(state.sn)
     if (closed) return
     if (!reply.success || !reply.result) {
-      state.signedOut = reply.code === SIGNED_OUT_CODE
-      state.failure = state.signedOut ? SHARE_TEXTS.signIn : reply.message || MALL_NETWORK_FAILURE
+      noteRefusal(state, reply, SHARE_TEXTS.signIn)
       return
     }
     state.items = Array.isArray(reply.result.orderItems) ? reply.result.orderItems : []
