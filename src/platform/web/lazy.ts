@@ -15,22 +15,14 @@ export const CASHIER_UNREACHABLE = '收银台加载失败，请检查网络后�
 export function lazyPayment(load: () => Promise<PaymentBridge>): PaymentBridge {
   let session: PaymentSession | undefined
   let bridge: PaymentBridge | undefined
-  let loading: Promise<PaymentBridge> | undefined
-  const ready = () => {
-    loading ??= load().then(
-      (loaded) => {
-        if (session) loaded.connect?.(session)
-        bridge = loaded
-        return loaded
-      },
-      (err: unknown) => {
-        // the next payment fetches it again
-        loading = undefined
-        throw err
-      },
-    )
-    return loading
-  }
+  // a failed fetch is tried again by the next payment
+  const ready = loadOnce(() =>
+    load().then((loaded) => {
+      if (session) loaded.connect?.(session)
+      bridge = loaded
+      return loaded
+    }),
+  )
   return {
     connect(next) {
       session = next
@@ -55,19 +47,9 @@ export function lazyPayment(load: () => Promise<PaymentBridge>): PaymentBridge {
 /** A speech engine that loads the real one on the first reading or voice question. */
 export function lazySpeech(load: () => Promise<Speech>): Speech {
   let engine: Speech | undefined
-  let loading: Promise<Speech> | undefined
   // a stop that comes while the engine loads must still stop the reading asked before it
   let stops = 0
-  const ready = () => {
-    loading ??= load().then(
-      (loaded) => (engine = loaded),
-      (err: unknown) => {
-        loading = undefined
-        throw err
-      },
-    )
-    return loading
-  }
+  const ready = loadOnce(() => load().then((loaded) => (engine = loaded)))
   return {
     async speak(text, options) {
       const asked = stops
